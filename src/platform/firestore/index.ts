@@ -1,0 +1,29 @@
+// The one entry to the document store: start-up installs a driver, everything else calls these.
+import type { DocumentStore } from './store.ts';
+import { CollectionReference, DocumentReference, Query } from './values.ts';
+
+export * from './values.ts';
+export type * from './store.ts';
+
+let active: DocumentStore | null = null;
+
+export function setDocumentStore(store: DocumentStore | null): void {
+  active = store;
+}
+
+export function firestore(): DocumentStore {
+  if (!active) throw new Error('The document store is not initialised');
+  return active;
+}
+
+export function doc(path: string): DocumentReference {
+  return new DocumentReference(path);
+}
+
+export function collection(path: string): CollectionReference {
+  return new CollectionReference(path);
+}
+
+export function collectionGroup(id: string): Query {
+  return new Query(id, true);
+}

@@ -1,0 +1,44 @@
+// The document-store port: what every driver (the embedded local store, Firebase) provides.
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+} from './values.ts';
+
+export type Unsubscribe = () => void;
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Applies every write or none; rejects when any write fails (e.g. update of a missing document). */
+  commit(): Promise<void>;
+}
+
+export interface DocumentStore {
+  /** Which driver this is, for diagnostics and tests. */
+  readonly driver: 'local' | 'firebase';
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  /** Number of documents the query matches (its limit applies). */
+  count(query: Query): Promise<number>;
+
+  /** Live reads: a first snapshot, then one after every committed write that changes the result. */
+  onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe;
+  onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe;
+
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Fails when the document does not exist. Dotted keys address nested fields. */
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+  batch(): WriteBatch;
+}
