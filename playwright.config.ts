@@ -37,7 +37,12 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', ZUBRIK_BACKEND: 'local' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZUBRIK_BACKEND: 'local',
+      ...(process.env.ZUBRIK_DIST_DIR ? { ZUBRIK_DIST_DIR: process.env.ZUBRIK_DIST_DIR } : {}),
+    },
     timeout: 60_000,
   },
 });

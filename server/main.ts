@@ -6,7 +6,9 @@ import { createAppServer } from './app.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env) {
-  const app = createAppServer({ distDir: path.join(root, 'dist'), demoDir: path.join(root, 'demo'), env });
+  // ZUBRIK_DIST_DIR lets a test run serve a build of its own.
+  const distDir = env.ZUBRIK_DIST_DIR ? path.resolve(env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
+  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
