@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The installed version the app reports is the package version, written in at build time.
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The dev server forwards the app's server addresses to the Node server (npm run dev starts both).
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
   plugins: [react()],
+  define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {
     proxy: {

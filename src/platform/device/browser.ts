@@ -1,0 +1,39 @@
+// The browser driver of the device port.
+import type { DeviceDriver, HapticKind } from './index.ts';
+
+declare const __ZUBRIK_APP_VERSION__: string | undefined;
+
+const hapticMillis: Record<HapticKind, number> = { selection: 8, light: 12, medium: 20, heavy: 30, vibrate: 200 };
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export const browserDevice: DeviceDriver = {
+  async timeZoneName() {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  },
+  async appVersion() {
+    // The build writes the package version in; a test run without the build has none.
+    return typeof __ZUBRIK_APP_VERSION__ === 'string' ? __ZUBRIK_APP_VERSION__ : '';
+  },
+  async lockPortrait() {
+    const orientation = globalThis.screen?.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+    if (!orientation?.lock) throw new Error('This browser cannot lock the screen orientation');
+    // "portrait" allows portrait up and portrait down.
+    await orientation.lock('portrait');
+  },
+  haptic(kind) {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(hapticMillis[kind]);
+  },
+  async openExternal(url) {
+    if (url.protocol === 'mailto:') {
+      globalThis.location.assign(url.href);
+      return true;
+    }
+    // A new browsing context that cannot reach back into the app.
+    // (With noopener the browser gives no handle back, so there is nothing more to look at.)
+    globalThis.open(url.href, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};

@@ -1,0 +1,64 @@
+// The device port: time-zone name, installed version, orientation lock, haptics and the URL
+// launcher. Pages and actions reach these services only through here.
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'vibrate';
+
+export interface DeviceDriver {
+  /** The device's IANA time-zone name, e.g. "Asia/Tokyo". */
+  timeZoneName(): Promise<string>;
+  /** The installed app's dotted version, without a build number. */
+  appVersion(): Promise<string>;
+  /** Allows only the portrait orientations; rejects when the platform refuses. */
+  lockPortrait(): Promise<void>;
+  /** A short haptic signal where the device has one; nothing otherwise. */
+  haptic(kind: HapticKind): void;
+  /** Opens an already checked address outside the app; false when nothing opened it. */
+  openExternal(url: URL): Promise<boolean>;
+}
+
+let active: DeviceDriver | null = null;
+
+export function setDeviceDriver(driver: DeviceDriver | null): void {
+  active = driver;
+}
+
+async function driver(): Promise<DeviceDriver> {
+  if (active) return active;
+  const { browserDevice } = await import('./browser.ts');
+  active = browserDevice;
+  return active;
+}
+
+export async function timeZoneName(): Promise<string> {
+  return (await driver()).timeZoneName();
+}
+
+export async function appVersion(): Promise<string> {
+  return (await driver()).appVersion();
+}
+
+export async function lockPortrait(): Promise<void> {
+  return (await driver()).lockPortrait();
+}
+
+export function haptic(kind: HapticKind): void {
+  void driver().then((d) => d.haptic(kind));
+}
+
+const allowedSchemes = new Set(['https:', 'http:', 'mailto:']);
+
+/**
+ * Opens a web or mail address outside the app. Addresses come from stored documents, so only
+ * https:, http: and mailto: are opened; anything else (javascript:, data:, file:, a relative
+ * text) is refused with an error.
+ */
+export async function openUrl(text: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`Not an address: ${text}`);
+  }
+  if (!allowedSchemes.has(url.protocol)) throw new Error(`Refused to open a ${url.protocol} address`);
+  return (await driver()).openExternal(url);
+}
