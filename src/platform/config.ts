@@ -1,0 +1,56 @@
+// The runtime configuration the server writes as /config.json: which drivers run, and for a
+// Firebase deployment its web config. One build serves every deployment, so this is read at
+// start-up rather than baked in.
+
+export interface FirebaseWebConfig {
+  apiKey?: string;
+  authDomain?: string;
+  projectId?: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId?: string;
+  measurementId?: string;
+  [key: string]: unknown;
+}
+
+export interface ClientConfig {
+  backend: 'local' | 'firebase';
+  firebase?: FirebaseWebConfig;
+  /** Remote Config overrides served by the local driver (key to whole number). */
+  remoteConfig?: Record<string, number>;
+  [key: string]: unknown;
+}
+
+/** Checks the shape of a parsed /config.json; throws with a readable message when it is wrong. */
+export function parseClientConfig(raw: unknown): ClientConfig {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('config.json must hold a JSON object');
+  const value = raw as Record<string, unknown>;
+  const backend = value.backend ?? 'local';
+  if (backend !== 'local' && backend !== 'firebase') throw new Error(`config.json: unknown backend "${String(backend)}"`);
+  const config: ClientConfig = { ...value, backend };
+  if (backend === 'firebase') {
+    const firebase = value.firebase;
+    if (!firebase || typeof firebase !== 'object' || Array.isArray(firebase)) {
+      throw new Error('config.json: the firebase backend needs a "firebase" web config object');
+    }
+  }
+  if (value.remoteConfig !== undefined) {
+    const overrides = value.remoteConfig;
+    if (!overrides || typeof overrides !== 'object' || Array.isArray(overrides)) {
+      throw new Error('config.json: "remoteConfig" must be an object of whole numbers');
+    }
+    const kept: Record<string, number> = {};
+    for (const [key, n] of Object.entries(overrides as Record<string, unknown>)) {
+      if (typeof n === 'number' && Number.isInteger(n)) kept[key] = n;
+    }
+    config.remoteConfig = kept;
+  }
+  return config;
+}
+
+/** Fetches /config.json afresh (never from a cache) and checks it. */
+export async function loadClientConfig(): Promise<ClientConfig> {
+  const response = await fetch('/config.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`);
+  return parseClientConfig(await response.json());
+}

@@ -1,0 +1,36 @@
+// The crash-reporter port: framework errors are recorded as fatal reports, tagged with the
+// signed-in learner's uid ("" when nobody is signed in).
+import { createLocalCrashReporter } from './local/index.ts';
+
+export interface CrashReporterDriver {
+  readonly driver: 'local' | 'firebase';
+  setUserIdentifier(id: string): void;
+  recordError(error: unknown, options: { fatal: boolean; context?: string }): void;
+}
+
+let active: CrashReporterDriver | null = null;
+
+export function setCrashReporter(driver: CrashReporterDriver | null): void {
+  active = driver;
+}
+
+/** The installed driver; before start-up installs one, reports go to the in-memory record. */
+export function crashReporter(): CrashReporterDriver {
+  active ??= createLocalCrashReporter({ print: true });
+  return active;
+}
+
+export function setCrashUserIdentifier(id: string): void {
+  crashReporter().setUserIdentifier(id);
+}
+
+/** Records an error the UI framework caught, as a fatal report. */
+export function recordFatalError(error: unknown, context?: string): void {
+  crashReporter().recordError(error, { fatal: true, context });
+}
+
+/** The text of a report: the error's name and message, or the thrown value as text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

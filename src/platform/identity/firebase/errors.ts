@@ -1,0 +1,28 @@
+// Firebase Auth reports errors as "auth/<code>"; the app reacts to a few codes by name.
+import { IdentityError } from '../index.ts';
+
+/** Codes meaning the learner closed the Google popup: a dismissed picker, not an error. */
+export const DISMISSED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+/** Codes after which a redirect sign-in can still succeed. */
+export const POPUP_UNAVAILABLE_CODES = new Set(['auth/popup-blocked', 'auth/operation-not-supported-in-environment']);
+
+const RENAMED: Record<string, string> = {
+  'auth/invalid-credential': 'INVALID_LOGIN_CREDENTIALS',
+  'auth/invalid-login-credentials': 'INVALID_LOGIN_CREDENTIALS',
+  'auth/internal-error:INVALID_LOGIN_CREDENTIALS': 'INVALID_LOGIN_CREDENTIALS',
+};
+
+export function errorCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+/** The IdentityError for an error of Firebase Auth; other errors are given back unchanged. */
+export function normaliseAuthError(error: unknown): unknown {
+  const code = errorCode(error);
+  if (code === null || !code.startsWith('auth/')) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const normalised = RENAMED[code] ?? (message.includes('INVALID_LOGIN_CREDENTIALS') ? 'INVALID_LOGIN_CREDENTIALS' : code.slice('auth/'.length));
+  return new IdentityError(normalised, message);
+}
