@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeAllDialogs, DialogHost, showComponentDialog, showConfirmDialog, showNoticeDialog } from './dialogs.tsx';
+import { runBackHandler } from './nav/back_handlers.ts';
+
+afterEach(() => act(() => closeAllDialogs()));
+
+describe('dialogs', () => {
+  it.each([
+    ['Cancel', false],
+    ['Confirm', true],
+  ])('a question answered %s gives %s', async (label, expected) => {
+    render(<DialogHost />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirmDialog('End Lesson?', 'Your progress in this lesson will not be saved.');
+    });
+    expect(screen.getByRole('alertdialog', { name: 'End Lesson?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('counts a tap on the barrier or the back button as no (false) and closes only the top dialog', async () => {
+    render(<DialogHost />);
+    let lower!: Promise<boolean>;
+    let upper!: Promise<boolean>;
+    act(() => {
+      lower = showConfirmDialog('Lower', 'below');
+      upper = showConfirmDialog('Upper', 'on top');
+    });
+    act(() => {
+      expect(runBackHandler()).toBe(true);
+    });
+    await expect(upper).resolves.toBe(false);
+    expect(screen.getByRole('alertdialog', { name: 'Lower' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('alertdialog', { name: 'Lower' }).parentElement!);
+    await expect(lower).resolves.toBe(false);
+    expect(runBackHandler()).toBe(false);
+  });
+
+  it('a notice closes with its one Ok button', async () => {
+    render(<DialogHost />);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showNoticeDialog('Oops', 'Something went wrong.');
+    });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Ok']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('a component dialog resolves with the value its content closes it with', async () => {
+    render(<DialogHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showComponentDialog<string>((close) => <button onClick={() => close('picked')}>Pick</button>, { ariaLabel: 'Help' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Help' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await expect(result).resolves.toBe('picked');
+  });
+});
