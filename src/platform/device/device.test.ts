@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openUrl, setDeviceDriver, type DeviceDriver } from './index.ts';
+import { browserDevice } from './browser.ts';
+import { launchURL } from '../../weavly/weavly_util.ts';
+
+function fakeDevice(): DeviceDriver & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    timeZoneName: async () => 'Asia/Tokyo',
+    appVersion: async () => '1.0.0',
+    lockPortrait: async () => {},
+    haptic: () => {},
+    openExternal: async (url) => {
+      opened.push(url.href);
+      return true;
+    },
+  };
+}
+
+afterEach(() => setDeviceDriver(null));
+
+describe('opening outside addresses', () => {
+  it.each(['https://example.com/help?x=1', 'http://example.com/', 'mailto:support@example.com?subject=Zubrik'])('opens %s', async (address) => {
+    const device = fakeDevice();
+    setDeviceDriver(device);
+    await openUrl(address);
+    expect(device.opened).toEqual([new URL(address).href]);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'vbscript:msgbox(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '/relative/path',
+    '',
+  ])('refuses %j and opens nothing', async (address) => {
+    const device = fakeDevice();
+    setDeviceDriver(device);
+    await expect(openUrl(address)).rejects.toThrow();
+    expect(device.opened).toEqual([]);
+  });
+
+  it('launchURL reports a refused address as a launch that failed', async () => {
+    setDeviceDriver(fakeDevice());
+    await expect(launchURL('javascript:alert(1)')).rejects.toThrow(/^Could not launch javascript:alert\(1\): Refused to open a javascript: address$/);
+  });
+
+  it('opens web addresses in a new context without an opener', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await browserDevice.openExternal(new URL('https://example.com/form'));
+    expect(open).toHaveBeenCalledWith('https://example.com/form', '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('orientation lock', () => {
+  it('fails where the browser offers no lock, so start-up can go on without it', async () => {
+    const orientation = Object.getOwnPropertyDescriptor(window.screen, 'orientation');
+    Object.defineProperty(window.screen, 'orientation', { value: { type: 'portrait-primary' }, configurable: true });
+    try {
+      await expect(browserDevice.lockPortrait()).rejects.toThrow(/cannot lock/);
+    } finally {
+      if (orientation) Object.defineProperty(window.screen, 'orientation', orientation);
+    }
+  });
+});
