@@ -50,7 +50,7 @@ export function AccountChooser({ accounts, onDone }: AccountChooserProps) {
             </li>
           ))}
         </ul>
-        <form onSubmit={submit} style={styles.form} aria-label="Use another account">
+        <form onSubmit={submit} style={styles.form} aria-label="Use another account" noValidate>
           <label style={styles.label}>
             Name
             <input value={name} onChange={(e) => setName(e.target.value)} autoComplete="name" style={styles.input} />

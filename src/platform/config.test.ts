@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadClientConfig, parseClientConfig } from './config.ts';
+
+describe('parseClientConfig', () => {
+  it.each([
+    [{ backend: 'local' }, { backend: 'local' }],
+    [{}, { backend: 'local' }],
+    [{ backend: 'firebase', firebase: { projectId: 'p' } }, { backend: 'firebase', firebase: { projectId: 'p' } }],
+    [{ backend: 'local', remoteConfig: { a: 5, b: 2.5, c: '7' } }, { backend: 'local', remoteConfig: { a: 5 } }],
+  ])('reads %j', (raw, expected) => expect(parseClientConfig(raw)).toEqual(expected));
+
+  it.each([
+    [null, /JSON object/],
+    [[], /JSON object/],
+    [{ backend: 'cloud' }, /unknown backend "cloud"/],
+    [{ backend: 'firebase' }, /needs a "firebase" web config/],
+    [{ remoteConfig: [1] }, /"remoteConfig" must be an object/],
+  ])('refuses %j', (raw, message) => expect(() => parseClientConfig(raw)).toThrow(message));
+});
+
+describe('loadClientConfig', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for /config.json past every cache', async () => {
+    const fetch = vi.fn(async () => new Response('{"backend":"local"}'));
+    vi.stubGlobal('fetch', fetch);
+    expect(await loadClientConfig()).toEqual({ backend: 'local' });
+    expect(fetch).toHaveBeenCalledWith('/config.json', { cache: 'no-store' });
+  });
+
+  it('fails with the HTTP status', async () => {
+    vi.stubGlobal('fetch', async () => new Response('nope', { status: 503 }));
+    await expect(loadClientConfig()).rejects.toThrow('config.json: HTTP 503');
+  });
+});
