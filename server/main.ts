@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './app.ts';
+import { attachSpeechRelay } from './speech/index.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -9,6 +10,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env) {
   // ZUBRIK_DIST_DIR lets a test run serve a build of its own.
   const distDir = env.ZUBRIK_DIST_DIR ? path.resolve(env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
   const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
+  const speech = await attachSpeechRelay(app, env);
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -18,6 +20,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env) {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Zubrik is running at http://${shown}:${port}/ (backend: ${app.config.backend})`);
   const shutdown = () => {
+    void speech.close();
     app.server.close(() => process.exit(0));
     app.server.closeAllConnections();
     setTimeout(() => process.exit(0), 3000).unref();

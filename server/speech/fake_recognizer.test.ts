@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { startFakeRecognizer, speechEnergyScript, type FakeRecognizer } from './fake_recognizer.ts';
+import { STREAMING_CONFIG } from './recognition_config.ts';
+import { createRecognizer, type RecognitionCall } from './recognizer.ts';
+import { speechSettingsFromEnv } from './settings.ts';
+import { pcmTone } from './test_support.ts';
+
+let fake: FakeRecognizer | null = null;
+afterEach(async () => {
+  await fake?.close();
+  fake = null;
+});
+
+function openCall(f: FakeRecognizer): RecognitionCall {
+  const settings = { ...speechSettingsFromEnv({}), endpoint: { host: '127.0.0.1', port: f.port }, insecure: true };
+  return createRecognizer(settings).open();
+}
+
+function outcome(call: RecognitionCall): Promise<{ responses: unknown[]; error?: { code?: number } }> {
+  const responses: unknown[] = [];
+  return new Promise((resolve) => {
+    call.on('data', (r) => responses.push(r));
+    call.on('error', (error) => resolve({ responses, error }));
+    call.on('end', () => resolve({ responses }));
+  });
+}
+
+describe('fake recogniser', () => {
+  it.each([
+    ['another language', { streamingConfig: { ...STREAMING_CONFIG, config: { ...STREAMING_CONFIG.config, languageCode: 'en-US' } } }],
+    ['no interim results', { streamingConfig: { ...STREAMING_CONFIG, interimResults: false } }],
+    ['audio first', { audioContent: Buffer.from([1, 2]) }],
+  ])('refuses a stream whose first request has %s', async (_name, first) => {
+    fake = await startFakeRecognizer();
+    const call = openCall(fake);
+    const done = outcome(call);
+    call.write(first);
+    const result = await done;
+    expect(result.error?.code).toBe(3);
+    expect(fake.calls[0].configOk).toBe(false);
+  });
+
+  it('answers voiced audio with an interim and a final result and silence with nothing', async () => {
+    fake = await startFakeRecognizer(speechEnergyScript(['コーヒーを一つください。']));
+    const voiced = openCall(fake);
+    const voicedDone = outcome(voiced);
+    voiced.write({ streamingConfig: STREAMING_CONFIG });
+    for (let i = 0; i < 8; i++) voiced.write({ audioContent: pcmTone(100) });
+    voiced.end();
+    const silent = openCall(fake);
+    const silentDone = outcome(silent);
+    silent.write({ streamingConfig: STREAMING_CONFIG });
+    for (let i = 0; i < 8; i++) silent.write({ audioContent: Buffer.alloc(3200) });
+    silent.end();
+
+    const transcripts = (await voicedDone).responses.map((r) => {
+      const result = (r as { results: { alternatives: { transcript: string }[]; isFinal: boolean }[] }).results[0];
+      return [result.alternatives[0].transcript, result.isFinal];
+    });
+    expect(transcripts).toEqual([
+      ['コーヒーを一', false],
+      ['コーヒーを一つください。', true],
+    ]);
+    expect((await silentDone).responses).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+// Verification of Firebase ID tokens (RS256 JWTs) against a set of public signing keys.
+import { createPublicKey, createVerify, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+export interface KeySource {
+  /** The public key with this key id, or null when the source has none. */
+  key(kid: string): Promise<KeyObject | null>;
+}
+
+export class TokenError extends Error {
+  override name = 'TokenError';
+}
+
+export interface VerifiedToken {
+  uid: string;
+}
+
+export interface VerifyOptions {
+  projectId: string;
+  keys: KeySource;
+  /** Seconds since the epoch; the present time unless a test sets it. */
+  now?: number;
+}
+
+/** Clock difference tolerated between us and the token issuer. */
+const CLOCK_SKEW_SECONDS = 60;
+
+export async function verifyFirebaseIdToken(token: string, options: VerifyOptions): Promise<VerifiedToken> {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new TokenError('not a JWT');
+  const header = decodeJson(parts[0]) as { alg?: unknown; kid?: unknown };
+  const payload = decodeJson(parts[1]) as Record<string, unknown>;
+  if (header.alg !== 'RS256') throw new TokenError('unexpected algorithm');
+  if (typeof header.kid !== 'string' || header.kid === '') throw new TokenError('no key id');
+  const key = await options.keys.key(header.kid);
+  if (!key) throw new TokenError('unknown key id');
+  const verifier = createVerify('RSA-SHA256');
+  verifier.update(`${parts[0]}.${parts[1]}`);
+  if (!verifier.verify(key, Buffer.from(parts[2], 'base64url'))) throw new TokenError('bad signature');
+
+  const now = options.now ?? Math.floor(Date.now() / 1000);
+  const { projectId } = options;
+  if (payload.aud !== projectId) throw new TokenError('wrong audience');
+  if (payload.iss !== `https://securetoken.google.com/${projectId}`) throw new TokenError('wrong issuer');
+  if (typeof payload.exp !== 'number' || payload.exp <= now - CLOCK_SKEW_SECONDS) throw new TokenError('expired');
+  if (typeof payload.iat !== 'number' || payload.iat > now + CLOCK_SKEW_SECONDS) throw new TokenError('issued in the future');
+  if (typeof payload.auth_time === 'number' && payload.auth_time > now + CLOCK_SKEW_SECONDS) {
+    throw new TokenError('authenticated in the future');
+  }
+  const sub = payload.sub;
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128) throw new TokenError('bad subject');
+  return { uid: sub };
+}
+
+function decodeJson(part: string): unknown {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    if (!value || typeof value !== 'object') throw new Error('not an object');
+    return value;
+  } catch {
+    throw new TokenError('malformed token');
+  }
+}
+
+/**
+ * Keys read from a URL: https: (fetched, kept for the time the response's Cache-Control allows)
+ * or file: (read once). The document is a JWK set {"keys": [...]} or a map of key id to X.509
+ * certificate in PEM.
+ */
+export function urlKeySource(url: string, fetchImpl: typeof fetch = fetch): KeySource {
+  let cached: { keys: Map<string, KeyObject>; until: number } | null = null;
+  let pending: Promise<Map<string, KeyObject>> | null = null;
+
+  async function load(): Promise<Map<string, KeyObject>> {
+    if (url.startsWith('file:')) {
+      const keys = parseKeys(JSON.parse(await readFile(fileURLToPath(url), 'utf8')));
+      cached = { keys, until: Number.POSITIVE_INFINITY };
+      return keys;
+    }
+    const response = await fetchImpl(url);
+    if (!response.ok) throw new TokenError(`signing keys unavailable (${response.status})`);
+    const keys = parseKeys(await response.json());
+    const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
+    cached = { keys, until: Date.now() + (maxAge ? Number(maxAge[1]) : 3600) * 1000 };
+    return keys;
+  }
+
+  return {
+    async key(kid) {
+      let keys = cached && cached.until > Date.now() ? cached.keys : null;
+      // A key id we have not seen may be a rotation: read the keys again, once at a time.
+      if (!keys || !keys.has(kid)) {
+        pending ??= load().finally(() => (pending = null));
+        keys = await pending;
+      }
+      return keys.get(kid) ?? null;
+    },
+  };
+}
+
+export function parseKeys(document: unknown): Map<string, KeyObject> {
+  const keys = new Map<string, KeyObject>();
+  if (!document || typeof document !== 'object') throw new TokenError('signing keys are not a JSON object');
+  const set = (document as { keys?: unknown }).keys;
+  if (Array.isArray(set)) {
+    for (const jwk of set as (JsonWebKey & { kid?: string })[]) {
+      if (typeof jwk.kid === 'string' && jwk.kty === 'RSA') keys.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
+    }
+  } else {
+    for (const [kid, pem] of Object.entries(document)) {
+      if (typeof pem === 'string') keys.set(kid, createPublicKey(pem));
+    }
+  }
+  return keys;
+}

@@ -1,0 +1,57 @@
+// Puts the speech relay on the app server's /speech path, with its settings from the environment.
+// SPEECH_FAKE=1 starts our fake recogniser in this process and points the relay at it, for
+// browser tests: streams with speech energy get SPEECH_FAKE_TRANSCRIPTS (a JSON list, or one text).
+import type { AppServer } from '../app.ts';
+import { log } from '../../src/platform/log.ts';
+import { createRecognizer, RecognizerUnavailable, type Recognizer } from './recognizer.ts';
+import { createSpeechRelay, type SpeechRelay } from './relay.ts';
+import { speechSettingsFromEnv, type SpeechRelaySettings } from './settings.ts';
+import { createTokenVerifier } from './tokens.ts';
+
+export interface AttachedSpeechRelay {
+  relay: SpeechRelay;
+  settings: SpeechRelaySettings;
+  close(): Promise<void>;
+}
+
+export async function attachSpeechRelay(app: AppServer, env: NodeJS.ProcessEnv = process.env): Promise<AttachedSpeechRelay> {
+  let settings = speechSettingsFromEnv(env);
+  let closeFake: (() => Promise<void>) | null = null;
+  if (env.SPEECH_FAKE === '1') {
+    const { startFakeRecognizer, speechEnergyScript } = await import('./fake_recognizer.ts');
+    const fake = await startFakeRecognizer(speechEnergyScript(fakeTranscripts(env.SPEECH_FAKE_TRANSCRIPTS)));
+    closeFake = fake.close;
+    const [host, port] = [fake.endpoint.slice(0, fake.endpoint.lastIndexOf(':')), fake.port];
+    settings = { ...settings, endpoint: { host, port }, insecure: true };
+    log(`Speech relay: using the fake recogniser at ${fake.endpoint}`);
+  }
+  let recognizer: Recognizer | { unavailable: string };
+  try {
+    recognizer = createRecognizer(settings);
+  } catch (error) {
+    if (!(error instanceof RecognizerUnavailable)) throw error;
+    log(`Speech relay: ${error.message}`);
+    recognizer = { unavailable: error.message };
+  }
+  const relay = createSpeechRelay({ settings, recognizer, verifyToken: createTokenVerifier(settings) });
+  app.onUpgrade(relay.handleUpgrade);
+  return {
+    relay,
+    settings,
+    async close() {
+      await relay.close();
+      await closeFake?.();
+    },
+  };
+}
+
+function fakeTranscripts(raw: string | undefined): string[] {
+  const text = raw?.trim();
+  if (!text) return ['はい'];
+  if (text.startsWith('[')) {
+    const list: unknown = JSON.parse(text);
+    if (Array.isArray(list) && list.every((t) => typeof t === 'string')) return list;
+    throw new Error('SPEECH_FAKE_TRANSCRIPTS must be a JSON list of texts or one text');
+  }
+  return [text];
+}

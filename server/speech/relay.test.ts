@@ -1,0 +1,282 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as grpc from '@grpc/grpc-js';
+import { EXPECTED_FIRST_REQUEST, type FakeScript } from './fake_recognizer.ts';
+import type { RelayMessage } from './relay.ts';
+import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
+
+let fixture: RelayFixture | null = null;
+
+async function relay(options: RelayFixtureOptions = {}): Promise<RelayFixture> {
+  fixture = await startRelayFixture(options);
+  return fixture;
+}
+
+afterEach(async () => {
+  await fixture?.close();
+  fixture = null;
+});
+
+const isEnd = (m: RelayMessage) => m.type === 'end';
+const isError = (m: RelayMessage) => m.type === 'error';
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  await vi.waitFor(() => {
+    if (!condition()) throw new Error(`still waiting for ${what}`);
+  }, { timeout: 5000, interval: 10 });
+}
+
+describe('speech relay: a stream', () => {
+  it('sends the fixed configuration first, forwards the audio bytes exactly and relays transcripts only', async () => {
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const frames = [Buffer.from([1, 2, 3, 4]), Buffer.from([0xff, 0x7f, 0x00, 0x80, 5, 6]), Buffer.alloc(3200, 9)];
+    for (const frame of frames) client.audio(frame);
+    const call = await f.fake!.nextCall();
+    expect(call.firstRequest).toEqual(EXPECTED_FIRST_REQUEST);
+    expect(call.configOk).toBe(true);
+    await until(() => call.chunks.length === frames.length, 'the audio');
+    expect(call.audio().equals(Buffer.concat(frames))).toBe(true);
+
+    call.send({ transcript: 'こん' });
+    call.sendRaw({ results: [] });
+    call.sendRaw({ results: [{ alternatives: [], isFinal: true }] });
+    call.send({ transcript: 'こんにちは。', isFinal: true }, { transcript: 'さらに' });
+    await client.waitFor((m) => m.type === 'result' && m.isFinal);
+    client.stop();
+    await client.waitFor(isEnd);
+    expect(call.halfClosed).toBe(true);
+    expect(client.messages).toEqual([
+      { type: 'result', transcript: 'こん', isFinal: false },
+      { type: 'result', transcript: 'こんにちは。', isFinal: true },
+      { type: 'end' },
+    ]);
+    expect((await client.closed).code).toBe(1000);
+    expect(f.relay.activeStreams()).toBe(0);
+  });
+
+  it('relays results that the recogniser sends after the stop, then ends', async () => {
+    const f = await relay({
+      script: { onHalfClose: (call) => setTimeout(() => (call.send({ transcript: '最後', isFinal: true }), call.finish()), 50) },
+    });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    client.audio(Buffer.alloc(640));
+    await f.fake!.nextCall();
+    client.stop();
+    await client.waitFor(isEnd);
+    expect(client.messages).toEqual([{ type: 'result', transcript: '最後', isFinal: true }, { type: 'end' }]);
+  });
+
+  it('passes a recogniser error to the page as an error message, then ends', async () => {
+    const f = await relay({ script: { onStart: (call) => call.fail(grpc.status.RESOURCE_EXHAUSTED, 'Quota exhausted for this minute') } });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    await client.waitFor(isEnd);
+    expect(client.messages).toEqual([
+      { type: 'error', code: 'recognizer', message: 'Quota exhausted for this minute' },
+      { type: 'end' },
+    ]);
+    expect(f.relay.activeStreams()).toBe(0);
+  });
+
+  it('cancels the recogniser call when the page goes away', async () => {
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const call = await f.fake!.nextCall();
+    client.ws.terminate();
+    await until(() => call.cancelled, 'the cancel');
+    await until(() => f.relay.activeStreams() === 0, 'the slot to free');
+  });
+
+  it('logs neither the token nor the audio', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    const f = await relay({ script: { onAudio: (call) => call.fail(grpc.status.INTERNAL, 'boom') } });
+    const token = localToken('learner-secret');
+    const client = connect(f.url, f.origin);
+    client.start(token);
+    client.audio(Buffer.from('AUDIO-MARKER-BYTES'));
+    await client.waitFor(isEnd);
+    expect(lines.some((l) => l.includes('boom'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(token.split('.')[2]);
+    expect(lines.join('\n')).not.toContain('AUDIO-MARKER');
+  });
+});
+
+describe('speech relay: who may stream', () => {
+  it.each([
+    ['no token', { type: 'start' }],
+    ['an empty token', { type: 'start', token: '' }],
+    ['a token of another form', { type: 'start', token: 'eyJhbGciOi.eyJzdWIiOi.c2ln' }],
+    ['a local token without its random part', { type: 'start', token: 'local.learner-1.' }],
+    ['a token that is not text', { type: 'start', token: 42 }],
+  ])('refuses %s', async (_name, start) => {
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    await client.opened;
+    client.ws.send(JSON.stringify(start));
+    client.audio(Buffer.alloc(320));
+    const error = await client.waitFor(isError);
+    expect(error).toMatchObject({ type: 'error', code: 'unauthorized' });
+    await client.waitFor(isEnd);
+    expect(f.fake!.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example', undefined, 403],
+    ['no Origin header', null, undefined, 403],
+    ['a configured origin', 'https://app.example', ['https://app.example'], undefined],
+  ])('with %s the upgrade status is %s', async (_name, origin, allowedOrigins, status) => {
+    const f = await relay({ settings: allowedOrigins ? { allowedOrigins } : {} });
+    const client = connect(f.url, origin);
+    if (status === undefined) {
+      await client.opened;
+      client.ws.close();
+    }
+    expect((await client.closed).refusedStatus).toBe(status);
+  });
+
+  it('answers a start with a clear error when the server has no credentials', async () => {
+    const f = await relay({ withoutRecognizer: true });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const error = await client.waitFor(isError);
+    expect(error).toMatchObject({ code: 'unavailable' });
+    expect((error as { message: string }).message).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    await client.waitFor(isEnd);
+  });
+
+  it.each([
+    ['a message that is not JSON', 'hello'],
+    ['an unknown message type', JSON.stringify({ type: 'config', languageCode: 'en-US' })],
+  ])('refuses %s', async (_name, text) => {
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    await client.opened;
+    client.ws.send(text);
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'bad-request' });
+  });
+
+  it('refuses audio before the start message', async () => {
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    client.audio(Buffer.alloc(320));
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'bad-request' });
+  });
+
+  it('closes a socket that never starts', async () => {
+    const f = await relay({ settings: { startTimeoutMs: 100 } });
+    const client = connect(f.url, f.origin);
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'no-start' });
+    await client.closed;
+  });
+});
+
+describe('speech relay: limits', () => {
+  it('takes a frame of the cap and refuses a larger one', async () => {
+    const f = await relay({ settings: { maxFrameBytes: 1000 } });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    client.audio(Buffer.alloc(1000, 1));
+    const call = await f.fake!.nextCall();
+    await until(() => call.chunks.length === 1, 'the first frame');
+    client.audio(Buffer.alloc(1001, 2));
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'frame-too-large' });
+    await client.waitFor(isEnd);
+    await until(() => call.cancelled, 'the cancel');
+    expect(call.audio().length).toBe(1000);
+  });
+
+  it('ends a stream at its length cap in wall time, keeping the last results', async () => {
+    const script: FakeScript = { onHalfClose: (call) => (call.send({ transcript: 'おわり', isFinal: true }), call.finish()) };
+    const f = await relay({ script, settings: { maxStreamMs: 300 } });
+    const client = connect(f.url, f.origin);
+    const started = Date.now();
+    client.start(localToken('learner-1'));
+    await client.waitFor(isEnd);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(client.messages).toEqual([
+      { type: 'error', code: 'stream-too-long', message: 'A stream may last at most 0.3 s.' },
+      { type: 'result', transcript: 'おわり', isFinal: true },
+      { type: 'end' },
+    ]);
+  });
+
+  it('forwards no more than 20 s of audio even when it arrives faster than real time', async () => {
+    const f = await relay();
+    expect(f.settings.maxStreamMs).toBe(20_000);
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const second = Buffer.alloc(32000, 3);
+    for (let i = 0; i < 22; i++) client.audio(second);
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'stream-too-long' });
+    await client.waitFor(isEnd);
+    const call = f.fake!.calls[0];
+    expect(call.audio().length).toBe(20 * 32000);
+  });
+
+  it('keeps one stream per learner: a newer start replaces the older stream', async () => {
+    const f = await relay();
+    const older = connect(f.url, f.origin);
+    older.start(localToken('learner-1'));
+    const olderCall = await f.fake!.nextCall();
+    const other = connect(f.url, f.origin);
+    other.start(localToken('learner-2'));
+    await f.fake!.nextCall();
+    const newer = connect(f.url, f.origin);
+    newer.start(localToken('learner-1'));
+    const newerCall = await f.fake!.nextCall();
+    expect(await older.waitFor(isError)).toMatchObject({ code: 'superseded' });
+    await older.waitFor(isEnd);
+    await until(() => olderCall.cancelled, 'the older call to be cancelled');
+    expect(f.relay.activeStreams()).toBe(2);
+    newerCall.send({ transcript: 'はい', isFinal: true });
+    expect(await newer.waitFor((m) => m.type === 'result')).toMatchObject({ transcript: 'はい' });
+    expect(other.messages).toEqual([]);
+  });
+
+  it('refuses a stream beyond the concurrent limit and takes one again when a slot frees', async () => {
+    const f = await relay({ settings: { maxConcurrentStreams: 2 } });
+    const first = connect(f.url, f.origin);
+    first.start(localToken('a'));
+    await f.fake!.nextCall();
+    const second = connect(f.url, f.origin);
+    second.start(localToken('b'));
+    await f.fake!.nextCall();
+    const third = connect(f.url, f.origin);
+    third.start(localToken('c'));
+    expect(await third.waitFor(isError)).toMatchObject({ code: 'busy' });
+    first.stop();
+    await first.waitFor(isEnd);
+    const fourth = connect(f.url, f.origin);
+    fourth.start(localToken('c'));
+    const call = await f.fake!.nextCall();
+    expect(call.configOk).toBe(true);
+    expect(f.fake!.calls).toHaveLength(3);
+  });
+
+  it('holds audio sent while the token is checked and forwards it in order', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const f = await relay({
+      verifyToken: async () => {
+        await gate;
+        return { uid: 'slow' };
+      },
+    });
+    const client = connect(f.url, f.origin);
+    client.start('any');
+    client.audio(Buffer.from([1, 1]));
+    client.audio(Buffer.from([2, 2]));
+    client.stop();
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    const call = await f.fake!.nextCall();
+    await client.waitFor(isEnd);
+    expect(call.audio()).toEqual(Buffer.from([1, 1, 2, 2]));
+    expect(call.halfClosed).toBe(true);
+  });
+});

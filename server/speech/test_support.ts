@@ -1,0 +1,145 @@
+// Helpers for the relay's tests and benchmark: a server with the relay on a free loopback port,
+// and a small WebSocket client that collects the relay's messages.
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { createAppServer, type AppServer } from '../app.ts';
+import { createRecognizer } from './recognizer.ts';
+import { createSpeechRelay, type RelayMessage, type SpeechRelay } from './relay.ts';
+import { speechSettingsFromEnv, type SpeechRelaySettings } from './settings.ts';
+import { createTokenVerifier, type TokenVerifier } from './tokens.ts';
+import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from './fake_recognizer.ts';
+
+export interface RelayFixture {
+  app: AppServer;
+  relay: SpeechRelay;
+  fake: FakeRecognizer | null;
+  settings: SpeechRelaySettings;
+  url: string;
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface RelayFixtureOptions {
+  script?: FakeScript;
+  /** Settings over those of the environment { ZUBRIK_BACKEND: local }. */
+  settings?: Partial<SpeechRelaySettings>;
+  /** No fake and no credentials: the recogniser is unavailable. */
+  withoutRecognizer?: boolean;
+  verifyToken?: TokenVerifier;
+}
+
+export async function startRelayFixture(options: RelayFixtureOptions = {}): Promise<RelayFixture> {
+  const fake = options.withoutRecognizer ? null : await startFakeRecognizer(options.script ?? {});
+  const base = speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' });
+  const settings: SpeechRelaySettings = {
+    ...base,
+    ...(fake ? { endpoint: { host: '127.0.0.1', port: fake.port }, insecure: true } : { endpoint: null, insecure: false, credentialsFile: null }),
+    ...options.settings,
+  };
+  let recognizer: ReturnType<typeof createRecognizer> | { unavailable: string };
+  try {
+    recognizer = createRecognizer(settings);
+  } catch (error) {
+    recognizer = { unavailable: (error as Error).message };
+  }
+  const relay = createSpeechRelay({ settings, recognizer, verifyToken: options.verifyToken ?? createTokenVerifier(settings) });
+  const app = createAppServer({ distDir: '/nonexistent', demoDir: '/nonexistent', env: { ZUBRIK_BACKEND: 'local' } });
+  app.onUpgrade(relay.handleUpgrade);
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    relay,
+    fake,
+    settings,
+    url: `ws://127.0.0.1:${port}/speech`,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await relay.close();
+      await new Promise<void>((resolve) => app.server.close(() => resolve()));
+      await fake?.close();
+    },
+  };
+}
+
+export interface TestClient {
+  ws: WebSocket;
+  messages: RelayMessage[];
+  /** Resolves when the connection closed, with the HTTP status of a refused upgrade if any. */
+  closed: Promise<{ code: number; refusedStatus?: number }>;
+  opened: Promise<void>;
+  /** Resolves with the first message (already received or coming) that matches. */
+  waitFor(match: (m: RelayMessage) => boolean, timeoutMs?: number): Promise<RelayMessage>;
+  start(token: string): void;
+  audio(bytes: Uint8Array): void;
+  stop(): void;
+}
+
+export function connect(url: string, origin: string | null): TestClient {
+  const ws = new WebSocket(url, origin === null ? {} : { origin });
+  const messages: RelayMessage[] = [];
+  const watchers: { match: (m: RelayMessage) => boolean; resolve: (m: RelayMessage) => void }[] = [];
+  let refusedStatus: number | undefined;
+  ws.on('unexpected-response', (_req, res) => {
+    refusedStatus = res.statusCode;
+    ws.terminate();
+  });
+  ws.on('error', () => {});
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const message = JSON.parse(data.toString()) as RelayMessage;
+    messages.push(message);
+    for (const w of [...watchers]) {
+      if (w.match(message)) {
+        watchers.splice(watchers.indexOf(w), 1);
+        w.resolve(message);
+      }
+    }
+  });
+  const closed = new Promise<{ code: number; refusedStatus?: number }>((resolve) =>
+    ws.on('close', (code) => resolve({ code, refusedStatus })),
+  );
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.on('open', () => resolve());
+    void closed.then(() => reject(new Error(`closed before opening (${refusedStatus ?? 'no status'})`)));
+  });
+  opened.catch(() => {});
+  return {
+    ws,
+    messages,
+    closed,
+    opened,
+    waitFor(match, timeoutMs = 5000) {
+      const found = messages.find(match);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no matching message; got ${JSON.stringify(messages)}`)), timeoutMs);
+        watchers.push({
+          match,
+          resolve: (m) => {
+            clearTimeout(timer);
+            resolve(m);
+          },
+        });
+      });
+    },
+    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token }))),
+    audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true })),
+    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' }))),
+  };
+}
+
+/** A valid token of the local backend for this learner. */
+export function localToken(uid: string): string {
+  return `local.${uid}.${Math.random().toString(36).slice(2)}abcdefgh`;
+}
+
+/** `ms` milliseconds of a 16-bit PCM tone at 16 kHz (loud enough to count as speech). */
+export function pcmTone(ms: number, amplitude = 8000, frequency = 220): Buffer {
+  const samples = Math.round((ms / 1000) * 16000);
+  const buffer = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    buffer.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * frequency * i) / 16000)), i * 2);
+  }
+  return buffer;
+}

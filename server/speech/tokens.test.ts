@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { generateKeyPairSync, createSign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { parseKeys, urlKeySource, verifyFirebaseIdToken, type KeySource } from './firebase_token.ts';
+import { speechSettingsFromEnv } from './settings.ts';
+import { createTokenVerifier, isLoopback } from './tokens.ts';
+
+const PROJECT = 'zubrik-test';
+const NOW = 1_800_000_000;
+const signing = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+function b64(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+function jwt(claims: Record<string, unknown>, header: Record<string, unknown> = {}, key: KeyObject = signing.privateKey): string {
+  const head = b64({ alg: 'RS256', kid: 'key-1', typ: 'JWT', ...header });
+  const body = b64(claims);
+  const signer = createSign('RSA-SHA256');
+  signer.update(`${head}.${body}`);
+  return `${head}.${body}.${signer.sign(key).toString('base64url')}`;
+}
+
+const goodClaims = {
+  aud: PROJECT,
+  iss: `https://securetoken.google.com/${PROJECT}`,
+  sub: 'uid-123',
+  iat: NOW - 100,
+  exp: NOW + 3000,
+  auth_time: NOW - 200,
+};
+
+const keys: KeySource = { key: async (kid) => (kid === 'key-1' ? signing.publicKey : null) };
+
+describe('Firebase ID tokens', () => {
+  it('accepts a token signed by a known key with the project’s claims', async () => {
+    await expect(verifyFirebaseIdToken(jwt(goodClaims), { projectId: PROJECT, keys, now: NOW })).resolves.toEqual({ uid: 'uid-123' });
+  });
+
+  it.each([
+    ['another project', jwt({ ...goodClaims, aud: 'other' })],
+    ['another issuer', jwt({ ...goodClaims, iss: 'https://securetoken.google.com/other' })],
+    ['an expired token', jwt({ ...goodClaims, exp: NOW - 3600 })],
+    ['a token issued in the future', jwt({ ...goodClaims, iat: NOW + 3600 })],
+    ['no subject', jwt({ ...goodClaims, sub: '' })],
+    ['an unknown key id', jwt(goodClaims, { kid: 'key-2' })],
+    ['a signature of another key', jwt(goodClaims, {}, stranger.privateKey)],
+    ['alg none', `${b64({ alg: 'none', kid: 'key-1' })}.${b64(goodClaims)}.`],
+    ['HS256', jwt(goodClaims, { alg: 'HS256' })],
+    ['a changed payload', (() => {
+      const [h, , s] = jwt(goodClaims).split('.');
+      return `${h}.${b64({ ...goodClaims, sub: 'admin' })}.${s}`;
+    })()],
+    ['garbage', 'not-a-token'],
+  ])('refuses %s', async (_name, token) => {
+    await expect(verifyFirebaseIdToken(token, { projectId: PROJECT, keys, now: NOW })).rejects.toThrow();
+  });
+
+  it('reads keys from a file as a JWK set or a map of certificates', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zubrik-keys-'));
+    const file = path.join(dir, 'keys.json');
+    const jwk = signing.publicKey.export({ format: 'jwk' });
+    writeFileSync(file, JSON.stringify({ keys: [{ ...jwk, kid: 'key-1', alg: 'RS256' }] }));
+    const source = urlKeySource(pathToFileURL(file).href);
+    await expect(verifyFirebaseIdToken(jwt(goodClaims), { projectId: PROJECT, keys: source, now: NOW })).resolves.toEqual({ uid: 'uid-123' });
+    expect(parseKeys({ 'key-9': signing.publicKey.export({ format: 'pem', type: 'spki' }) }).has('key-9')).toBe(true);
+  });
+
+  it('fetches keys once while the cache holds and again for an unseen key id', async () => {
+    const jwk = { ...signing.publicKey.export({ format: 'jwk' }), kid: 'key-1' };
+    let fetches = 0;
+    const fetchImpl = (async () => {
+      fetches++;
+      return new Response(JSON.stringify({ keys: [jwk] }), { headers: { 'cache-control': 'public, max-age=600' } });
+    }) as typeof fetch;
+    const source = urlKeySource('https://keys.example/jwk', fetchImpl);
+    expect(await source.key('key-1')).not.toBeNull();
+    expect(await source.key('key-1')).not.toBeNull();
+    expect(fetches).toBe(1);
+    expect(await source.key('rotated')).toBeNull();
+    expect(fetches).toBe(2);
+  });
+
+  it('the firebase backend verifies tokens for the project of its web config', async () => {
+    const settings = speechSettingsFromEnv({ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT }) });
+    const verify = createTokenVerifier(settings, keys);
+    const now = Math.floor(Date.now() / 1000);
+    const token = jwt({ ...goodClaims, iat: now - 10, exp: now + 600, auth_time: now - 20 });
+    await expect(verify(token, '203.0.113.9')).resolves.toEqual({ uid: 'uid-123' });
+    await expect(verify('local.uid-123.abcdefgh1234', '127.0.0.1')).rejects.toThrow();
+  });
+});
+
+describe('local tokens', () => {
+  const verify = createTokenVerifier(speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }));
+
+  it.each([
+    ['local.demo-aiko.k3j4h5g6f7', '127.0.0.1', 'demo-aiko'],
+    ['local.demo-aiko.k3j4h5g6f7', '::1', 'demo-aiko'],
+    ['local.demo-aiko.k3j4h5g6f7', '::ffff:127.0.0.1', 'demo-aiko'],
+  ])('accepts %s from %s', async (token, address, uid) => {
+    await expect(verify(token, address)).resolves.toEqual({ uid });
+  });
+
+  it.each([
+    ['local.demo-aiko.k3j4h5g6f7', '192.168.1.20'],
+    ['local.demo-aiko.k3j4h5g6f7', '::ffff:10.0.0.1'],
+    ['local.demo-aiko.k3j4h5g6f7', undefined],
+    ['local..k3j4h5g6f7', '127.0.0.1'],
+    ['local.demo-aiko.short', '127.0.0.1'],
+    ['demo-aiko', '127.0.0.1'],
+  ])('refuses %s from %s', async (token, address) => {
+    await expect(verify(token, address)).rejects.toThrow();
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['::2', false],
+    ['', false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('relay settings', () => {
+  it('has the documented defaults', () => {
+    expect(speechSettingsFromEnv({})).toMatchObject({
+      backend: 'local',
+      allowedOrigins: [],
+      endpoint: null,
+      insecure: false,
+      credentialsFile: null,
+      maxFrameBytes: 32000,
+      maxStreamMs: 20000,
+      maxConcurrentStreams: 250,
+    });
+  });
+
+  it('reads the endpoint, origins and limits', () => {
+    expect(
+      speechSettingsFromEnv({
+        SPEECH_ENDPOINT: '127.0.0.1:50051',
+        SPEECH_INSECURE: '1',
+        SPEECH_ALLOWED_ORIGINS: 'https://a.example, https://b.example/',
+        SPEECH_MAX_STREAMS: '10',
+        GOOGLE_APPLICATION_CREDENTIALS: '/etc/zubrik/key.json',
+      }),
+    ).toMatchObject({
+      endpoint: { host: '127.0.0.1', port: 50051 },
+      insecure: true,
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+      maxConcurrentStreams: 10,
+      credentialsFile: '/etc/zubrik/key.json',
+    });
+    expect(speechSettingsFromEnv({ SPEECH_ENDPOINT: '[::1]:443' }).endpoint).toEqual({ host: '::1', port: 443 });
+  });
+
+  it.each([
+    [{ SPEECH_ENDPOINT: 'speech.example' }],
+    [{ SPEECH_ENDPOINT: 'host:99999' }],
+    [{ SPEECH_MAX_STREAMS: '0' }],
+    [{ SPEECH_MAX_FRAME_BYTES: 'lots' }],
+  ])('refuses %j', (env) => {
+    expect(() => speechSettingsFromEnv(env)).toThrow();
+  });
+});
