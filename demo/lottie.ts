@@ -16,7 +16,7 @@ const fixed = (k: Json): Json => ({ a: 0, k });
 function animated(frames: [number, number[]][]): Json {
   return {
     a: 1,
-    k: frames.map(([t, s], i) =>
+    k: frames.map(([t, s], i): Json =>
       i < frames.length - 1 ? { t, s, o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } } : { t, s },
     ),
   };
