@@ -3,46 +3,12 @@
 // on screen by a go to its own route is not opened again, so this runs once per mounted page.
 import { useEffect, useRef } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { useAfterFirstFrame } from './first_frame.ts';
 import { useSafeSetState } from './weavly_model.ts';
 
+export { afterFirstFrame, useAfterFirstFrame } from './first_frame.ts';
+
 export type LoadAction = () => Promise<unknown> | unknown;
-
-/** Calls `callback` once the next frame has been painted. Returns a cancel function. */
-export function afterFirstFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(callback, 0);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-    };
-  }
-  // The animation-frame callback runs before the paint; the task after it runs once it is done.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
-/**
- * Runs `callback` once after the view's first frame (a component's opening). A development
- * re-mount does not run it twice.
- */
-export function useAfterFirstFrame(callback: () => void): void {
-  const done = useRef(false);
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => {
-    if (done.current) return;
-    return afterFirstFrame(() => {
-      if (done.current) return;
-      done.current = true;
-      latest.current();
-    });
-  }, []);
-}
 
 /**
  * A page's opening: "screen_view" {"screen_name": routeName} once per mounted page, then after

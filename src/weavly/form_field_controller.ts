@@ -1,0 +1,43 @@
+// A change notifier holding one value, for form controls such as the choice chips.
+import { useSyncExternalStore } from 'react';
+
+export class FormFieldController<T> {
+  private current: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly initialValue: T) {
+    this.current = initialValue;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Back to the initial value. */
+  reset(): void {
+    this.value = this.initialValue;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The controller's value, redrawing the caller whenever it is set. */
+export function useFormFieldValue<T>(controller: FormFieldController<T>): T {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.value,
+    () => controller.value,
+  );
+}
