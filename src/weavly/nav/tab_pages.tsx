@@ -1,0 +1,18 @@
+// The pages of the three tabs of the tab shell, in bar order. The tab routes and the shell
+// both build them from here; replace a placeholder with the real page in its one line.
+import type { ComponentType } from 'react';
+import { HomePagePlaceholder, MyroomPagePlaceholder, SpeakHomePlaceholder } from './placeholder_page.tsx';
+
+export type TabKey = 'speakHome' | 'HomePage' | 'myroomPage';
+
+export const tabKeys: readonly TabKey[] = ['speakHome', 'HomePage', 'myroomPage'];
+
+export const tabPages: Record<TabKey, ComponentType> = {
+  speakHome: SpeakHomePlaceholder,
+  HomePage: HomePagePlaceholder,
+  myroomPage: MyroomPagePlaceholder,
+};
+
+export function isTabKey(value: string | null | undefined): value is TabKey {
+  return value === 'speakHome' || value === 'HomePage' || value === 'myroomPage';
+}
