@@ -1,0 +1,64 @@
+// The speech port: streaming recognition of the learner's audio. The page sends 16-bit PCM at
+// 16 kHz mono and gets back responses shaped as the cloud recogniser's: results, each with
+// alternatives, each alternative with a transcript. The recognition configuration is the
+// server's; the page never holds a cloud credential.
+import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
+
+export interface SpeechAlternative {
+  transcript: string;
+}
+
+export interface SpeechResult {
+  alternatives: SpeechAlternative[];
+  isFinal: boolean;
+}
+
+export interface StreamingRecognizeResponse {
+  results: SpeechResult[];
+}
+
+/** A response stream also says when it is done (after its last response or its error). */
+export interface ResponseStream extends Stream<StreamingRecognizeResponse> {
+  listen(next: (response: StreamingRecognizeResponse) => void, error?: (error: Error) => void, done?: () => void): Unsubscribe;
+}
+
+/**
+ * An error of the recognition road. `code` is the relay's: "unauthorized", "unavailable",
+ * "busy", "superseded", "frame-too-large", "stream-too-long", "recognizer", "bad-request",
+ * "no-start", or "connection" when the connection itself failed.
+ */
+export class SpeechError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SpeechError';
+  }
+
+  override toString(): string {
+    return `SpeechError(${this.code}): ${this.message}`;
+  }
+}
+
+export interface SpeechClient {
+  /**
+   * Streams the audio to the recogniser while the response stream is listened to. Ending the
+   * subscription ends the recognition; the audio stream is listened to only meanwhile.
+   */
+  streamingRecognize(audio: Stream<Uint8Array>): ResponseStream;
+}
+
+let active: SpeechClient | null = null;
+
+export function setSpeechClient(client: SpeechClient | null): void {
+  active = client;
+}
+
+/** The installed client, or the relay client of this page's server. */
+export async function speechClient(): Promise<SpeechClient> {
+  if (active) return active;
+  const { createRelaySpeechClient } = await import('./relay_client.ts');
+  active = createRelaySpeechClient();
+  return active;
+}

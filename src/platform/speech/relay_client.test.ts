@@ -1,0 +1,95 @@
+// @vitest-environment node
+import * as grpc from '@grpc/grpc-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import NodeWebSocket from 'ws';
+import { startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
+import { streamOf } from '../../weavly/streams.ts';
+import { createPushStream } from '../recorder/push_stream.ts';
+import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
+import { createRelaySpeechClient, relayUrl } from './relay_client.ts';
+
+let fixture: RelayFixture | null = null;
+afterEach(async () => {
+  await fixture?.close();
+  fixture = null;
+});
+
+async function setUp(options: RelayFixtureOptions = {}) {
+  const f = await startRelayFixture(options);
+  fixture = f;
+  // Node's WebSocket sends no Origin unless told; a browser always sends the page's.
+  class PageWebSocket extends NodeWebSocket {
+    constructor(url: string) {
+      super(url, { origin: f.origin });
+    }
+  }
+  const audio = createPushStream<Uint8Array>();
+  const client = createRelaySpeechClient({
+    url: f.url,
+    idToken: async () => 'local.learner-7.abcdefgh1234',
+    WebSocketImpl: PageWebSocket as unknown as typeof WebSocket,
+  });
+  const responses: StreamingRecognizeResponse[] = [];
+  const errors: Error[] = [];
+  let done = 0;
+  const listen = () => client.streamingRecognize(audio.stream).listen((r) => responses.push(r), (e) => errors.push(e), () => done++);
+  return { f, audio, responses, errors, listen, done: () => done };
+}
+
+describe('relay speech client', () => {
+  it('streams the audio from the first chunk and hands results on in the recogniser’s shape', async () => {
+    const t = await setUp();
+    const cancel = t.listen();
+    // Sent before the socket is open: kept and sent after the start message.
+    t.audio.push(Uint8Array.from([1, 2, 3, 4]));
+    const call = await t.f.fake!.nextCall();
+    t.audio.push(Uint8Array.from([5, 6]));
+    await vi.waitFor(() => expect(call.audio()).toEqual(Buffer.from([1, 2, 3, 4, 5, 6])));
+    call.send({ transcript: 'コーヒー' });
+    call.send({ transcript: 'コーヒーを一つください。', isFinal: true });
+    await vi.waitFor(() => expect(t.responses).toHaveLength(2));
+    expect(t.responses).toEqual([
+      { results: [{ alternatives: [{ transcript: 'コーヒー' }], isFinal: false }] },
+      { results: [{ alternatives: [{ transcript: 'コーヒーを一つください。' }], isFinal: true }] },
+    ]);
+    cancel();
+    await vi.waitFor(() => expect(call.cancelled || call.halfClosed).toBe(true));
+    await vi.waitFor(() => expect(t.f.relay.activeStreams()).toBe(0));
+    expect(t.errors).toEqual([]);
+  });
+
+  it('passes a recogniser error as a SpeechError and then says it is done', async () => {
+    const t = await setUp({ script: { onStart: (call) => call.fail(grpc.status.UNAVAILABLE, 'recogniser down') } });
+    t.listen();
+    await vi.waitFor(() => expect(t.done()).toBe(1));
+    expect(t.errors).toHaveLength(1);
+    expect(t.errors[0]).toBeInstanceOf(SpeechError);
+    expect(t.errors[0]).toMatchObject({ code: 'recognizer', message: 'recogniser down' });
+  });
+
+  it('reports a server without credentials with the server’s message', async () => {
+    const t = await setUp({ withoutRecognizer: true });
+    t.listen();
+    await vi.waitFor(() => expect(t.done()).toBe(1));
+    expect(t.errors[0]).toMatchObject({ code: 'unavailable' });
+    expect(t.errors[0].message).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+  });
+
+  it('fails without a signed-in learner and opens no connection', async () => {
+    const opened = vi.fn();
+    const client = createRelaySpeechClient({ url: 'ws://127.0.0.1:9/speech', idToken: async () => null, WebSocketImpl: opened as unknown as typeof WebSocket });
+    const errors: Error[] = [];
+    const done = vi.fn();
+    client.streamingRecognize(streamOf(() => () => {})).listen(() => {}, (e) => errors.push(e), done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(errors[0]).toMatchObject({ code: 'unauthorized' });
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ protocol: 'https:', host: 'zubrik.example' }, 'wss://zubrik.example/speech'],
+    [{ protocol: 'http:', host: '127.0.0.1:8080' }, 'ws://127.0.0.1:8080/speech'],
+  ])('finds the relay of %j at %s', (location, url) => {
+    expect(relayUrl(location)).toBe(url);
+  });
+});
