@@ -1,0 +1,178 @@
+/**
+ * Navigation for every page. Import from here only.
+ *
+ * Routes
+ *   Every route has a name, a path, a sign-in flag and a builder; the table is `appRoutes` in
+ *   ./routes.tsx. Adding a page's route is one entry there:
+ *     route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />),
+ *   (a large page may be loaded on demand: `const ResultWidget = lazy(() => import('...'))`).
+ *
+ * Navigating (from a page: `const router = useRouter()`; from an action: `getRouter()`)
+ *   router.goNamed(name, { queryParameters, extra })   replace the stack with the page of `name`.
+ *       Going to the route whose page is on screen (reached by a go) keeps that page, its state and
+ *       its model: it only gets the new parameters (no transition, no second "screen_view").
+ *   router.pushNamed(name, { queryParameters, extra }) stack a new page over the current one;
+ *       resolves with the value the page is popped with (undefined when it goes otherwise).
+ *   router.pop(result?), router.canPop(), router.safePop() (pop, or go to "/" on the only page).
+ *   router.go(location, extra?), router.push(location, extra?) for a ready location ("/path?x=y").
+ *   Query parameters are texts: encode values with `serializeParam` (absent ones may be given as
+ *   null/undefined; they are dropped). Example:
+ *     router.goNamed('videocard_12', {
+ *       queryParameters: { cardRef: serializeParam(ref, ParamType.DocumentReference) },
+ *       extra: transitionExtra(TransitionInfo.fade300),
+ *     });
+ *   Transitions: none given = the page appears at once; `TransitionInfo.fade300`, `.fade0`,
+ *   `.bottomToTop300` animate forward as they say; going back from such a page takes 300 ms.
+ *   A reload goes to "blankPage" and then to the target: the target is always built afresh.
+ *
+ * Sign-in
+ *   router.prepareAuthEvent()              before signing in or out.
+ *   router.goNamedAuth(name, mounted, extra?)  go unless the caller is gone or a remembered
+ *       location is pending (the redirect then takes the learner there).
+ *   router.clearRedirectLocation(), router.shouldRedirect().
+ *   Protected routes ("HomePage", "searchPage") send a signed-out visitor to "/loginPage" and
+ *   remember the address (only an address inside the app); it is opened once after sign-in.
+ *
+ * In a page
+ *   usePageParams(): WVParameters, with getParam(name, ParamType, isList?, collectionNamePath?)
+ *       and isEmpty (no parameter, or only the transition record).
+ *   useRouterState(): WVRouterState (name, path, location, queryParameters, extraMap,
+ *       allParams, transitionInfo).
+ *   Back button: pages are popped (`safePop`); a dialog open on top registers
+ *       `pushBackHandler(close)` from ./back_handlers.ts while open, and closes first.
+ */
+import { createContext, memo, Suspense, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { AppStateNotifier } from './app_state_notifier.ts';
+import { browserHistory, type RouterHistory } from './history.ts';
+import { WVParameters, WVRouterState } from './parameters.ts';
+import { WVRouter, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
+import { SplashImage } from './splash_image.tsx';
+import './nav.css';
+
+export { AppStateNotifier, type RouterAuthUser } from './app_state_notifier.ts';
+export { pushBackHandler } from './back_handlers.ts';
+export { browserHistory, memoryHistory, type MemoryHistory, type RouterHistory } from './history.ts';
+export { isAppLocation } from './location.ts';
+export { WVParameters, WVRouterState } from './parameters.ts';
+export { WVRouter, type NavigateOptions, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
+export { kTransitionInfoKey, TransitionInfo, transitionExtra, type PageTransitionType } from './transition_info.ts';
+export { kSplashImagePath, SplashImage } from './splash_image.tsx';
+
+let appRouter: WVRouter | null = null;
+
+/** Builds the app's router (the root view does this once). The first location is the browser's address. */
+export function createRouter(
+  notifier: AppStateNotifier,
+  routes: readonly WVRoute[],
+  history: RouterHistory = browserHistory(),
+): WVRouter {
+  appRouter?.dispose();
+  appRouter = new WVRouter(routes, notifier, history);
+  return appRouter;
+}
+
+/** The app's router, for actions outside the view tree. */
+export function getRouter(): WVRouter {
+  if (!appRouter) throw new Error('The router is not created yet');
+  return appRouter;
+}
+
+/** A route of the table. */
+export function route(
+  name: string,
+  path: string,
+  builder: WVRoute['builder'],
+  options: { signInRequired?: boolean } = {},
+): WVRoute {
+  return { name, path, builder, signInRequired: options.signInRequired ?? false };
+}
+
+const RouterContext = createContext<WVRouter | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+/** The router of the view tree. */
+export function useRouter(): WVRouter {
+  const router = useContext(RouterContext);
+  if (router) return router;
+  return getRouter();
+}
+
+function usePageEntry(): PageEntry {
+  const entry = useContext(PageContext);
+  if (!entry) throw new Error('usePageParams and useRouterState work only inside a routed page');
+  return entry;
+}
+
+/** The decoded parameters of the page this component belongs to. */
+export function usePageParams(): WVParameters {
+  return usePageEntry().params;
+}
+
+/** The router state of the page this component belongs to. */
+export function useRouterState(): WVRouterState {
+  return usePageEntry().state;
+}
+
+function useNotifier(notifier: AppStateNotifier): void {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.notificationCount,
+  );
+}
+
+interface LayerProps {
+  layer: PageLayer;
+  notifier: AppStateNotifier;
+  coverDelayMs: number;
+}
+
+const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayMs }: LayerProps) {
+  useNotifier(notifier);
+  const { entry, phase } = layer;
+  const content: ReactNode = !entry.isErrorPage && notifier.starting ? <SplashImage /> : entry.route.builder(entry.params, notifier);
+  const enter = entry.enter && entry.enter.duration > 0 ? `wv-enter-${entry.enter.type}` : '';
+  const leave = entry.enter ? `wv-leave-${entry.enter.type}` : '';
+  const style = {
+    '--wv-duration': `${entry.enter?.duration ?? 0}ms`,
+    '--wv-cover-delay': `${coverDelayMs}ms`,
+  } as CSSProperties;
+  const hidden = phase !== 'top';
+  return (
+    <section
+      className={['wv-page', enter, leave].filter(Boolean).join(' ')}
+      data-phase={phase}
+      data-route={entry.route.name}
+      style={style}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      <PageContext.Provider value={entry}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </PageContext.Provider>
+    </section>
+  );
+});
+
+/** Draws the router's pages: the covered ones stay mounted (hidden) under the top one. */
+export function WVRouterView({ router }: { router: WVRouter }) {
+  const layers = useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.layers,
+  );
+  const top = router.top;
+  const coverDelayMs = top?.enter?.duration ?? 0;
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="wv-pages">
+        {layers.map((layer) => (
+          <PageLayerView key={layer.entry.instanceId} layer={layer} notifier={router.notifier} coverDelayMs={coverDelayMs} />
+        ))}
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+/** A WVParameters over a plain query map and extra map (for component tests of pages). */
+export function parametersOf(query: Record<string, string>, extra?: Record<string, unknown>): WVParameters {
+  return new WVParameters(new WVRouterState('test', '/test', '/test', query, extra));
+}

@@ -1,0 +1,25 @@
+// The route table, in the router's order. Every route whose page exists is listed; a page's
+// route is one line. Parameters are decoded with `p.getParam(name, ParamType..., isList,
+// collectionNamePath)` and handed to the page as props.
+import { NavBarPage } from '../../nav_bar_page.tsx';
+import { route, type WVRoute } from './nav.tsx';
+import { BlankPagePlaceholder, LoginPagePlaceholder } from './placeholder_page.tsx';
+import { tabPages, type TabKey } from './tab_pages.tsx';
+
+const LoginPageWidget = LoginPagePlaceholder;
+const BlankPageWidget = BlankPagePlaceholder;
+
+/** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
+function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
+  const Page = tabPages[key];
+  return route(key, path, (p) => (p.isEmpty ? <NavBarPage initialTab={key} /> : <Page />), options);
+}
+
+export const appRoutes: readonly WVRoute[] = [
+  route('_initialize', '/', (_p, notifier) => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
+  route('LoginPage', '/loginPage', () => <LoginPageWidget />),
+  tabRoute('HomePage', '/homePage', { signInRequired: true }),
+  tabRoute('myroomPage', '/myroomPage'),
+  tabRoute('speakHome', '/speakHome'),
+  route('blankPage', '/blankPage', () => <BlankPageWidget />),
+];
