@@ -1,0 +1,79 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPreferencesStore } from './platform/preferences/index.ts';
+import { createMemoryPreferences } from './platform/preferences/memory.ts';
+
+const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>() }));
+function step(name: string) {
+  return async () => {
+    steps.calls.push(name);
+    if (steps.fail.has(name)) throw new Error(`${name} failed`);
+  };
+}
+
+vi.mock('./platform/config.ts', () => ({
+  loadClientConfig: async () => {
+    await step('config')();
+    return { backend: 'local' };
+  },
+}));
+vi.mock('./backend/firebase/firebase_config.ts', () => ({ initFirebase: step('initFirebase') }));
+vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRemoteConfig: step('remoteConfig') }));
+vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
+vi.mock('./my_app.tsx', () => ({
+  MyApp: () => {
+    steps.calls.push('render');
+    return <p>root view</p>;
+  },
+}));
+
+const { startApp } = await import('./start_app.tsx');
+const { WVAppState } = await import('./app_state.ts');
+
+let root: Root;
+let container: HTMLElement;
+
+beforeEach(() => {
+  steps.calls = [];
+  steps.fail.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setPreferencesStore(createMemoryPreferences({ wv_appVersion: '"0.9.0"' }));
+  WVAppState.resetInstance();
+  container = document.body.appendChild(document.createElement('div'));
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  setPreferencesStore(null);
+});
+
+describe('start-up', () => {
+  it('runs its steps in order, loads the persisted state, then shows the root view', async () => {
+    await act(() => startApp(root));
+    expect(steps.calls).toEqual(['config', 'initFirebase', 'remoteConfig', 'portrait', 'render']);
+    expect(WVAppState.instance.appVersion).toBe('0.9.0');
+    expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it.each(['portrait', 'remoteConfig'])('reaches the root view when %s fails', async (failing) => {
+    steps.fail.add(failing);
+    await act(() => startApp(root));
+    expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it.each(['config', 'initFirebase'])('shows an error screen with a retry when %s fails, and the retry starts the app', async (failing) => {
+    steps.fail.add(failing);
+    await act(() => startApp(root));
+    expect(screen.getByRole('alert').textContent).toContain('Zubrik could not start');
+    expect(steps.calls).not.toContain('render');
+
+    steps.fail.clear();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('root view')).toBeTruthy();
+  });
+});

@@ -1,0 +1,89 @@
+// Start-up, in a fixed order; each step is awaited before the next. A failure of the cloud
+// set-up shows a plain error screen with a retry; the orientation lock and the remote
+// configuration fetch are best-effort, so the app starts without them.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { WVAppState, WVAppStateProvider } from './app_state.ts';
+import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { setPortraitMode } from './custom_code/actions/device_actions.ts';
+import { MyApp } from './my_app.tsx';
+import { loadClientConfig } from './platform/config.ts';
+import { describeError, recordFatalError } from './platform/crash_reporter/index.ts';
+import { log } from './platform/log.ts';
+import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
+
+let reportFrameworkErrors = false;
+
+// Errors of rendering that React catches reach the crash reporter through the root's options;
+// errors of input callbacks and other page code reach the window's error event.
+function installCrashReporter(): void {
+  if (reportFrameworkErrors) return;
+  reportFrameworkErrors = true;
+  window.addEventListener('error', (event) => recordFatalError(event.error ?? event.message, 'window'));
+}
+
+export function onRenderError(error: unknown, info: ErrorInfo): void {
+  void info;
+  if (reportFrameworkErrors) recordFatalError(error, 'render');
+}
+
+/** Keeps a rendering error from blanking the whole app: the screen offers a restart. */
+class RootErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <StartError message="Something went wrong." onRetry={() => location.reload()} />;
+  }
+}
+
+function StartError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <main role="alert" style={{ padding: '48px 24px', textAlign: 'center', fontFamily: 'sans-serif' }}>
+      <h1 style={{ fontSize: 22 }}>Zubrik could not start</h1>
+      <p style={{ color: '#57636C' }}>{message}</p>
+      <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: '#4B39EF', color: '#fff' }}>
+        Try again
+      </button>
+    </main>
+  );
+}
+
+/** Runs start-up and renders the root view (or the error screen) into `root`. */
+export async function startApp(root: Root): Promise<void> {
+  // Steps 1 and 2 (the UI binding, pushed pages reporting their location) are the root and
+  // the router themselves.
+  let appState: WVAppState;
+  try {
+    const config = await loadClientConfig();
+    document.getElementById('root')?.setAttribute('data-backend', config.backend);
+    await initFirebase(config);
+    appState = WVAppState.instance;
+    await appState.initializePersistedState();
+  } catch (error) {
+    log(`Start-up failed: ${describeError(error)}`);
+    root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);
+    return;
+  }
+  installCrashReporter();
+  try {
+    await initializeFirebaseRemoteConfig();
+  } catch (error) {
+    log(`Remote Config could not be fetched; the defaults apply: ${describeError(error)}`);
+  }
+  try {
+    await setPortraitMode();
+  } catch (error) {
+    log(`The screen stays unlocked: ${describeError(error)}`);
+  }
+  root.render(
+    <RootErrorBoundary>
+      <WVAppStateProvider state={appState}>
+        <MyApp />
+      </WVAppStateProvider>
+    </RootErrorBoundary>,
+  );
+}
+
