@@ -1,0 +1,88 @@
+// Questions about the learner's progress, answered straight from the document store with one-shot
+// reads of the raw documents: the cards of a set still to study, the cards being studied (least
+// recently practised first) and the number of cards finished today in the learner's time zone.
+import {
+  collection,
+  doc,
+  DocumentReference,
+  firestore,
+  Timestamp,
+  type DocumentData,
+} from '../../platform/firestore/index.ts';
+import { identity } from '../../platform/identity/index.ts';
+import { log } from '../../platform/log.ts';
+import { dayBoundsInZone } from './zoned_day.ts';
+
+function holdsReference(list: unknown, ref: DocumentReference): boolean {
+  return Array.isArray(list) && list.some((entry) => ref.isEqual(entry));
+}
+
+function cardNumber(ref: DocumentReference, data: DocumentData): number {
+  const value = data.number;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`Card ${ref.path} has no whole "number" to sort by`);
+  }
+  return value;
+}
+
+/** The set's cards that the signed-in learner has not studied yet, by `number`; [] when signed out. */
+export async function getCardRefsForStudyingCourse(cardSetRef: DocumentReference): Promise<DocumentReference[]> {
+  const user = identity().currentUser();
+  if (!user) return [];
+  const learner = doc(`users/${user.uid}`);
+  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef));
+  const toStudy = snapshot.docs
+    .map((d) => ({ ref: d.ref, data: d.data() ?? {} }))
+    .filter((card) => !holdsReference(card.data.studiedUsers, learner))
+    .map((card) => ({ ref: card.ref, number: cardNumber(card.ref, card.data) }))
+    .sort((a, b) => a.number - b.number)
+    .map((card) => card.ref);
+  log(`[${toStudy.map((ref) => ref.path).join(', ')}]`);
+  return toStudy;
+}
+
+/**
+ * The cards that the learner studies and has not finished, least recently practised first. A card
+ * without a progress document is left out, and so is one whose progress has no `lastTime` (the
+ * image card writes its progress without one): there is no time to place it by.
+ */
+export async function getCardRefsForUser(userRef: DocumentReference | null | undefined): Promise<DocumentReference[]> {
+  if (!userRef) return [];
+  const store = firestore();
+  const cards = await store.getDocs(collection('cards').where('studyingUsers', 'array-contains', userRef));
+  const unfinished = cards.docs.filter((card) => !holdsReference(card.data()?.studiedUsers, userRef));
+  const progresses = await store.getDocs(collection('learningProgresses').where('userRef', '==', userRef));
+  const lastTimes = new Map<string, number>();
+  for (const progress of progresses.docs) {
+    const data = progress.data() ?? {};
+    if (data.cardRef instanceof DocumentReference && data.lastTime instanceof Timestamp) {
+      lastTimes.set(data.cardRef.path, data.lastTime.toMillis());
+    }
+  }
+  return unfinished
+    .filter((card) => lastTimes.has(card.ref.path))
+    .map((card) => ({ ref: card.ref, lastTime: lastTimes.get(card.ref.path) as number }))
+    .sort((a, b) => a.lastTime - b.lastTime)
+    .map((card) => card.ref);
+}
+
+/**
+ * How many cards the learner finished today, today running from local midnight to the next local
+ * midnight in `timeZone`. Never fails: an empty or unknown zone, or a failed read, gives 0 and a
+ * console line.
+ */
+export async function numberofdonecards(uid: string, timeZone: string, now: number = Date.now()): Promise<number> {
+  try {
+    const today = dayBoundsInZone(timeZone, now);
+    const snapshot = await firestore().getDocs(
+      collection('learningProgresses')
+        .where('userRef', '==', doc(`users/${uid}`))
+        .where('doneDate', '>=', Timestamp.fromMillis(today.start))
+        .where('doneDate', '<=', Timestamp.fromMillis(today.end)),
+    );
+    return snapshot.docs.length;
+  } catch (error) {
+    log(`エラーが発生しました: ${error instanceof Error ? error.message : String(error)}`);
+    return 0;
+  }
+}
