@@ -1,0 +1,151 @@
+// What every course starter shares: the page it runs on, how it opens the first card, the reads
+// it makes and the session fields it fills.
+import { WVAppState } from '../app_state.ts';
+import { currentUserReference } from '../backend/auth/auth_util.ts';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import {
+  collection,
+  firestore,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from '../platform/firestore/index.ts';
+import { log } from '../platform/log.ts';
+import { showNoticeDialog } from '../weavly/dialogs.tsx';
+
+/** What a starter needs of the page whose tile was tapped. */
+export interface StarterPage {
+  /** Raises or clears the page's loading overlay; pages without one leave it out. */
+  setLoading?(loading: boolean): void;
+  /** Redraws the page while it is mounted (safeSetState); nothing once it is gone. */
+  redraw(): void;
+  /** Shows an alert with one "Ok" button and resolves when it closes; a blank title shows none. */
+  alert?(title: string, text: string): Promise<void>;
+  /** Opens the first card page (the app's router, through `routerCardOpener`). */
+  openCard: CardOpener;
+}
+
+export type OpenMode = 'go' | 'push';
+/** 'fade300' passes a 300 ms fade; 'none' passes no transition record at all. */
+export type OpenTransition = 'fade300' | 'none';
+
+/** Opens a card page by route name with its one parameter `cardRef`. */
+export type CardOpener = (routeName: string, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+
+export type CardFamily = 'study' | 'review';
+
+const CARD_ROUTES: Record<CardFamily, { video: string; image: string }> = {
+  study: { video: 'videocard_12', image: 'imagecard_2' },
+  review: { video: 'favoriteSet_videocard_12', image: 'favoriteSet_imagecard_2' },
+};
+
+/** The first card's screen: exactly `cardType` 1 opens the video page, anything else the image page. */
+export function firstCardRoute(family: CardFamily, cardType: unknown): string {
+  return cardType === 1 ? CARD_ROUTES[family].video : CARD_ROUTES[family].image;
+}
+
+/** A card set as a tile shows it: its reference and, when it has them, `id` and `numberOfCards`. */
+export interface TileCardSet {
+  readonly reference: DocumentReference;
+  readonly id?: string | null;
+  readonly numberOfCards?: number | null;
+}
+
+/** A learner's history of one set as a tile shows it. */
+export interface TileCardSetHistory {
+  readonly reference: DocumentReference;
+  readonly cardSetRef: DocumentReference | null | undefined;
+}
+
+/** A fetched card: its reference and raw fields. */
+export interface FetchedCard {
+  readonly ref: DocumentReference;
+  readonly data: DocumentData;
+}
+
+export function fetched(snapshot: DocumentSnapshot): FetchedCard {
+  return { ref: snapshot.ref, data: snapshot.data() ?? {} };
+}
+
+/** The step events that a starter logs before each of its steps. */
+export type StepKind =
+  | 'update_app_state'
+  | 'update_page_state'
+  | 'firestore_query'
+  | 'custom_action'
+  | 'backend_call'
+  | 'navigate_to'
+  | 'action_block'
+  | 'google_analytics_event'
+  | 'alert_dialog';
+
+export function step(kind: StepKind): void {
+  logFirebaseEvent(`Container_${kind}`);
+}
+
+/** The signed-in learner's users document; a start without one cannot run. */
+export function learnerReference(): DocumentReference {
+  const learner = currentUserReference();
+  if (!learner) throw new Error('No learner is signed in');
+  return learner;
+}
+
+/** The cards of a set, by `number`. */
+export async function cardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef).orderBy('number'));
+  return snapshot.docs.map(fetched);
+}
+
+/** The set's cards that list the learner in `studiedUsers`, optionally by `number`. */
+export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: DocumentReference, byNumber = false): Promise<DocumentReference[]> {
+  let query = collection('cards').where('studiedUsers', 'array-contains', learner).where('cardSetRef', '==', cardSetRef);
+  if (byNumber) query = query.orderBy('number');
+  return (await firestore().getDocs(query)).docs.map((d) => d.ref);
+}
+
+/** The learner's favourite cards (no order). */
+export async function favoriteCards(learner: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('favorite', 'array-contains', learner));
+  return snapshot.docs.map(fetched);
+}
+
+/** One card read once more, for the type of the first card of a queue. */
+export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
+  return fetched(await firestore().getDoc(ref));
+}
+
+/** Fills the queue and the step counters of a new session (the counters start at 0). */
+export function fillSession(queue: readonly DocumentReference[], steps: number): void {
+  const state = WVAppState.instance;
+  state.sessionCardRefs = [...queue];
+  state.cardSetNumber = steps;
+  state.currentCardNumber = 0;
+  state.currenttotalnumber = 0;
+}
+
+export function setOrigin(fromStudyingTile: boolean, fromNewCourse: boolean, fromMyPageCourseList: boolean): void {
+  const state = WVAppState.instance;
+  state.fromStudyingTile = fromStudyingTile;
+  state.fromNewCourse = fromNewCourse;
+  state.fromMyPageCourseList = fromMyPageCourseList;
+}
+
+/** The page's alert, or the shared notice dialog. */
+export function alertOn(page: StarterPage, title: string, text: string): Promise<void> {
+  return page.alert ? page.alert(title, text) : showNoticeDialog(title, text);
+}
+
+/**
+ * Runs a starter's steps. A failure at any step ends the start with a console line (the learner
+ * sees no message and stays on the page); the loading overlay is cleared and `onFailure` releases
+ * whatever else the starter still holds, so the next tap works.
+ */
+export async function runStarter(name: string, page: StarterPage, steps: () => Promise<void>, onFailure?: () => void): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    onFailure?.();
+    page.setLoading?.(false);
+  }
+}
