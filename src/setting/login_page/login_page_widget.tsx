@@ -1,0 +1,120 @@
+// The sign-in screen: the app's title card over a full-screen photograph, with one button that
+// signs in (or up) with a Google account.
+import { useRef, type ReactElement } from 'react';
+import { authManager } from '../../backend/auth/firebase_auth/firebase_auth_manager.ts';
+import type { BaseAuthUser } from '../../backend/auth/base_auth_user_provider.ts';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { FaIcon } from '../../weavly/icons.tsx';
+import { assetUrl } from '../../weavly/lottie_animation.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnPageLoad,
+  fadeEffect,
+  moveEffect,
+  scaleEffect,
+  tiltEffect,
+  visibilityEffect,
+} from '../../weavly/weavly_animations.ts';
+import { createModel, useMountedRef, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
+import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_widget.tsx';
+import { handleSignIn } from './handle_sign_in.ts';
+import { LoginPageModel } from './login_page_model.ts';
+
+export const loginBackgroundImage = 'assets/images/photo-1542931287-023b922fa89b.jpeg';
+
+function loginAnimations(): Record<string, AnimationInfo> {
+  return {
+    containerOnPageLoadAnimation: new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      applyInitialState: true,
+      effectsBuilder: () => [
+        visibilityEffect({ durationMs: 1 }),
+        fadeEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 300, begin: 0, end: 1 }),
+        moveEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 300, begin: [0, 140], end: [0, 0] }),
+        scaleEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 300, begin: [0.9, 0.9], end: [1, 1] }),
+        tiltEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 300, begin: [-0.349, 0], end: [0, 0] }),
+      ],
+    }),
+  };
+}
+
+export function loginButtonOptions(theme: WeavlyTheme): WVButtonOptions {
+  return {
+    width: 100,
+    height: 40,
+    padding: { left: 24, right: 12, top: 0, bottom: 0 },
+    iconPadding: { top: 0, right: 0, bottom: 0, left: 0 },
+    color: theme.primaryBackground,
+    // The label is empty; its colour is the spinner's, dark so it shows on the light fill.
+    textStyle: { ...theme.titleSmall, color: '#14181B' },
+    elevation: 3,
+    borderSide: { color: 'transparent', width: 1 },
+    borderRadius: 8,
+  };
+}
+
+export interface LoginPageWidgetProps {
+  /** The Google sign-in; the identity service's by default. */
+  signInWithGoogle?: () => Promise<BaseAuthUser | null>;
+}
+
+export function LoginPageWidget({ signInWithGoogle = () => authManager.signInWithGoogle() }: LoginPageWidgetProps = {}): ReactElement {
+  const model = createModel(LoginPageModel);
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const safeSetState = useSafeSetState();
+  const animationsMap = useRef<Record<string, AnimationInfo> | null>(null);
+  animationsMap.current ??= loginAnimations();
+  usePageOpening('LoginPage');
+
+  const theme = WeavlyTheme.of();
+  const onSignIn = () => handleSignIn(signInWithGoogle, { model, router, isMounted: () => mounted.current, redraw: () => safeSetState() });
+
+  const card = (
+    <div
+      style={{
+        width: '100%',
+        maxWidth: 570,
+        minHeight: 330,
+        background: theme.secondaryBackground,
+        borderRadius: 12,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        padding: '16px 0',
+      }}
+    >
+      <h1 style={{ margin: 0, fontFamily: fontFamilyCss('Outfit'), fontSize: 40, fontWeight: 400, color: '#14181B' }}>Velluna</h1>
+      <p style={{ margin: '5px 0 30px', fontFamily: fontFamilyCss('Outfit'), fontSize: 14, color: theme.primaryText }}>by Zubrik</p>
+      <div style={{ padding: 22, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <p style={{ margin: '0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: theme.primaryText }}>Sign in / Sign up</p>
+        <WVButtonWidget
+          text=""
+          ariaLabel="Sign in with Google"
+          icon={<FaIcon set="brands" codePoint={0xf1a0} size={15} color="#14181B" />}
+          onPressed={onSignIn}
+          options={loginButtonOptions(theme)}
+        />
+      </div>
+    </div>
+  );
+
+  return (
+    <PageFrame background={theme.primaryBackground}>
+      <img
+        src={assetUrl(loginBackgroundImage)}
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <div style={{ position: 'absolute', inset: 16, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {animateOnPageLoad(<div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>{card}</div>, animationsMap.current.containerOnPageLoadAnimation)}
+      </div>
+    </PageFrame>
+  );
+}
