@@ -23,7 +23,7 @@ describe('loading the persisted fields', () => {
     expect(s.micAvailable).toBe(true);
     expect([s.appVersion, s.studying, s.favorite, s.featuredFeedId, s.filteredSeries, s.seriesRefs]).toEqual(['', 0, 0, [], [], []]);
     expect([s.currentPlaylistRef, s.currentVideoRef, s.tapLocked, s.currentIndexPercentage]).toEqual([null, null, false, 0]);
-    expect(s.speechRecognitionText).toEqual({});
+    expect([s.speechRecognitionText.original, s.normalSubtitles.text]).toEqual(['', '']);
   });
 
   it('keeps the default of a field stored with the wrong kind and still loads the others', async () => {

@@ -6,22 +6,8 @@ import { createContext, createElement, useContext, useSyncExternalStore, type Re
 import { doc, type DocumentReference } from './platform/firestore/index.ts';
 import { getPreferences, type PreferencesStore } from './platform/preferences/index.ts';
 import { log } from './platform/log.ts';
-
-/** The target sentence of the speaking clip on screen. */
-export interface SpeechRecognitionTextValue {
-  readonly original?: string;
-  readonly hiragana?: string;
-  readonly english?: string;
-}
-
-/** The subtitle line shown now (times in tenths of a second). */
-export interface NormalSubtitlesValue {
-  readonly start_time?: number;
-  readonly end_time?: number;
-  readonly text?: string;
-  readonly hiragana?: string;
-  readonly english?: string;
-}
+import { NormalSubtitlesStruct } from './backend/schema/structs/normal_subtitles_struct.ts';
+import { SpeechRecognitionTextStruct } from './backend/schema/structs/speech_recognition_text_struct.ts';
 
 /** Runs one loader and ignores any failure it raises, so one bad field cannot stop the others. */
 export async function safeInit(loader: () => unknown): Promise<void> {
@@ -93,8 +79,8 @@ export class WVAppState {
   recognitionResult = '';
   storyVideoRefs: readonly DocumentReference[] = [];
   isSpeechRecognitionClip = false;
-  speechRecognitionText: SpeechRecognitionTextValue = {};
-  normalSubtitles: NormalSubtitlesValue = {};
+  speechRecognitionText: SpeechRecognitionTextStruct = SpeechRecognitionTextStruct.fromMap({});
+  normalSubtitles: NormalSubtitlesStruct = new NormalSubtitlesStruct();
   showSubtitles = false;
   currentPlaylistRef: DocumentReference | null = null;
   isPaused = false;

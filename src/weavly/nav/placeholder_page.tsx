@@ -26,8 +26,3 @@ export function MyroomPagePlaceholder() {
 export function LoginPagePlaceholder() {
   return <PlaceholderPage title="Sign in" routeName="LoginPage" />;
 }
-
-export function BlankPagePlaceholder() {
-  usePageOpening('blankPage');
-  return <main style={{ minHeight: '100%', background: '#ffffff' }} />;
-}

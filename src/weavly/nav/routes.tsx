@@ -3,11 +3,11 @@
 // collectionNamePath)` and handed to the page as props.
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { route, type WVRoute } from './nav.tsx';
-import { BlankPagePlaceholder, LoginPagePlaceholder } from './placeholder_page.tsx';
+import { BlankPageWidget } from '../../home/blank_page/blank_page_widget.tsx';
+import { LoginPagePlaceholder } from './placeholder_page.tsx';
 import { tabPages, type TabKey } from './tab_pages.tsx';
 
 const LoginPageWidget = LoginPagePlaceholder;
-const BlankPageWidget = BlankPagePlaceholder;
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
