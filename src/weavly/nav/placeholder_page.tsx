@@ -22,7 +22,3 @@ export function HomePagePlaceholder() {
 export function MyroomPagePlaceholder() {
   return <PlaceholderPage title="My room" routeName="myroomPage" />;
 }
-
-export function LoginPagePlaceholder() {
-  return <PlaceholderPage title="Sign in" routeName="LoginPage" />;
-}

@@ -4,10 +4,8 @@
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { route, type WVRoute } from './nav.tsx';
 import { BlankPageWidget } from '../../home/blank_page/blank_page_widget.tsx';
-import { LoginPagePlaceholder } from './placeholder_page.tsx';
+import { LoginPageWidget } from '../../setting/login_page/login_page_widget.tsx';
 import { tabPages, type TabKey } from './tab_pages.tsx';
-
-const LoginPageWidget = LoginPagePlaceholder;
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {

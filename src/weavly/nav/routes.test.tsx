@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateNotifier } from './app_state_notifier.ts';
+import { memoryHistory } from './history.ts';
+import { createRouter, WVRouterView } from './nav.tsx';
+import type { WVRouter } from './router.ts';
+import { appRoutes } from './routes.tsx';
+import { TransitionInfo, transitionExtra } from './transition_info.ts';
+
+vi.mock('../../backend/firebase_analytics/analytics.ts', () => ({ logFirebaseEvent: () => {} }));
+
+let router: WVRouter;
+
+beforeEach(() => {
+  const notifier = AppStateNotifier.resetInstance();
+  notifier.authUser = { loggedIn: true, uid: 'u1' };
+  notifier.splashVisible = false;
+  router = createRouter(notifier, appRoutes, memoryHistory('/'));
+  render(<WVRouterView router={router} />);
+});
+afterEach(() => router.dispose());
+
+const selectedTab = () => document.querySelector('[data-phase="top"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ?? null;
+
+describe('the tab routes', () => {
+  it('show the tab shell on the cards tab at "/" for a signed-in learner', () => {
+    expect(selectedTab()).toBe('Cards');
+  });
+
+  it.each([
+    ['speakHome', 'Speaking'],
+    ['HomePage', 'Cards'],
+    ['myroomPage', 'My room'],
+  ])('%s opens the shell on its tab without parameters or with only a transition, else the page alone', (name, label) => {
+    act(() => router.goNamed(name));
+    expect(selectedTab()).toBe(label);
+    act(() => router.goNamed('blankPage'));
+    act(() => router.goNamed(name, { extra: transitionExtra(TransitionInfo.fade300) }));
+    expect(selectedTab()).toBe(label);
+    act(() => router.goNamed(name, { queryParameters: { from: 'filter' } }));
+    expect(selectedTab()).toBeNull();
+    expect(screen.getByRole('heading', { name: label })).toBeTruthy();
+  });
+});
