@@ -27,3 +27,4 @@ export function collection(path: string): CollectionReference {
 export function collectionGroup(id: string): Query {
   return new Query(id, true);
 }
+export * from './errors.ts';

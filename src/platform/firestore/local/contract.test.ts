@@ -1,0 +1,8 @@
+import { describeDocumentStoreContract } from '../contract.ts';
+import { createLocalDocumentStore } from './local_store.ts';
+import { createMemoryDocumentStore } from './memory_store.ts';
+
+let databases = 0;
+
+describeDocumentStoreContract('memory', async () => createMemoryDocumentStore());
+describeDocumentStoreContract('IndexedDB', () => createLocalDocumentStore({ databaseName: `contract-${databases++}` }));

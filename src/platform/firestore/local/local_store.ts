@@ -1,0 +1,74 @@
+// The embedded default backend: the store in the page, kept in IndexedDB and seeded on first
+// open. Other tabs on the same database hear of every commit over a BroadcastChannel named
+// after it, and apply it to their own memory copy.
+import type { DocumentStore } from '../store.ts';
+import type { DocumentData } from '../values.ts';
+import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
+import { LocalEngine, type Commit } from './engine.ts';
+import { seedDocuments } from './memory_store.ts';
+import { commitWrites, loadAll, openDatabase, writeSeed } from './persistence.ts';
+
+export interface LocalStoreOptions {
+  /** The IndexedDB database (and channel) name; "zubrik" unless given. */
+  databaseName?: string;
+  /** Gives the seed content (demo/content.json form) on first open; null for none. */
+  seed?: () => Promise<unknown | null>;
+  /** The IndexedDB implementation; the page's own unless given. */
+  indexedDB?: IDBFactory;
+  /** Clears the database and seeds it afresh. */
+  reset?: boolean;
+}
+
+type Message = { kind: 'commit'; seq: number; changes: Array<[string, Encoded | null]> } | { kind: 'reload' };
+
+declare global {
+  var __zubrikLocalStore: DocumentStore | undefined;
+}
+
+/** True when the page address asks for a fresh demo (`?resetDemo=1`). */
+export function resetRequested(location: { search: string }): boolean {
+  return new URLSearchParams(location.search).get('resetDemo') === '1';
+}
+
+export async function createLocalDocumentStore(options: LocalStoreOptions = {}): Promise<DocumentStore> {
+  const name = options.databaseName ?? 'zubrik';
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
+  const db = await openDatabase(factory, name);
+
+  let state = await loadAll(db);
+  if (options.reset || !state.seeded) {
+    const content = options.seed ? await options.seed() : null;
+    const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
+    await writeSeed(db, documents, options.reset === true);
+    state = await loadAll(db);
+  }
+
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
+  const engine = new LocalEngine(async (writes, commitTime) => {
+    const commit = await commitWrites(db, writes, commitTime);
+    channel?.postMessage({ kind: 'commit', seq: commit.seq, changes: commit.changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
+    return commit;
+  });
+  engine.load(state.documents, state.seq);
+
+  if (channel) {
+    channel.onmessage = (event: MessageEvent<Message>) => {
+      const message = event.data;
+      if (message.kind === 'reload') {
+        void loadAll(db).then((fresh) => engine.load(fresh.documents, fresh.seq));
+        return;
+      }
+      const commit: Commit = {
+        seq: message.seq,
+        changes: message.changes.map(([path, data]) => ({ path, data: data === null ? null : decodeDocument(data) })),
+      };
+      engine.applyCommit(commit);
+    };
+    // A tab that reset the database tells the others to read it again.
+    if (options.reset) channel.postMessage({ kind: 'reload' } satisfies Message);
+  }
+
+  globalThis.__zubrikLocalStore = engine;
+  return engine;
+}

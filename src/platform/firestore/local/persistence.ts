@@ -1,0 +1,174 @@
+// IndexedDB under the local store. Every commit is one readwrite transaction that reads the
+// documents it writes from the database itself, so tabs sharing the database never overwrite
+// each other's writes with stale copies; a commit counter in the same transaction orders all
+// commits of all tabs.
+import { DocumentStoreError } from '../errors.ts';
+import type { DocumentData, Timestamp } from '../values.ts';
+import { computeCommit, type PendingWrite } from './apply_write.ts';
+import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
+import type { Commit } from './engine.ts';
+
+const DOCUMENTS = 'documents';
+const META = 'meta';
+const SEQ_KEY = 'seq';
+const SEEDED_KEY = 'seeded';
+
+interface StoredDocument {
+  path: string;
+  data: Encoded;
+  seq: number;
+}
+
+export interface LoadedState {
+  documents: Array<[string, DocumentData, number]>;
+  seq: number;
+  seeded: boolean;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+    tx.onerror = () => undefined;
+  });
+}
+
+/** A storage failure as the store reports it. */
+export function storageError(error: unknown, doing: string): DocumentStoreError {
+  if (error instanceof DocumentStoreError) return error;
+  const name = error instanceof DOMException ? error.name : '';
+  const code = name === 'QuotaExceededError' ? 'resource-exhausted' : name === 'AbortError' ? 'aborted' : 'unavailable';
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new DocumentStoreError(code, `The local database refused to ${doing} (${detail})`);
+}
+
+export function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(name, 1);
+    } catch (error) {
+      reject(storageError(error, 'open'));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(storageError(request.error, 'open'));
+    request.onblocked = () => reject(new DocumentStoreError('unavailable', `The local database "${name}" is blocked by another tab`));
+  });
+}
+
+export async function loadAll(db: IDBDatabase): Promise<LoadedState> {
+  const tx = db.transaction([DOCUMENTS, META], 'readonly');
+  const [rows, seq, seeded] = await Promise.all([
+    requestResult(tx.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
+    requestResult(tx.objectStore(META).get(SEQ_KEY) as IDBRequest<number | undefined>),
+    requestResult(tx.objectStore(META).get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+  ]);
+  return { documents: rows.map((r) => [r.path, decodeDocument(r.data), r.seq]), seq: seq ?? 0, seeded: seeded === true };
+}
+
+/**
+ * Writes the seed in one transaction unless another tab seeded first (checked inside it), and
+ * with `replace` clears the database before.
+ */
+export async function writeSeed(db: IDBDatabase, documents: Map<string, DocumentData>, replace: boolean): Promise<void> {
+  const tx = db.transaction([DOCUMENTS, META], 'readwrite');
+  const done = transactionDone(tx);
+  const meta = tx.objectStore(META);
+  const docs = tx.objectStore(DOCUMENTS);
+  const seeded = await requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>);
+  if (seeded && !replace) {
+    await done;
+    return;
+  }
+  const seqBefore = (await requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>)) ?? 0;
+  const seq = seqBefore + 1;
+  if (replace) docs.clear();
+  for (const [path, data] of documents) docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
+  meta.put(seq, SEQ_KEY);
+  meta.put(true, SEEDED_KEY);
+  try {
+    await done;
+  } catch (error) {
+    throw storageError(error, 'store the seed content');
+  }
+}
+
+/** Commits a group of writes in one transaction; rejects (and stores nothing) when any write fails. */
+export function commitWrites(db: IDBDatabase, writes: readonly PendingWrite[], commitTime: Timestamp): Promise<Commit> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([DOCUMENTS, META], 'readwrite');
+    } catch (error) {
+      reject(storageError(error, 'start a write'));
+      return;
+    }
+    let failure: unknown = null;
+    let commit: Commit | null = null;
+    tx.oncomplete = () => (commit ? resolve(commit) : reject(storageError(failure, 'write')));
+    tx.onabort = () => reject(storageError(failure ?? tx.error, 'write'));
+    tx.onerror = () => undefined;
+
+    const docs = tx.objectStore(DOCUMENTS);
+    const meta = tx.objectStore(META);
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const current = new Map<string, DocumentData | undefined>();
+    let seqBefore = 0;
+    let waiting = paths.length + 1;
+    const fail = (error: unknown) => {
+      failure ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: its own handlers report it.
+      }
+    };
+    const readDone = () => {
+      if (--waiting > 0) return;
+      try {
+        const changes = computeCommit(writes, (path) => current.get(path), commitTime);
+        const seq = seqBefore + 1;
+        for (const { path, data } of changes) {
+          if (data === null) docs.delete(path);
+          else docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
+        }
+        meta.put(seq, SEQ_KEY);
+        commit = { seq, changes };
+      } catch (error) {
+        fail(error);
+      }
+    };
+    const seqRequest = meta.get(SEQ_KEY);
+    seqRequest.onsuccess = () => {
+      seqBefore = (seqRequest.result as number | undefined) ?? 0;
+      readDone();
+    };
+    seqRequest.onerror = () => fail(seqRequest.error);
+    for (const path of paths) {
+      const request = docs.get(path);
+      request.onsuccess = () => {
+        try {
+          const row = request.result as StoredDocument | undefined;
+          current.set(path, row ? decodeDocument(row.data) : undefined);
+          readDone();
+        } catch (error) {
+          fail(error);
+        }
+      };
+      request.onerror = () => fail(request.error);
+    }
+  });
+}
