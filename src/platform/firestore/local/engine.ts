@@ -163,15 +163,15 @@ export class LocalEngine implements DocumentStore {
   batch(): WriteBatch {
     const writes: PendingWrite[] = [];
     let committed = false;
-    const use = (write: () => PendingWrite): WriteBatch => {
+    const add = (write: () => PendingWrite): WriteBatch => {
       if (committed) throw new DocumentStoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
       writes.push(write());
       return batch;
     };
     const batch: WriteBatch = {
-      set: (ref, data, options) => use(() => prepareSet(ref, data, options?.merge === true)),
-      update: (ref, data) => use(() => prepareUpdate(ref, data)),
-      delete: (ref) => use(() => prepareDelete(ref)),
+      set: (ref, data, options) => add(() => prepareSet(ref, data, options?.merge === true)),
+      update: (ref, data) => add(() => prepareUpdate(ref, data)),
+      delete: (ref) => add(() => prepareDelete(ref)),
       commit: async () => {
         if (committed) throw new DocumentStoreError('failed-precondition', 'A write batch can only be committed once.');
         committed = true;
