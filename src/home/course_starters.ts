@@ -6,7 +6,8 @@ import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../custom_code/actions/find_common_elements.ts';
 import { getCardRefsForStudyingCourse, getCardRefsForUser } from '../custom_code/actions/study_progress.ts';
-import { arrayUnion, collection, firestore, Timestamp } from '../platform/firestore/index.ts';
+import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
+import { arrayUnion, collection, firestore } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
 import {
   alertOn,
@@ -92,13 +93,16 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       step('backend_call');
       await firestore().updateDoc(tile.cardSet.reference, { studyingUsers: arrayUnion(learner) });
       step('backend_call');
-      await firestore().addDoc(collection('cardSetsHistories'), {
-        LastTime: Timestamp.now(),
-        cardSetRef: tile.cardSet.reference,
-        userRef: learner,
-        done: false,
-        cardSetId: tile.cardSet.id ?? '',
-      });
+      await firestore().addDoc(
+        collection('cardSetsHistories'),
+        createCardSetsHistoriesRecordData({
+          lastTime: new Date(),
+          cardSetRef: tile.cardSet.reference,
+          userRef: learner,
+          done: false,
+          cardSetId: tile.cardSet.id ?? '',
+        }),
+      );
       step('action_block');
       await findCommonElements();
       step('google_analytics_event');
@@ -139,7 +143,7 @@ export function continueStudyingCourse(history: TileCardSetHistory, cardSet: Til
     const queue = await getCardRefsForStudyingCourse(cardSet.reference);
     if (queue.length === 0) {
       step('backend_call');
-      await firestore().updateDoc(history.reference, { done: true });
+      await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
       step('update_page_state');
       page.setLoading?.(false);
       page.redraw();
@@ -165,7 +169,7 @@ export function continueStudyingCourse(history: TileCardSetHistory, cardSet: Til
     step('navigate_to');
     page.openCard(firstCardRoute('study', first.data.cardType), queue[0], 'go', 'fade300');
     step('backend_call');
-    await firestore().updateDoc(history.reference, { LastTime: Timestamp.now() });
+    await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ lastTime: new Date() }));
     step('google_analytics_event');
     logFirebaseEvent('studyingCourse');
   });

@@ -4,7 +4,8 @@ import { WVAppState } from '../app_state.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
 import { getCardRefsForStudyingCourse } from '../custom_code/actions/study_progress.ts';
-import { collection, firestore, Timestamp, type DocumentReference } from '../platform/firestore/index.ts';
+import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
+import { collection, firestore, type DocumentReference } from '../platform/firestore/index.ts';
 import {
   cardsOfSet,
   fillSession,
@@ -37,7 +38,7 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     const queue = await getCardRefsForStudyingCourse(cardSetRef);
     if (queue.length === 0) {
       step('backend_call');
-      await firestore().updateDoc(history.reference, { done: true });
+      await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
       step('update_page_state');
       page.setLoading?.(false);
       page.redraw();
@@ -69,7 +70,7 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     const own = found.docs[0];
     if (own) {
       step('backend_call');
-      await firestore().updateDoc(own.ref, { LastTime: Timestamp.now() });
+      await firestore().updateDoc(own.ref, createCardSetsHistoriesRecordData({ lastTime: new Date() }));
     }
     step('google_analytics_event');
     logFirebaseEvent('CourseListsstudyingCourse');
