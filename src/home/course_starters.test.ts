@@ -210,6 +210,33 @@ describe('the writes after the first card opens', () => {
   });
 });
 
+describe('the step events', () => {
+  it('come before each step of the featured start, the trigger first', async () => {
+    await startFeaturedCourse(tile, testPage());
+    const c = (kind: string) => `Container_${kind}`;
+    expect(eventNames().filter((name) => !name.startsWith('findCommonElements_'))).toEqual([
+      'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP',
+      c('update_app_state'),
+      c('update_page_state'),
+      c('firestore_query'),
+      c('firestore_query'),
+      c('custom_action'),
+      c('update_app_state'),
+      c('firestore_query'),
+      c('update_app_state'),
+      c('update_app_state'),
+      c('update_page_state'),
+      c('update_app_state'),
+      c('navigate_to'),
+      c('backend_call'),
+      c('backend_call'),
+      c('action_block'),
+      c('google_analytics_event'),
+      'NewCourse',
+    ]);
+  });
+});
+
 describe('the tap lock', () => {
   it('ignores a feed tap while another start runs', async () => {
     state.tapLocked = true;

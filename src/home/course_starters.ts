@@ -36,6 +36,8 @@ interface NewCourseStart {
   readonly name: string;
   readonly trigger: string;
   readonly event: string;
+  /** The popular start stores the queue before it counts the sub-cards, the featured one after. */
+  readonly queueBeforeCount: boolean;
 }
 
 /**
@@ -69,10 +71,16 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       const cards = await cardsOfSet(set.ref);
       if (cards.length === 0) throw new Error(`Card set "${tile.id}" has no cards`);
       const queue = cards.map((card) => card.ref);
+      if (start.queueBeforeCount) {
+        step('update_app_state');
+        state.sessionCardRefs = queue;
+      }
       step('custom_action');
       const subCards = await countSubCards(queue);
-      step('update_app_state');
-      state.sessionCardRefs = queue;
+      if (!start.queueBeforeCount) {
+        step('update_app_state');
+        state.sessionCardRefs = queue;
+      }
       step('firestore_query');
       const learner = learnerReference();
       const studied = await studiedCardsOfSet(set.ref, learner);
@@ -117,7 +125,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
 
 export function startFeaturedCourse(tile: FeedTile, page: StarterPage): Promise<void> {
   return startNewCourse(
-    { name: 'startFeaturedCourse', trigger: 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP', event: 'NewCourse' },
+    { name: 'startFeaturedCourse', trigger: 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP', event: 'NewCourse', queueBeforeCount: false },
     tile,
     page,
   );
@@ -125,7 +133,7 @@ export function startFeaturedCourse(tile: FeedTile, page: StarterPage): Promise<
 
 export function startPopularCourse(tile: FeedTile, page: StarterPage): Promise<void> {
   return startNewCourse(
-    { name: 'startPopularCourse', trigger: 'HOME_PAGE_PAGE_Container_0abu8yu5_ON_TAP', event: 'popularCourse' },
+    { name: 'startPopularCourse', trigger: 'HOME_PAGE_PAGE_Container_0abu8yu5_ON_TAP', event: 'popularCourse', queueBeforeCount: true },
     tile,
     page,
   );
