@@ -41,7 +41,7 @@
  *   Back button: pages are popped (`safePop`); a dialog open on top registers
  *       `pushBackHandler(close)` from ./back_handlers.ts while open, and closes first.
  */
-import { createContext, memo, Suspense, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useContext, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { browserHistory, type RouterHistory } from './history.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
@@ -129,7 +129,16 @@ interface LayerProps {
 const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayMs }: LayerProps) {
   useNotifier(notifier);
   const { entry, phase } = layer;
-  const content: ReactNode = !entry.isErrorPage && notifier.starting ? <SplashImage /> : entry.route.builder(entry.params, notifier);
+  // A leaving page shows what it showed last: it is not rebuilt for the state it is leaving.
+  const shown = useRef<ReactNode>(null);
+  const leaving = phase === 'leavingAbove' || phase === 'leavingBelow';
+  const content: ReactNode =
+    leaving && shown.current !== null
+      ? shown.current
+      : !entry.isErrorPage && notifier.starting
+        ? <SplashImage />
+        : entry.route.builder(entry.params, notifier);
+  shown.current = content;
   const enter = entry.enter && entry.enter.duration > 0 ? `wv-enter-${entry.enter.type}` : '';
   const leave = entry.enter ? `wv-leave-${entry.enter.type}` : '';
   const style = {

@@ -279,6 +279,22 @@ describe('splash, back button and transitions', () => {
     expect(topText()).toMatch(/^shell /);
   });
 
+  it('does not rebuild a page while it leaves, so the sign-in page does not turn into the shell under the new page', () => {
+    vi.useFakeTimers();
+    try {
+      start('/', signedOut);
+      router.prepareAuthEvent();
+      act(() => notifier.update(signedIn('u1')));
+      act(() => router.goNamedAuth('HomePage', true, transitionExtra(TransitionInfo.fade300)));
+      expect(document.querySelector('[data-phase="leavingBelow"] p')?.textContent).toMatch(/^login /);
+      act(() => void vi.advanceTimersByTime(300));
+      expect(document.querySelector('[data-phase="leavingBelow"]')).toBeNull();
+      expect(screenViews).toEqual(['login', 'home']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('plays a custom page out in 300 ms whatever its forward duration; a plain page leaves at once', () => {
     vi.useFakeTimers();
     try {

@@ -327,11 +327,13 @@ export class WVRouter {
     const below = this.leaving.filter((l) => l.phase === 'leavingBelow');
     const above = this.leaving.filter((l) => l.phase === 'leavingAbove');
     const last = this.stack.length - 1;
-    this.layerSnapshot = [
-      ...below,
-      ...this.stack.map((entry, i): PageLayer => ({ entry, phase: i === last ? 'top' : 'covered' })),
-      ...above,
-    ];
+    // Unchanged layers keep their object, so the view redraws only the pages that changed.
+    const previous = new Map(this.layerSnapshot.map((l) => [l.entry, l]));
+    const layerOf = (entry: PageEntry, phase: LayerPhase): PageLayer => {
+      const before = previous.get(entry);
+      return before && before.phase === phase ? before : { entry, phase };
+    };
+    this.layerSnapshot = [...below, ...this.stack.map((entry, i) => layerOf(entry, i === last ? 'top' : 'covered')), ...above];
     const top = this.top;
     if (top) this.history.show(top.state.location);
     for (const listener of [...this.listeners]) listener();
