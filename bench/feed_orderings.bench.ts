@@ -1,0 +1,79 @@
+// The course-feed orderings and the study-progress queries over the scale generator's catalogues
+// (100, 1,000 and 10,000 card sets) in the in-memory document store: documents read and time per
+// call. The feed orderings read the whole `cardSets` collection by design; the progress queries
+// should read only what grows with the learner's own activity.
+import { makeScaleContent } from '../demo/scale.ts';
+import { median, type Benchmark } from './benchmark.ts';
+import { doc, setDocumentStore, type DocumentStore } from '../src/platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
+import { setIdentityDriver, type IdentityDriver } from '../src/platform/identity/index.ts';
+import { sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from '../src/custom_code/actions/sort_feed_actions.ts';
+import { getCardRefsForUser, numberofdonecards } from '../src/custom_code/actions/study_progress.ts';
+
+const SIZES = [100, 1000, 10000];
+const RUNS = Number(process.env.FEED_BENCH_RUNS ?? 5);
+
+/** Wraps a store so that every document handed back by a read is counted. */
+function counting(store: DocumentStore): { store: DocumentStore; reads: () => number } {
+  let reads = 0;
+  const wrapped: DocumentStore = Object.create(store) as DocumentStore;
+  wrapped.getDoc = async (ref) => {
+    reads += 1;
+    return store.getDoc(ref);
+  };
+  wrapped.getDocs = async (query) => {
+    const snapshot = await store.getDocs(query);
+    reads += snapshot.size;
+    return snapshot;
+  };
+  return { store: wrapped, reads: () => reads };
+}
+
+async function measure(call: () => Promise<unknown>, reads: () => number): Promise<{ ms: number; docs: number }> {
+  const times: number[] = [];
+  let docs = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const before = reads();
+    const start = performance.now();
+    await call();
+    times.push(performance.now() - start);
+    docs = reads() - before;
+  }
+  return { ms: median(times), docs };
+}
+
+const bench: Benchmark = {
+  name: 'feed_orderings',
+  description: 'documents read and median time of the feed orderings and progress queries, by catalogue size',
+  async run() {
+    const print = console.log;
+    const rows: string[] = [];
+    for (const size of SIZES) {
+      const content = makeScaleContent(size);
+      const uid = Object.keys(content.collections.users ?? {})[0];
+      const { store, reads } = counting(createMemoryDocumentStore(content));
+      setDocumentStore(store);
+      setIdentityDriver({ driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver);
+      const calls: [string, () => Promise<unknown>][] = [
+        ['sortNewFeedAction', () => sortNewFeedAction(1, 3)],
+        ['sortPopularFeedAction', () => sortPopularFeedAction(1, 3)],
+        ['sortRelatedFeedAction', () => sortRelatedFeedAction(1, 3)],
+        ['getCardRefsForUser', () => getCardRefsForUser(doc(`users/${uid}`))],
+        ['numberofdonecards', () => numberofdonecards(uid, 'Asia/Tokyo')],
+      ];
+      for (const [name, call] of calls) {
+        console.log = () => {};
+        let result: { ms: number; docs: number };
+        try {
+          result = await measure(call, reads);
+        } finally {
+          console.log = print;
+        }
+        rows.push(`${String(size).padStart(6)} sets  ${name.padEnd(22)} ${String(result.docs).padStart(7)} docs  ${result.ms.toFixed(1).padStart(8)} ms`);
+      }
+    }
+    for (const row of rows) print(row);
+  },
+};
+
+export default bench;
