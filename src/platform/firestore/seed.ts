@@ -1,7 +1,8 @@
 // The seed form of the embedded store's content (demo/content.json):
 //   {"collections": {name: {id: {...fields, "$collection": {sub: {id: {...}}}}}}}
 // with {"$ref": "path"} for references, {"$time": "ISO-8601"} for timestamps and
-// {"$geo": [lat, lng]} for geographic points.
+// {"$geo": [lat, lng]} for geographic points. A sub-collection may also be written as a field
+// whose value is {"$collection": {id: {...}}}, the field's name naming the sub-collection.
 import { DocumentReference, GeoPoint, Timestamp, splitPath, type DocumentData } from './values.ts';
 import { isPlainMap } from './local/compare.ts';
 
@@ -37,6 +38,8 @@ function readCollections(collections: Record<string, unknown>, parentPath: strin
         if (key === SUB_COLLECTIONS) {
           if (!isPlainMap(value)) throw new SeedError(`${path}/${SUB_COLLECTIONS}`, 'expected an object of collections');
           readCollections(value, path, out);
+        } else if (isPlainMap(value) && Object.keys(value).length === 1 && SUB_COLLECTIONS in value) {
+          readCollections({ [key]: value[SUB_COLLECTIONS] }, path, out);
         } else {
           data[key] = decodeSeedValue(value, `${path} field "${key}"`);
         }

@@ -43,6 +43,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 /** A storage failure as the store reports it. */
 export function storageError(error: unknown, doing: string): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
+  if (error === null || error === undefined) return new DocumentStoreError('aborted', `The local database refused to ${doing} (the transaction was aborted)`);
   const name = error instanceof DOMException ? error.name : '';
   const code = name === 'QuotaExceededError' ? 'resource-exhausted' : name === 'AbortError' ? 'aborted' : 'unavailable';
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
