@@ -138,6 +138,7 @@ const bench: Benchmark = {
       const shellTimes: number[] = [];
       let firstScreenTransfer: Transfer[] = [];
       let firebaseSeen = false;
+      const firebaseFiles = new Set<string>();
       for (let i = 0; i < runs; i++) {
         const page = await newPage(browser);
         const transfers = collectTransfers(page);
@@ -151,7 +152,8 @@ const bench: Benchmark = {
         shellTimes.push(await paintedAt(page, tabShell));
         await page.waitForTimeout(500);
         await Promise.all(transfers.done);
-        firebaseSeen ||= transfers.list.some((t) => t.firebase);
+        for (const t of transfers.list.filter((t) => t.firebase)) firebaseFiles.add(new URL(t.url).pathname);
+        firebaseSeen ||= firebaseFiles.size > 0;
         await page.context().close();
       }
       const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip') => firstScreenTransfer.filter((t) => t.kind === kind).reduce((n, t) => n + t[key], 0);
@@ -161,7 +163,7 @@ const bench: Benchmark = {
       console.log(`JS before the first screen:  ${kb(sum('js', 'gzip'))} gzip (${kb(sum('js', 'raw'))} raw) in ${firstScreenTransfer.filter((t) => t.kind === 'js').length} files; goal at most 150 KB`);
       console.log(`CSS before the first screen: ${kb(sum('css', 'gzip'))} gzip (${kb(sum('css', 'raw'))} raw) in ${firstScreenTransfer.filter((t) => t.kind === 'css').length} files`);
       for (const t of [...firstScreenTransfer].sort((a, b) => b.gzip - a.gzip).slice(0, 6)) console.log(`  ${kb(t.gzip).padStart(9)}  ${new URL(t.url).pathname}`);
-      console.log(`Firebase code loaded with the local backend: ${firebaseSeen ? 'YES' : 'no'}`);
+      console.log(`Firebase code loaded with the local backend: ${firebaseSeen ? 'YES' : 'no'} (${firebaseFiles.size ? [...firebaseFiles].join(', ') : 'no Firebase SDK text in any script'})`);
     } finally {
       await browser.close();
       server.kill();
