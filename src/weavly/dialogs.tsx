@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pushBackHandler } from './nav/back_handlers.ts';
+import { unfocus } from './page_frame.tsx';
 import { fontFamilyCss, WeavlyTheme } from './weavly_theme.ts';
 
 export interface DialogAction<T> {
@@ -116,7 +117,12 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
   const titleId = useId();
   const contentId = useId();
   const firstButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => firstButton.current?.focus(), []);
+  useEffect(() => {
+    // Focus moves into the dialog and back to where it was when the dialog closes.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    firstButton.current?.focus();
+    return () => before?.focus();
+  }, []);
   return (
     <div
       role="alertdialog"
@@ -209,7 +215,15 @@ export function DialogHost(): ReactElement | null {
           }}
         >
           {dialog.plain ? (
-            <div role="dialog" aria-modal="true" aria-label={dialog.ariaLabel} style={{ background: 'transparent', maxWidth: '100%' }}>
+            <div
+              role="dialog"
+              aria-modal="true"
+              aria-label={dialog.ariaLabel}
+              onClick={(event) => {
+                if (!(event.target instanceof Element && event.target.closest('input, textarea, select'))) unfocus();
+              }}
+              style={{ background: 'transparent', maxWidth: '100%' }}
+            >
               {dialog.render(dialog.close)}
             </div>
           ) : (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setActionFailureReporter } from './press_guard.ts';
-import { WVButtonWidget, type WVButtonOptions } from './wv_button_widget.tsx';
+import { fittedFontSize, WVButtonWidget, type WVButtonOptions } from './wv_button_widget.tsx';
 import { WeavlyTheme } from './weavly_theme.ts';
 
 const options: WVButtonOptions = {
@@ -86,5 +86,17 @@ describe('WVButtonWidget', () => {
     expect(screen.queryByText('hidden')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
     expect(screen.getByTestId('logo')).toBeTruthy();
+  });
+});
+
+describe('fittedFontSize', () => {
+  const style = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500 };
+  it.each([
+    ['a label that fits keeps its size', 'Next', undefined, 16],
+    ['a label that fits its fixed width keeps its size', 'Next', 200, 16],
+    ['a long label shrinks in steps of 1', 'Continue', 60, 13],
+    ['it never shrinks below 12 (then the ellipsis cuts it)', 'A very long label indeed', 40, 12],
+  ])('%s', (_case, text, width, expected) => {
+    expect(fittedFontSize(text, style, width)).toBe(expected);
   });
 });
