@@ -137,7 +137,7 @@ job_avatar() {
   local out="$1" shade="$2" initials="$3"
   convert -size 128x128 xc:none -fill "$shade" -draw "circle 64,64 64,2" \
     -fill white -font "$FONT_BOLD" -pointsize 48 -gravity center -annotate +0+0 "$initials" \
-    -define png:compression-level=9 "$out"
+    -define png:compression-level=9 -define png:exclude-chunks=date,time "$out"
 }
 
 run_job() {
@@ -199,7 +199,7 @@ fixed_assets() {
       -fill white -draw "roundrectangle 0,0 712,790 28,28" \
       -fill "#4B39EF" -draw "roundrectangle 0,0 712,64 28,28" -draw "rectangle 0,36 712,64" \
       -fill "#EE8B60" -draw "circle 48,32 60,32" -draw "circle 88,32 100,32" -draw "circle 128,32 140,32" \
-      -colors 32 -define png:compression-level=9 "$img/Velluna_Cards_Template.png"
+      -colors 32 -define png:compression-level=9 -define png:exclude-chunks=date,time "$img/Velluna_Cards_Template.png"
   fi
   # My room: a desk by a window with a plant and a stack of books.
   if want "$img/_(1).png"; then
@@ -213,7 +213,7 @@ fixed_assets() {
       -fill "#3FA66B" -draw "ellipse 525,170 34,46 0,360" -draw "ellipse 490,190 22,34 0,360" -draw "ellipse 560,188 22,34 0,360" \
       -fill "#14181B" -font "$FONT_BOLD" -pointsize 30 -gravity northwest -annotate +60+60 "まいにち すこしずつ" \
       -font "$FONT" -pointsize 20 -annotate +60+108 "A little every day" \
-      -colors 48 -define png:compression-level=9 "$img/_(1).png"
+      -colors 48 -define png:compression-level=9 -define png:exclude-chunks=date,time "$img/_(1).png"
   fi
   (cd "$ROOT" && npx tsx demo/lottie.ts "$PUBLIC/assets/lottie_animations")
   [[ $made -eq 1 ]] && echo "made the fixed sounds and pictures under public/"
