@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferencesStore } from './platform/preferences/index.ts';
 import { createMemoryPreferences } from './platform/preferences/memory.ts';
 
-const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>() }));
+const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>(), crashes: [] as Array<{ error: unknown; context?: string }> }));
 function step(name: string) {
   return async () => {
     steps.calls.push(name);
@@ -21,14 +21,19 @@ vi.mock('./platform/config.ts', () => ({
 vi.mock('./backend/firebase/firebase_config.ts', () => ({ initFirebase: step('initFirebase') }));
 vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRemoteConfig: step('remoteConfig') }));
 vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
+vi.mock('./platform/crash_reporter/index.ts', () => ({
+  describeError: (error: unknown) => String(error),
+  recordFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context }),
+}));
 vi.mock('./my_app.tsx', () => ({
   MyApp: () => {
     steps.calls.push('render');
+    if (steps.fail.has('render')) throw new Error('a page failed to draw');
     return <p>root view</p>;
   },
 }));
 
-const { startApp } = await import('./start_app.tsx');
+const { onRenderError, startApp } = await import('./start_app.tsx');
 const { WVAppState } = await import('./app_state.ts');
 
 let root: Root;
@@ -37,11 +42,12 @@ let container: HTMLElement;
 beforeEach(() => {
   steps.calls = [];
   steps.fail.clear();
+  steps.crashes = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setPreferencesStore(createMemoryPreferences({ wv_appVersion: '"0.9.0"' }));
   WVAppState.resetInstance();
   container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
+  root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 });
 afterEach(() => {
   act(() => root.unmount());
@@ -75,5 +81,18 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it('reports a drawing error as fatal and shows a restart instead of a blank page', async () => {
+    steps.fail.add('render');
+    await act(() => startApp(root));
+    expect(screen.getByRole('alert').textContent).toContain('Zubrik stopped');
+    expect(steps.crashes.map((c) => String(c.error))).toContain('Error: a page failed to draw');
+  });
+
+  it('reports an error thrown by an input callback as fatal', async () => {
+    await act(() => startApp(root));
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('tap handler failed'), message: 'tap handler failed' }));
+    expect(steps.crashes).toEqual([{ error: new Error('tap handler failed'), context: 'window' }]);
   });
 });

@@ -35,17 +35,17 @@ class RootErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
   }
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <StartError message="Something went wrong." onRetry={() => location.reload()} />;
+    return <StartError title="Zubrik stopped" message="Something went wrong." retryText="Restart" onRetry={() => location.reload()} />;
   }
 }
 
-function StartError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function StartError({ title = 'Zubrik could not start', message, retryText = 'Try again', onRetry }: { title?: string; message: string; retryText?: string; onRetry: () => void }) {
   return (
     <main role="alert" style={{ padding: '48px 24px', textAlign: 'center', fontFamily: 'sans-serif' }}>
-      <h1 style={{ fontSize: 22 }}>Zubrik could not start</h1>
+      <h1 style={{ fontSize: 22 }}>{title}</h1>
       <p style={{ color: '#57636C' }}>{message}</p>
       <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: '#4B39EF', color: '#fff' }}>
-        Try again
+        {retryText}
       </button>
     </main>
   );

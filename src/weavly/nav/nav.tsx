@@ -6,6 +6,8 @@
  *   ./routes.tsx. Adding a page's route is one entry there:
  *     route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />),
  *   (a large page may be loaded on demand: `const ResultWidget = lazy(() => import('...'))`).
+ *   A page that must start afresh for each parameter value carries it as its React key:
+ *     (p) => { const ref = p.getParam(...); return <VideocardReorderWidget key={ref?.id} subcardRef={ref} />; }
  *
  * Navigating (from a page: `const router = useRouter()`; from an action: `getRouter()`)
  *   router.goNamed(name, { queryParameters, extra })   replace the stack with the page of `name`.
@@ -41,7 +43,7 @@
  *   Back button: pages are popped (`safePop`); a dialog open on top registers
  *       `pushBackHandler(close)` from ./back_handlers.ts while open, and closes first.
  */
-import { createContext, memo, Suspense, useContext, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Component, createContext, memo, Suspense, useContext, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { browserHistory, type RouterHistory } from './history.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
@@ -156,11 +158,35 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
       aria-hidden={hidden || undefined}
     >
       <PageContext.Provider value={entry}>
-        <Suspense fallback={null}>{content}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{content}</Suspense>
+        </PageErrorBoundary>
       </PageContext.Provider>
     </section>
   );
 });
+
+/**
+ * A page that fails while drawing is replaced by a plain notice; the other pages and the router
+ * go on. (The root's error handler reports the error.)
+ */
+class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main role="alert" style={{ padding: '48px 24px', textAlign: 'center' }}>
+        <p>This page could not be shown.</p>
+        <button type="button" style={{ minHeight: 44, minWidth: 120 }} onClick={() => getRouter().go('/')}>
+          Back to start
+        </button>
+      </main>
+    );
+  }
+}
 
 /** Draws the router's pages: the covered ones stay mounted (hidden) under the top one. */
 export function WVRouterView({ router }: { router: WVRouter }) {

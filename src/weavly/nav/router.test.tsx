@@ -41,7 +41,12 @@ const testRoutes: WVRoute[] = [
   route('videocard_12', '/videocard12', () => <TestPage name="videocard" />),
   route('result', '/result', () => <TestPage name="result" />),
   route('blankPage', '/blankPage', () => <TestPage name="blank" />),
+  route('broken', '/broken', () => <BrokenPage />),
 ];
+
+function BrokenPage(): never {
+  throw new Error('this page cannot draw');
+}
 
 let notifier: AppStateNotifier;
 let history: MemoryHistory;
@@ -270,6 +275,17 @@ describe('splash, back button and transitions', () => {
     expect(outcome).toBe('handled');
     expect(router.location).toBe('/');
     expect(history.back()).toBe('leave');
+  });
+
+  it('replaces a page that fails to draw by a notice, keeping the pages below and a way back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start('/result', signedIn('u1'));
+    act(() => void router.pushNamed('broken'));
+    expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
+    expect(document.querySelector('[data-phase="covered"] p')?.textContent).toMatch(/^result /);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to start' }));
+    expect(router.location).toBe('/');
+    expect(topText()).toMatch(/^shell /);
   });
 
   it('safePop on the only page goes to "/"', () => {
