@@ -39,9 +39,10 @@ async function loadAll(page: Page, list: string[], kind: 'video' | 'audio' | 'im
               done({ width: element.naturalWidth, height: element.naturalHeight });
             });
           } else {
-            element.preload = 'metadata';
+            // Waiting for the first frame (not only the header) proves the streams decode here.
+            element.preload = 'auto';
             element.muted = true;
-            element.addEventListener('loadedmetadata', () => {
+            element.addEventListener('loadeddata', () => {
               clearTimeout(timer);
               const video = element instanceof HTMLVideoElement ? element : null;
               done({ duration: element.duration, width: video?.videoWidth, height: video?.videoHeight });
