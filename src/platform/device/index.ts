@@ -1,5 +1,6 @@
 // The device port: time-zone name, installed version, orientation lock, haptics and the URL
 // launcher. Pages and actions reach these services only through here.
+import { browserDevice } from './browser.ts';
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'vibrate';
 
@@ -23,10 +24,7 @@ export function setDeviceDriver(driver: DeviceDriver | null): void {
 }
 
 async function driver(): Promise<DeviceDriver> {
-  if (active) return active;
-  const { browserDevice } = await import('./browser.ts');
-  active = browserDevice;
-  return active;
+  return active ?? browserDevice;
 }
 
 export async function timeZoneName(): Promise<string> {

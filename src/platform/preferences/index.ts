@@ -1,5 +1,6 @@
 // The key-value preferences port: texts, integers and lists of texts by key. Start-up reads the
 // app state's persisted fields through it; nothing else of the app touches the store.
+import { createLocalStoragePreferences } from './local_storage.ts';
 
 export interface PreferencesStore {
   /** The text under the key; undefined when the key is missing. Throws when another kind of value is stored there. */
@@ -26,6 +27,5 @@ export function setPreferencesStore(store: PreferencesStore | null): void {
 /** The preferences store of this device (the browser's localStorage unless a test installed another). */
 export async function getPreferences(): Promise<PreferencesStore> {
   if (opener) return opener();
-  const { createLocalStoragePreferences } = await import('./local_storage.ts');
   return createLocalStoragePreferences();
 }
