@@ -116,8 +116,7 @@ describe('a badly typed field fails the whole record', () => {
     expect(() => CardsRecord.fromSnapshot(snapshotOf('cards/c', { number: 2.5 }))).toThrow(/"number"/);
   });
 
-  it('a text list that starts with text keeps a later timestamp as stored', () => {
-    // The list reads unconverted, so its timestamp element is not a text and the record fails.
+  it('a text list whose later element is a timestamp keeps it unconverted, so the text list fails', () => {
     expect(() => UsersRecord.fromSnapshot(snapshotOf('users/u', { tags: ['x', at] }))).toThrow(TypeError);
   });
 
