@@ -12,6 +12,11 @@ export type DocumentStoreErrorCode =
   | 'unauthenticated'
   | 'resource-exhausted'
   | 'internal'
+  | 'already-exists'
+  | 'deadline-exceeded'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'data-loss'
   | 'unknown';
 
 export class DocumentStoreError extends Error {

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { initializeApp } from 'firebase/app';
+import {
+  DocumentReference as SdkDocumentReference,
+  GeoPoint as SdkGeoPoint,
+  Timestamp as SdkTimestamp,
+  getFirestore,
+} from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+import { describeDocumentStoreContract } from '../contract.ts';
+import { DocumentStoreError } from '../errors.ts';
+import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
+import { createFirebaseDocumentStore } from './firebase_store.ts';
+import { fromSdkData, normaliseError, toSdkData } from './translate.ts';
+
+// What the SDK throws: a FirebaseError carrying its code.
+function firebaseError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { name: 'FirebaseError', code });
+}
+
+let apps = 0;
+const newApp = () => initializeApp({ projectId: 'demo-zubrik', apiKey: 'demo-key', appId: 'demo' }, `store-test-${apps++}`);
+
+describe('Firebase value translation', () => {
+  it('turns our values into the SDK classes and back, references by path', () => {
+    const db = getFirestore(newApp());
+    const ours = {
+      r: new DocumentReference('cardSets/s1'),
+      t: new Timestamp(1_700_000_000, 5),
+      g: new GeoPoint(35.6, 139.7),
+      list: [new DocumentReference('users/u1'), 1, 'a', null],
+      map: { deep: { t: new Timestamp(1, 0) } },
+    };
+    const sdk = toSdkData(db, ours);
+    expect(sdk.r).toBeInstanceOf(SdkDocumentReference);
+    expect((sdk.r as SdkDocumentReference).path).toBe('cardSets/s1');
+    expect(sdk.t).toBeInstanceOf(SdkTimestamp);
+    expect(sdk.g).toBeInstanceOf(SdkGeoPoint);
+    expect(((sdk.map as { deep: { t: unknown } }).deep.t as SdkTimestamp).seconds).toBe(1);
+    expect(fromSdkData(sdk)).toEqual(ours);
+  });
+
+  it('passes field operations on as the SDK operations', () => {
+    const db = getFirestore(newApp());
+    const sdk = toSdkData(db, { n: increment(2), users: arrayUnion(new DocumentReference('users/u1')) });
+    expect(sdk.n).not.toHaveProperty('kind');
+    expect(sdk.n?.constructor?.name).toMatch(/FieldValue|Increment/i);
+    expect(sdk.users?.constructor?.name).toMatch(/FieldValue|Union/i);
+  });
+
+  it.each([
+    [firebaseError('not-found', 'No document to update'), 'not-found'],
+    [firebaseError('permission-denied', 'Missing or insufficient permissions.'), 'permission-denied'],
+    [firebaseError('firestore/unavailable', 'Offline'), 'unavailable'],
+    [new Error('boom'), 'unknown'],
+  ])('reports %s with the code %s', (error, code) => {
+    const normalised = normaliseError(error);
+    expect(normalised).toBeInstanceOf(DocumentStoreError);
+    expect(normalised).toMatchObject({ code, message: (error as Error).message });
+  });
+});
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+if (emulatorHost) {
+  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000 });
+} else {
+  describe.skip('document store contract: Firebase (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
+    it.skip('runs the contract suite against the Firestore emulator (FIRESTORE_EMULATOR_HOST is not set)', () => {});
+  });
+}

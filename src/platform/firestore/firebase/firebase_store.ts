@@ -1,0 +1,177 @@
+// The document store on Cloud Firestore through the Firebase JS SDK (modular API). Loaded with
+// a dynamic import() only when the deployment's configuration names Firebase.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
+import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
+import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
+
+export interface FirebaseStoreOptions {
+  /** "host:port" of a Firestore emulator to talk to instead of the cloud (tests). */
+  emulatorHost?: string;
+}
+
+/** Our snapshots made from the SDK's, so a cursor can hand the SDK its own snapshot back. */
+const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
+
+function wrapDoc(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const ours: DocumentSnapshot = {
+    id: snapshot.id,
+    ref: new DocumentReference(snapshot.ref.path),
+    exists: () => snapshot.exists(),
+    data: () => {
+      const data = snapshot.data();
+      return data === undefined ? undefined : fromSdkData(data);
+    },
+  };
+  sdkSnapshots.set(ours, snapshot);
+  return ours;
+}
+
+function wrapQuery(snapshot: SdkQuerySnapshot): QuerySnapshot {
+  const docs = snapshot.docs.map(wrapDoc);
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+class FirebaseDocumentStore implements DocumentStore {
+  readonly driver = 'firebase' as const;
+
+  constructor(private readonly db: Firestore) {}
+
+  private ref(ref: DocumentReference) {
+    return doc(this.db, ref.path);
+  }
+
+  /** The SDK query; a cursor from elsewhere is first read so the SDK gets a snapshot of its own. */
+  private async sdkQuery(q: Query): Promise<SdkQuery> {
+    const base = q.group ? collectionGroup(this.db, q.collectionPath) : collection(this.db, q.collectionPath);
+    const constraints: QueryConstraint[] = [];
+    for (const f of q.filters) constraints.push(where(f.field, f.op, toSdkValue(this.db, f.value)));
+    for (const o of q.orders) constraints.push(orderBy(o.field, o.direction));
+    if (q.startAfterSnapshot) {
+      const own = sdkSnapshots.get(q.startAfterSnapshot) ?? (await getDoc(this.ref(q.startAfterSnapshot.ref)));
+      constraints.push(startAfter(own));
+    }
+    if (q.limitCount !== null) constraints.push(limit(q.limitCount));
+    return sdkQuery(base, ...constraints);
+  }
+
+  private async call<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw normaliseError(error);
+    }
+  }
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.call(async () => wrapDoc(await getDoc(this.ref(ref))));
+  }
+
+  getDocs(q: Query): Promise<QuerySnapshot> {
+    return this.call(async () => wrapQuery(await getDocs(await this.sdkQuery(q))));
+  }
+
+  count(q: Query): Promise<number> {
+    return this.call(async () => (await getCountFromServer(await this.sdkQuery(q))).data().count);
+  }
+
+  onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    return onSnapshot(
+      this.ref(ref),
+      (s) => next(wrapDoc(s)),
+      (e) => error?.(normaliseError(e)),
+    );
+  }
+
+  onQuerySnapshot(q: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    let active = true;
+    let stop: Unsubscribe = () => {};
+    this.sdkQuery(q).then(
+      (built) => {
+        if (!active) return;
+        stop = onSnapshot(
+          built,
+          (s) => next(wrapQuery(s)),
+          (e) => error?.(normaliseError(e)),
+        );
+      },
+      (e: unknown) => {
+        if (active) error?.(normaliseError(e));
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.call(() => setDoc(this.ref(ref), toSdkData(this.db, data), { merge: options?.merge === true }));
+  }
+
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.call(() => updateDoc(this.ref(ref), toSdkData(this.db, data)));
+  }
+
+  addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+    return this.call(async () => new DocumentReference((await addDoc(collection(this.db, target.path), toSdkData(this.db, data))).path));
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.call(() => deleteDoc(this.ref(ref)));
+  }
+
+  batch(): WriteBatch {
+    const sdk = writeBatch(this.db);
+    const guard = (run: () => void): WriteBatch => {
+      try {
+        run();
+      } catch (error) {
+        throw normaliseError(error);
+      }
+      return batch;
+    };
+    const batch: WriteBatch = {
+      set: (ref, data, options) => guard(() => sdk.set(this.ref(ref), toSdkData(this.db, data), { merge: options?.merge === true })),
+      update: (ref, data) => guard(() => sdk.update(this.ref(ref), toSdkData(this.db, data))),
+      delete: (ref) => guard(() => sdk.delete(this.ref(ref))),
+      commit: () => this.call(() => sdk.commit()),
+    };
+    return batch;
+  }
+}
+
+export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseStoreOptions = {}): DocumentStore {
+  const db = getFirestore(app);
+  if (options.emulatorHost) {
+    const cut = options.emulatorHost.lastIndexOf(':');
+    connectFirestoreEmulator(db, options.emulatorHost.slice(0, cut), Number(options.emulatorHost.slice(cut + 1)));
+  }
+  return new FirebaseDocumentStore(db);
+}
