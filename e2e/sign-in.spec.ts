@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 // and the session the local backend keeps in the page.
 
 const googleButton = (page: Page) => page.getByRole('button', { name: /google/i });
+const tabBar = (page: Page) => page.getByRole('tablist', { name: 'Main' });
 
 async function analyticsNames(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name));
@@ -29,11 +30,14 @@ test('a learner signs in through the local chooser, stays signed in after a relo
 
   // Cancelling the chooser leaves the learner on the sign-in page with nothing logged.
   await googleButton(page).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: 'Cancel' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await expect(chooser.getByRole('button', { name: /Sam Rivera/ })).toBeVisible();
+  await chooser.getByRole('button', { name: 'Cancel' }).click();
   await expect(googleButton(page)).toBeVisible();
   expect(await analyticsNames(page)).not.toContain('sign_up');
 
   await chooseNewAccount(page, 'Ken Example', 'ken@example.com');
+  await expect(page.getByRole('tab', { name: 'Cards', selected: true })).toBeVisible();
   await expect(googleButton(page)).toBeHidden();
   await expect.poll(() => signedInUid(page)).not.toBeNull();
   const uid = await signedInUid(page);
@@ -43,7 +47,7 @@ test('a learner signs in through the local chooser, stays signed in after a relo
 
   await page.reload();
   await expect.poll(() => signedInUid(page)).toBe(uid);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expect(googleButton(page)).toBeHidden();
 
   // The second sign-in of the same account is a "login".
@@ -51,7 +55,18 @@ test('a learner signs in through the local chooser, stays signed in after a relo
   await expect(googleButton(page)).toBeVisible();
   await chooseNewAccount(page, 'Ken Example', 'ken@example.com');
   await expect.poll(() => signedInUid(page)).toBe(uid);
+  await expect(tabBar(page)).toBeVisible();
   const names = await analyticsNames(page);
   expect(names).toContain('login');
   expect(names).not.toContain('sign_up');
+});
+
+test('a demo learner listed in the chooser signs in with their own account', async ({ page }) => {
+  await page.goto('/');
+  await googleButton(page).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma Clarke/ }).click();
+  await expect(tabBar(page)).toBeVisible();
+  expect(await signedInUid(page)).toBe('demo-emma');
+  const signUp = await page.evaluate(() => globalThis.__zubrikAnalytics?.find((e) => e.name === 'sign_up')?.params);
+  expect(signUp).toEqual({ method: 'GOOGLE', user: 'demo-emma' });
 });

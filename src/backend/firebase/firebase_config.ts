@@ -1,23 +1,24 @@
 // Start-up of the cloud services: installs every driver named by /config.json. The local
 // backend runs entirely in the page; Firebase code is loaded (by dynamic import) only when the
-// configuration names the Firebase backend.
+// configuration names the Firebase backend, so a local build never fetches it.
 import { loadClientConfig, type ClientConfig } from '../../platform/config.ts';
 import { setAnalyticsDriver } from '../../platform/analytics/index.ts';
 import { setCrashReporter } from '../../platform/crash_reporter/index.ts';
 import { collection, firestore, setDocumentStore } from '../../platform/firestore/index.ts';
 import { setIdentityDriver } from '../../platform/identity/index.ts';
-import type { LocalAccount, LocalIdentityDriver } from '../../platform/identity/local/index.ts';
+import { ACCOUNTS_KEY, createLocalIdentity, SESSION_KEY, showAccountChooser, type LocalAccount, type LocalIdentityDriver } from '../../platform/identity/local/index.ts';
+import { createLocalAnalytics } from '../../platform/analytics/local/index.ts';
+import { createLocalCrashReporter } from '../../platform/crash_reporter/local/index.ts';
+import { createLocalDocumentStore, resetRequested } from '../../platform/firestore/local/index.ts';
+import { createLocalRemoteConfig } from '../../platform/remote_config/local/index.ts';
+import { createFirebaseCrashReporter } from '../../platform/crash_reporter/firebase/index.ts';
+import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { log } from '../../platform/log.ts';
 import { setRemoteConfigDriver } from '../../platform/remote_config/index.ts';
 
 declare global {
   /** The local identity service, for browser tests (local backend only). */
   var __zubrikIdentity: LocalIdentityDriver | undefined;
-}
-
-/** Whether the address asks to start the local demo afresh (`?resetDemo=1`). */
-export function wantsDemoReset(search: string): boolean {
-  return new URLSearchParams(search).get('resetDemo') === '1';
 }
 
 /** The demo learners for the local account chooser: every readable `users` document. */
@@ -37,26 +38,14 @@ async function fetchDemoContent(): Promise<unknown> {
 }
 
 async function initLocal(config: ClientConfig): Promise<void> {
-  const reset = wantsDemoReset(globalThis.location?.search ?? '');
-  const [{ createLocalDocumentStore }, identityModule, { createLocalAnalytics }, { createLocalRemoteConfig }, { createLocalCrashReporter }] =
-    await Promise.all([
-      import('../../platform/firestore/local/index.ts'),
-      import('../../platform/identity/local/index.ts'),
-      import('../../platform/analytics/local/index.ts'),
-      import('../../platform/remote_config/local/index.ts'),
-      import('../../platform/crash_reporter/local/index.ts'),
-    ]);
+  const reset = resetRequested(location);
   setDocumentStore(await createLocalDocumentStore({ seed: fetchDemoContent, reset }));
   if (reset) {
     // A fresh demo has no accounts yet: forget the sessions of the old one too.
-    localStorage.removeItem(identityModule.SESSION_KEY);
-    localStorage.removeItem(identityModule.ACCOUNTS_KEY);
+    localStorage.removeItem(SESSION_KEY);
+    localStorage.removeItem(ACCOUNTS_KEY);
   }
-  const identity = identityModule.createLocalIdentity({
-    storage: localStorage,
-    listAccounts: listDemoLearners,
-    choose: identityModule.showAccountChooser,
-  });
+  const identity = createLocalIdentity({ storage: localStorage, listAccounts: listDemoLearners, choose: showAccountChooser });
   setIdentityDriver(identity);
   globalThis.__zubrikIdentity = identity;
   setAnalyticsDriver(createLocalAnalytics({ print: import.meta.env.DEV }));
@@ -66,14 +55,13 @@ async function initLocal(config: ClientConfig): Promise<void> {
 
 async function initCloud(config: ClientConfig): Promise<void> {
   if (!config.firebase) throw new Error('The firebase backend needs its web config');
-  const [{ getApps, initializeApp }, { createFirebaseDocumentStore }, { createFirebaseIdentity }, { createFirebaseAnalytics }, { createFirebaseRemoteConfig }, { createFirebaseCrashReporter }] =
+  const [{ getApps, initializeApp }, { createFirebaseDocumentStore }, { createFirebaseIdentity }, { createFirebaseAnalytics }, { createFirebaseRemoteConfig }] =
     await Promise.all([
       import('firebase/app'),
       import('../../platform/firestore/firebase/index.ts'),
       import('../../platform/identity/firebase/index.ts'),
       import('../../platform/analytics/firebase/index.ts'),
       import('../../platform/remote_config/firebase/index.ts'),
-      import('../../platform/crash_reporter/firebase/index.ts'),
     ]);
   const app = getApps()[0] ?? initializeApp(config.firebase);
   setDocumentStore(createFirebaseDocumentStore(app));
@@ -83,7 +71,6 @@ async function initCloud(config: ClientConfig): Promise<void> {
   setRemoteConfigDriver(createFirebaseRemoteConfig(app));
   setCrashReporter(createFirebaseCrashReporter(analytics));
   // A Google sign-in that fell back to a redirect completes now, once the drivers are in place.
-  const { authManager } = await import('../auth/firebase_auth/firebase_auth_manager.ts');
   authManager.completeRedirectSignIn().catch((error: unknown) => log(`Completing the redirect sign-in failed: ${String(error)}`));
 }
 
