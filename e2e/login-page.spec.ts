@@ -55,3 +55,20 @@ test('signing in logs each step of the button action and leaves the sign-in page
   const steps = ['LOGIN_PAGE_PAGE__BTN_ON_TAP', 'Button_auth', 'Button_custom_action', 'Button_backend_call', 'Button_navigate_to'].map((n) => names.indexOf(n));
   expect([...steps].sort((a, b) => a - b)).toEqual(steps);
 });
+
+test.describe('with the device in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the sign-in screen keeps the light colours', async ({ page }) => {
+    await page.goto('/');
+    const heading = page.getByRole('heading', { name: 'Velluna' });
+    await expect(heading).toBeVisible();
+    const colours = await heading.evaluate((el) => ({
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      card: getComputedStyle(el.parentElement!).backgroundColor,
+      title: getComputedStyle(el).color,
+      button: getComputedStyle(document.querySelector('button[aria-label="Sign in with Google"]')!).backgroundColor,
+    }));
+    expect(colours).toEqual({ scheme: 'light', card: 'rgb(255, 255, 255)', title: 'rgb(20, 24, 27)', button: 'rgb(241, 244, 248)' });
+  });
+});
