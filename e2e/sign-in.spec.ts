@@ -70,3 +70,15 @@ test('a demo learner listed in the chooser signs in with their own account', asy
   const signUp = await page.evaluate(() => globalThis.__zubrikAnalytics?.find((e) => e.name === 'sign_up')?.params);
   expect(signUp).toEqual({ method: 'GOOGLE', user: 'demo-emma' });
 });
+
+test('a refused sign-in shows its snack bar and leaves the learner on the sign-in page', async ({ page }) => {
+  await page.goto('/');
+  await expect(googleButton(page)).toBeVisible();
+  await page.evaluate(() => globalThis.__zubrikIdentity?.failNextSignIn('INVALID_LOGIN_CREDENTIALS'));
+  await googleButton(page).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Sam Rivera/ }).click();
+  await expect(page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired')).toBeVisible();
+  await expect(googleButton(page)).toBeVisible();
+  expect(await signedInUid(page)).toBeNull();
+  expect(await analyticsNames(page)).not.toContain('sign_up');
+});
