@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The page's local store, which start-up exposes for browser tests. References are made with the
+// class of a snapshot's own reference, so the test needs nothing but the store.
+async function openStore(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined, undefined, { timeout: 20_000 });
+}
+
+async function writeNote(page: Page, id: string, data: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({ id, data }) => {
+      const store = globalThis.__zubrikLocalStore!;
+      const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+      await store.setDoc(new Ref(`e2eNotes/${id}`), { ...data, who: new Ref('users/demo-sam') });
+    },
+    { id, data },
+  );
+}
+
+async function readNote(page: Page, id: string) {
+  return page.evaluate(async (id) => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+    const snap = await store.getDoc(new Ref(`e2eNotes/${id}`));
+    const data = snap.data();
+    if (!data) return null;
+    const who = data.who as { path: string; constructor: unknown };
+    return { text: data.text, n: data.n, who: who.path, whoIsReference: who.constructor === Ref };
+  }, id);
+}
+
+test('a write through the local store survives a reload, and the reset flag starts the demo afresh', async ({ page }) => {
+  await openStore(page);
+  const demoUser = await page.evaluate(async () => (await globalThis.__zubrikLocalStore!.getDoc({ path: 'users/demo-sam' } as never)).exists());
+  expect(demoUser).toBe(true);
+
+  await writeNote(page, 'n1', { text: 'こんにちは', n: 1 });
+  await page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+    await store.updateDoc(new Ref('e2eNotes/n1'), { n: 2 });
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  expect(await readNote(page, 'n1')).toEqual({ text: 'こんにちは', n: 2, who: 'users/demo-sam', whoIsReference: true });
+
+  await openStore(page, '/?resetDemo=1');
+  expect(await readNote(page, 'n1')).toBeNull();
+});
+
+test("a second tab's listener hears a write made in the first", async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openStore(first);
+  await openStore(second);
+  await second.evaluate(() => {
+    const store = globalThis.__zubrikLocalStore!;
+    const heard: string[] = [];
+    (globalThis as { __heard?: string[] }).__heard = heard;
+    store.onQuerySnapshot({ collectionPath: 'e2eNotes', group: false, filters: [], orders: [], limitCount: null, startAfterSnapshot: null } as never, (s) =>
+      heard.push(s.docs.map((d) => String(d.data()?.text)).join(',')),
+    );
+  });
+  await expect.poll(() => second.evaluate(() => (globalThis as { __heard?: string[] }).__heard?.length)).toBe(1);
+  await writeNote(first, 'n2', { text: 'from the first tab', n: 1 });
+  await expect.poll(() => second.evaluate(() => (globalThis as { __heard?: string[] }).__heard?.at(-1))).toBe('from the first tab');
+});
