@@ -11,6 +11,7 @@ import { loadClientConfig } from './platform/config.ts';
 import { describeError, recordFatalError } from './platform/crash_reporter/index.ts';
 import { log } from './platform/log.ts';
 import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
+import { SplashImage } from './weavly/nav/splash_image.tsx';
 
 let reportFrameworkErrors = false;
 
@@ -54,7 +55,8 @@ function StartError({ title = 'Zubrik could not start', message, retryText = 'Tr
 /** Runs start-up and renders the root view (or the error screen) into `root`. */
 export async function startApp(root: Root): Promise<void> {
   // Steps 1 and 2 (the UI binding, pushed pages reporting their location) are the root and
-  // the router themselves.
+  // the router themselves. Until the root view runs, the splash stands as the launch screen.
+  root.render(<SplashImage />);
   let appState: WVAppState;
   try {
     const config = await loadClientConfig();
