@@ -3,8 +3,8 @@
 import type { ChunkStream, Recorder } from './index.ts';
 import { ByteChunker, int16ToLittleEndianBytes, Pcm16Resampler } from './pcm.ts';
 import { createPushStream } from './push_stream.ts';
-
-const workletUrl = new URL('./pcm_worklet.js', import.meta.url);
+// Emitted as a file of its own (not a data: address), which an AudioWorklet loads under any CSP.
+import workletUrl from './pcm_worklet.js?url&no-inline';
 
 interface Capture {
   media: MediaStream;
@@ -44,7 +44,7 @@ export function createBrowserRecorder(): Recorder {
       });
       const context = new AudioContext();
       try {
-        await context.audioWorklet.addModule(workletUrl.href);
+        await context.audioWorklet.addModule(workletUrl);
       } catch (error) {
         for (const track of media.getTracks()) track.stop();
         await context.close().catch(() => {});
