@@ -8,6 +8,8 @@
  *   (a large page may be loaded on demand: `const ResultWidget = lazy(() => import('...'))`).
  *   A page that must start afresh for each parameter value carries it as its React key:
  *     (p) => { const ref = p.getParam(...); return <VideocardReorderWidget key={ref?.id} subcardRef={ref} />; }
+ *   The pages of the three tabs are listed once, in ./tab_pages.tsx (the tab routes and the tab
+ *   shell both take them from there).
  *
  * Navigating (from a page: `const router = useRouter()`; from an action: `getRouter()`)
  *   router.goNamed(name, { queryParameters, extra })   replace the stack with the page of `name`.
@@ -42,6 +44,11 @@
  *       allParams, transitionInfo).
  *   Back button: pages are popped (`safePop`); a dialog open on top registers
  *       `pushBackHandler(close)` from ./back_handlers.ts while open, and closes first.
+ *
+ * In tests
+ *   createRouter(notifier, routes, memoryHistory('/start')) with `<WVRouterView router={...} />`;
+ *   `history.back()` plays the back button. `parametersOf(query, extra)` gives a page's
+ *   WVParameters without a router.
  */
 import { Component, createContext, memo, Suspense, useContext, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppStateNotifier } from './app_state_notifier.ts';
