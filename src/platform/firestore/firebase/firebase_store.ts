@@ -45,7 +45,8 @@ function wrapDoc(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
     ref: new DocumentReference(snapshot.ref.path),
     exists: () => snapshot.exists(),
     data: () => {
-      const data = snapshot.data();
+      // A server time still on its way reads as the local estimate, as the local store fills it at once.
+      const data = snapshot.data({ serverTimestamps: 'estimate' });
       return data === undefined ? undefined : fromSdkData(data);
     },
   };

@@ -1,6 +1,7 @@
 // The embedded default backend: the store in the page, kept in IndexedDB and seeded on first
 // open. Other tabs on the same database hear of every commit over a BroadcastChannel named
 // after it, and apply it to their own memory copy.
+import { log } from '../../log.ts';
 import type { DocumentStore } from '../store.ts';
 import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
@@ -54,15 +55,25 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<Message>) => {
-      const message = event.data;
+      const message = event.data as Message | null;
+      if (typeof message !== 'object' || message === null) return;
       if (message.kind === 'reload') {
-        void loadAll(db).then((fresh) => engine.load(fresh.documents, fresh.seq));
+        loadAll(db).then(
+          (fresh) => engine.load(fresh.documents, fresh.seq),
+          (error: unknown) => log(`The local store could not read the database again after a reset: ${String(error)}`),
+        );
         return;
       }
-      const commit: Commit = {
-        seq: message.seq,
-        changes: message.changes.map(([path, data]) => ({ path, data: data === null ? null : decodeDocument(data) })),
-      };
+      let commit: Commit;
+      try {
+        commit = {
+          seq: message.seq,
+          changes: message.changes.map(([path, data]) => ({ path, data: data === null ? null : decodeDocument(data) })),
+        };
+      } catch (error) {
+        log(`The local store ignored an unreadable message from another tab: ${String(error)}`);
+        return;
+      }
       engine.applyCommit(commit);
     };
     // A tab that reset the database tells the others to read it again.
