@@ -93,6 +93,10 @@ describe('clientConfigFromEnv', () => {
   it.each([
     [{}, { backend: 'local' }],
     [{ ZUBRIK_BACKEND: 'local' }, { backend: 'local' }],
+    [
+      { ZUBRIK_REMOTE_CONFIG: '{"new_feed_premium_frequency":5}', ZUBRIK_SUPPORT_MAIL: ' help@example.com ', ZUBRIK_FEEDBACK_URL: 'https://example.com/form' },
+      { backend: 'local', remoteConfig: { new_feed_premium_frequency: 5 }, supportMailAddress: 'help@example.com', feedbackFormUrl: 'https://example.com/form' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(clientConfigFromEnv(env)).toEqual(expected);
   });
@@ -102,6 +106,8 @@ describe('clientConfigFromEnv', () => {
     [{ ZUBRIK_BACKEND: 'firebase' }, /needs ZUBRIK_FIREBASE_CONFIG/],
     [{ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: '{oops' }, /not valid JSON/],
     [{ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: '[1]' }, /must be a JSON object/],
+    [{ ZUBRIK_REMOTE_CONFIG: '{"new_feed_premium_frequency":2.5}' }, /must be a whole number/],
+    [{ ZUBRIK_FEEDBACK_URL: 'javascript:alert(1)' }, /http or https/],
   ])('refuses %j', (env, message) => {
     expect(() => clientConfigFromEnv(env)).toThrow(message);
   });

@@ -3,6 +3,12 @@
 export interface ClientConfig {
   backend: 'local' | 'firebase';
   firebase?: Record<string, unknown>;
+  /** Remote Config values the local backend serves instead of its defaults. */
+  remoteConfig?: Record<string, number>;
+  /** The address of the support mail the settings page prepares. */
+  supportMailAddress?: string;
+  /** The feedback form the settings page opens. */
+  feedbackFormUrl?: string;
   [key: string]: unknown;
 }
 
@@ -11,17 +17,36 @@ export function clientConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Clien
   if (backend !== 'local' && backend !== 'firebase') {
     throw new Error(`ZUBRIK_BACKEND must be "local" or "firebase", not "${backend}"`);
   }
-  if (backend === 'local') return { backend };
-  const raw = env.ZUBRIK_FIREBASE_CONFIG;
-  if (!raw) throw new Error('ZUBRIK_BACKEND=firebase needs ZUBRIK_FIREBASE_CONFIG (the web config as JSON)');
-  let firebase: unknown;
+  const config: ClientConfig = { backend };
+  if (backend === 'firebase') {
+    if (!env.ZUBRIK_FIREBASE_CONFIG) throw new Error('ZUBRIK_BACKEND=firebase needs ZUBRIK_FIREBASE_CONFIG (the web config as JSON)');
+    config.firebase = jsonObject('ZUBRIK_FIREBASE_CONFIG', env.ZUBRIK_FIREBASE_CONFIG);
+  }
+  if (env.ZUBRIK_REMOTE_CONFIG) {
+    const overrides = jsonObject('ZUBRIK_REMOTE_CONFIG', env.ZUBRIK_REMOTE_CONFIG);
+    for (const [key, value] of Object.entries(overrides)) {
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new Error(`ZUBRIK_REMOTE_CONFIG: "${key}" must be a whole number`);
+      }
+    }
+    config.remoteConfig = overrides as Record<string, number>;
+  }
+  if (env.ZUBRIK_SUPPORT_MAIL) config.supportMailAddress = env.ZUBRIK_SUPPORT_MAIL.trim();
+  if (env.ZUBRIK_FEEDBACK_URL) {
+    const url = env.ZUBRIK_FEEDBACK_URL.trim();
+    if (!/^https?:\/\//i.test(url)) throw new Error('ZUBRIK_FEEDBACK_URL must be an http or https address');
+    config.feedbackFormUrl = url;
+  }
+  return config;
+}
+
+function jsonObject(name: string, raw: string): Record<string, unknown> {
+  let value: unknown;
   try {
-    firebase = JSON.parse(raw);
+    value = JSON.parse(raw);
   } catch (error) {
-    throw new Error(`ZUBRIK_FIREBASE_CONFIG is not valid JSON: ${(error as Error).message}`, { cause: error });
+    throw new Error(`${name} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
-  if (!firebase || typeof firebase !== 'object' || Array.isArray(firebase)) {
-    throw new Error('ZUBRIK_FIREBASE_CONFIG must be a JSON object');
-  }
-  return { backend, firebase: firebase as Record<string, unknown> };
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${name} must be a JSON object`);
+  return value as Record<string, unknown>;
 }
