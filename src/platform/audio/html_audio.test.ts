@@ -25,10 +25,11 @@ function captureElement(): { get(): HTMLAudioElement } {
 
 describe('assetUrl', () => {
   it.each([
-    ['audios/newcorrect.mp3', '/assets/audios/newcorrect.mp3'],
+    ['audios/newcorrect.mp3', '/audios/newcorrect.mp3'],
     ['assets/audios/aftxu_.mp3', '/assets/audios/aftxu_.mp3'],
-    ['/assets/audios/wrong.mp3', '/assets/audios/wrong.mp3'],
-    ['audios/two words.mp3', '/assets/audios/two%20words.mp3'],
+    ['/audios/wrong.mp3', '/audios/wrong.mp3'],
+    ['audios/two words.mp3', '/audios/two%20words.mp3'],
+    ['assets/images/_(1).png', '/assets/images/_(1).png'],
   ])('%s is served at %s', (path, url) => {
     expect(assetUrl(path)).toBe(url);
   });
@@ -41,7 +42,7 @@ describe('HTMLAudioElement driver', () => {
     const loaded = player.setAsset('audios/newcorrect.mp3');
     element.get().dispatchEvent(new Event('canplay'));
     await loaded;
-    expect(element.get().src).toContain('/assets/audios/newcorrect.mp3');
+    expect(element.get().src).toBe('/audios/newcorrect.mp3');
 
     const failing = player.setUrl('https://cdn.example/missing.mp3');
     Object.defineProperty(element.get(), 'error', { configurable: true, get: () => ({ code: 2, message: 'HTTP 404' }) });

@@ -33,9 +33,12 @@ export class AudioError extends Error {
   }
 }
 
-/** The address of a file of the app's asset folder (served from public/assets/). */
+/**
+ * The address of a file of the app's own assets, served from public/ under the path the code
+ * names ("audios/newcorrect.mp3" at /audios/newcorrect.mp3, "assets/audios/aftxu_.mp3" at
+ * /assets/audios/aftxu_.mp3).
+ */
 export function assetUrl(path: string): string {
-  const relative = path.replace(/^\/+/, '').replace(/^assets\//, '');
-  return `/assets/${relative.split('/').map(encodeURIComponent).join('/')}`;
+  const relative = path.replace(/^\/+/, '');
+  return `/${relative.split('/').map(encodeURIComponent).join('/')}`;
 }
-
