@@ -91,7 +91,12 @@ export class LocalEngine implements DocumentStore {
   }
 
   async count(query: Query): Promise<number> {
-    return this.run(compileQuery(query)).length;
+    const q = compileQuery(query);
+    if (q.cursor || q.limit !== null) return this.run(q).length;
+    // Without a cursor or a limit the order does not matter: count without sorting.
+    let n = 0;
+    for (const [, data] of this.index.candidates(q)) if (q.matches(data)) n++;
+    return n;
   }
 
   private run(q: CompiledQuery) {
