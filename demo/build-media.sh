@@ -182,14 +182,15 @@ fixed_assets() {
   if want "$b/newcorrect.mp3"; then chime "$b/newcorrect.mp3" G4 C5 E5 G5; fi
   if want "$b/wrong.mp3"; then chime "$b/wrong.mp3" A3 F3; fi
 
-  # The splash: dusk over hills and a rising sun, with the app's name.
+  # The splash (also the sign-in page's background): the name near the top, clear of a centred
+  # panel, and a sun rising over hills at the bottom.
   if want "$img/photo-1542931287-023b922fa89b.jpeg"; then
     convert -size 720x1280 gradient:"#2C1F7A-#F7A072" \
-      -fill "#FFE3B3" -draw "circle 360,760 360,600" \
-      -fill "#3B2E8F" -draw "polygon 0,900 180,760 330,880 480,740 720,900 720,1280 0,1280" \
-      -fill "#251C63" -draw "polygon 0,1010 240,880 470,1020 720,920 720,1280 0,1280" \
-      -fill white -font "$FONT_BOLD" -pointsize 84 -gravity north -annotate +0+300 "Zubrik" \
-      -font "$FONT" -pointsize 34 -annotate +0+410 "はなして まなぶ にほんご" \
+      -fill "#FFE3B3" -draw "circle 360,1010 360,840" \
+      -fill "#3B2E8F" -draw "polygon 0,1040 170,950 330,1030 500,930 720,1050 720,1280 0,1280" \
+      -fill "#251C63" -draw "polygon 0,1130 240,1040 470,1140 720,1060 720,1280 0,1280" \
+      -fill white -font "$FONT_BOLD" -pointsize 84 -gravity north -annotate +0+120 "Zubrik" \
+      -font "$FONT" -pointsize 34 -annotate +0+230 "はなして まなぶ にほんご" \
       -quality 80 "$img/photo-1542931287-023b922fa89b.jpeg"
   fi
   # The card frame behind every card clip: a rounded card with a coloured top edge.
