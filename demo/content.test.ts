@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseSeedContent } from '../src/platform/firestore/seed.ts';
@@ -18,7 +18,7 @@ import {
   UsersRecord,
   VideosRecord,
 } from '../src/backend/schema/index.ts';
-import { DEMO_DIR, FIXED_ASSETS, contentAddresses, fileForAddress } from './media-paths.ts';
+import { DEMO_DIR, FIXED_ASSETS, PUBLIC_DIR, contentAddresses, fileForAddress } from './media-paths.ts';
 
 const content: unknown = JSON.parse(readFileSync(path.join(DEMO_DIR, 'content.json'), 'utf8'));
 const appVersion = (JSON.parse(readFileSync(path.join(DEMO_DIR, '..', 'package.json'), 'utf8')) as { version: string }).version;
@@ -92,6 +92,15 @@ describe('demo content through the local store', () => {
       return file === null || !existsSync(file) || statSync(file).size === 0;
     });
     expect(missing).toEqual([]);
+  });
+
+  it('keeps the media small: every clip at most 100 KB, all media under 10 MB', () => {
+    const sizeOf = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => sum + (e.isDirectory() ? sizeOf(path.join(dir, e.name)) : statSync(path.join(dir, e.name)).size), 0);
+    const bigClips = contentAddresses(content).filter((a) => a.endsWith('.mp4') && statSync(fileForAddress(a)!).size > 100 * 1024);
+    expect(bigClips).toEqual([]);
+    const total = sizeOf(path.join(DEMO_DIR, 'media')) + sizeOf(path.join(PUBLIC_DIR, 'assets')) + sizeOf(path.join(PUBLIC_DIR, 'audios'));
+    expect(total).toBeLessThan(10 * 1024 * 1024);
   });
 });
 
