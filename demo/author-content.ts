@@ -549,9 +549,9 @@ function build(): Doc {
     minimumAppVersionAndroid: { key: 'minimumAppVersionAndroid', string: '1.0.0' },
     // A web app's newest version is at its own address.
     androidUpdateUrl: { key: 'androidUpdateUrl', string: '/' },
-    termsOfService: { key: 'termsOfService', string: '/assets/legal/terms-of-service.html' },
-    privacyPolicy: { key: 'privacyPolicy', string: '/assets/legal/privacy-policy.html' },
-    termsOfSale: { key: 'termsOfSale', string: '/assets/legal/terms-of-sale.html' },
+    termsOfService: { key: 'termsOfService', string: '/assets/legal/terms.html' },
+    privacyPolicy: { key: 'privacyPolicy', string: '/assets/legal/privacy.html' },
+    termsOfSale: { key: 'termsOfSale', string: '/assets/legal/sale.html' },
     credit: { key: 'credit', string: '/assets/legal/credit.html' },
     FirebaseProjectName: { key: 'FirebaseProjectName', string: 'zubrik-local-demo' },
   };
