@@ -6,6 +6,8 @@ import { route, type WVRoute } from './nav.tsx';
 import { BlankPageWidget } from '../../home/blank_page/blank_page_widget.tsx';
 import { LoginPageWidget } from '../../setting/login_page/login_page_widget.tsx';
 import { tabPages, type TabKey } from './tab_pages.tsx';
+import { MaintenancemodePageWidget } from '../../setting/maintenancemode_page/maintenancemode_page_widget.tsx';
+import { UpdatePageWidget } from '../../setting/update_page/update_page_widget.tsx';
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
@@ -20,4 +22,6 @@ export const appRoutes: readonly WVRoute[] = [
   tabRoute('myroomPage', '/myroomPage'),
   tabRoute('speakHome', '/speakHome'),
   route('blankPage', '/blankPage', () => <BlankPageWidget />),
+  route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />),
+  route('UpdatePage', '/updatePage', () => <UpdatePageWidget />),
 ];

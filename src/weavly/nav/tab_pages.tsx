@@ -1,7 +1,8 @@
 // The pages of the three tabs of the tab shell, in bar order. The tab routes and the shell
 // both build them from here; replace a placeholder with the real page in its one line.
 import type { ComponentType } from 'react';
-import { HomePagePlaceholder, MyroomPagePlaceholder, SpeakHomePlaceholder } from './placeholder_page.tsx';
+import { MyroomPagePlaceholder, SpeakHomePlaceholder } from './placeholder_page.tsx';
+import { HomePageWidget } from '../../home/home_page/home_page_widget.tsx';
 
 export type TabKey = 'speakHome' | 'HomePage' | 'myroomPage';
 
@@ -9,7 +10,7 @@ export const tabKeys: readonly TabKey[] = ['speakHome', 'HomePage', 'myroomPage'
 
 export const tabPages: Record<TabKey, ComponentType> = {
   speakHome: SpeakHomePlaceholder,
-  HomePage: HomePagePlaceholder,
+  HomePage: HomePageWidget,
   myroomPage: MyroomPagePlaceholder,
 };
 

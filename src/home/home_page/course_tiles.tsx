@@ -1,0 +1,169 @@
+// The course tiles of the home page: picture, name and level badges of one card set, in the three
+// sizes of the studying, popular and featured sections. Each tile follows its set live.
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { queryCardSetsRecord } from '../../backend/backend.ts';
+import { CardSetsRecord } from '../../backend/schema/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { PageSpinner } from '../../weavly/spinners.tsx';
+import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
+import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
+
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#FFFFFF' };
+
+/** The levels in badge order, with their colours. */
+export const levelBadgeColors: readonly (readonly [string, string])[] = [
+  ['Super Beginner', '#0ED4D4'],
+  ['Beginner', '#249FE3'],
+  ['Intermediate', '#FF7F3C'],
+];
+
+/** One badge per known level the set has, always in the fixed level order. */
+export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
+  return (
+    <div style={{ display: 'flex', gap: 5, flexWrap: 'nowrap' }}>
+      {levelBadgeColors
+        .filter(([name]) => levels.includes(name))
+        .map(([name, color]) => (
+          <div
+            key={name}
+            data-level-badge={name}
+            style={{
+              width: 110,
+              height: 20,
+              borderRadius: 4,
+              background: color,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: '#FFFFFF', fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+          </div>
+        ))}
+    </div>
+  );
+}
+
+export type TileKind = 'studying' | 'popular' | 'featured';
+
+const tileLooks: Record<TileKind, { width: number; height?: number; picture: number; padding: number; spacing: number; emptyName: string }> = {
+  studying: { width: 250, picture: 117, padding: 6, spacing: 16, emptyName: '' },
+  popular: { width: 250, picture: 117, padding: 6, spacing: 16, emptyName: 'setName' },
+  featured: { width: 348, height: 300, picture: 196, padding: 8, spacing: 13, emptyName: 'SetName' },
+};
+
+/** The tile of one card set; a tap starts or continues it. */
+export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
+  const look = tileLooks[kind];
+  const name = cardSet.setName === '' ? look.emptyName : cardSet.setName;
+  const frame: CSSProperties = {
+    boxSizing: 'border-box',
+    width: look.width,
+    height: look.height,
+    padding: look.padding,
+    background: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    gap: look.spacing,
+    border: 'none',
+    textAlign: 'left',
+    cursor: 'pointer',
+    flexShrink: 0,
+  };
+  return (
+    <button type="button" className="wv-pressable" data-tile={kind} aria-label={cardSet.setName || look.emptyName || 'Course'} onClick={onTap} style={frame}>
+      {cardSet.thumbnail ? (
+        <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
+      ) : (
+        <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: '#F1F4F8' }} />
+      )}
+      <span
+        style={{
+          fontFamily: fontFamilyCss('Outfit'),
+          fontSize: 14,
+          fontWeight: 500,
+          color: '#14181B',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+          minHeight: 18,
+        }}
+      >
+        {name}
+      </span>
+      <LevelBadges levels={cardSet.levels} />
+    </button>
+  );
+}
+
+/** The feed tiles shown at once; those further along subscribe when they come near the screen. */
+export const kEagerFeedTiles = 8;
+
+function useNearScreen(eager: boolean): [RefObject<HTMLDivElement | null>, boolean] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(eager || typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    if (near || !ref.current) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '400px' },
+    );
+    observer.observe(ref.current);
+    return () => observer.disconnect();
+  }, [near]);
+  return [ref, near];
+}
+
+function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null): { value: T | undefined; arrived: boolean } {
+  const [result, setResult] = useState<{ value: T | undefined; arrived: boolean }>({ value: undefined, arrived: false });
+  useEffect(() => {
+    if (!subscribe) return;
+    return subscribe((value) => setResult({ value, arrived: true }));
+  }, [subscribe]);
+  return result;
+}
+
+/** A feed entry: follows the set whose `id` is `id`; a spinner until it arrives, nothing when there is none. */
+export function FeedItem({
+  id,
+  kind,
+  index,
+  onTap,
+}: {
+  id: string;
+  kind: 'popular' | 'featured';
+  index: number;
+  onTap: (cardSet: CardSetsRecord) => void;
+}): ReactElement {
+  const [ref, near] = useNearScreen(index < kEagerFeedTiles);
+  const [subscribe] = useState(() => (next: (sets: CardSetsRecord[]) => void) =>
+    queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }).listen(next),
+  );
+  const { value, arrived } = useLive(near ? subscribe : null);
+  const look = tileLooks[kind];
+  const set = value?.[0];
+  return (
+    <div ref={ref} data-feed-item={id} style={{ flexShrink: 0, minWidth: arrived && !set ? 0 : look.width, minHeight: arrived ? undefined : 50 }}>
+      {!arrived ? <PageSpinner /> : set ? <CourseTile kind={kind} cardSet={set} onTap={() => onTap(set)} /> : null}
+    </div>
+  );
+}
+
+/** A studying-course entry: follows the set its history points to. */
+export function StudyingCourseItem({ cardSetRef, onTap }: { cardSetRef: DocumentReference; onTap: (cardSet: CardSetsRecord) => void }): ReactElement {
+  const [subscribe] = useState(() => (next: (set: CardSetsRecord) => void) => CardSetsRecord.getDocument(cardSetRef).listen(next, () => {}));
+  const { value } = useLive(subscribe);
+  return (
+    <div style={{ flexShrink: 0, minWidth: value ? undefined : tileLooks.studying.width }}>
+      {value ? <CourseTile kind="studying" cardSet={value} onTap={() => onTap(value)} /> : <PageSpinner />}
+    </div>
+  );
+}

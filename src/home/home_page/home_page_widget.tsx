@@ -1,0 +1,264 @@
+// The Cards tab: the learner's study counters, the courses being studied, the Popular row and the
+// Featured column. The start-up (`loadHomeData`) runs at every creation of the page; the tiles
+// start or continue courses through the course starters.
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { queryCardSetsHistoriesRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { CardSetsHistoriesRecord, CardSetsRecord } from '../../backend/schema/index.ts';
+import { showComponentDialog } from '../../weavly/dialogs.tsx';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { PageSpinner } from '../../weavly/spinners.tsx';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
+import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+import { createModel, useMountedRef, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { formatNumber } from '../../weavly/weavly_util.ts';
+import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../course_starters.ts';
+import { routerCardOpener } from '../course_starters_router.ts';
+import type { StarterPage } from '../course_starters_support.ts';
+import { FilterlingWidget } from '../filterling/filterling_widget.tsx';
+import { LoadingWidget } from '../loading/loading_widget.tsx';
+import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';
+import { EmptylistWidget } from './empty_list_notes.tsx';
+import { HomePageModel } from './home_page_model.ts';
+import { loadHomeData } from './load_home_data.ts';
+
+export { HomePageModel } from './home_page_model.ts';
+
+function slideIn(offset: number): AnimationInfo {
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effectsBuilder: () => [
+      fadeEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 600, begin: 0, end: 1 }),
+      moveEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 600, begin: [offset, 0], end: [0, 0] }),
+    ],
+  });
+}
+
+function homeAnimations(): Record<string, AnimationInfo> {
+  return {
+    rowOnPageLoadAnimation1: slideIn(30),
+    rowOnPageLoadAnimation2: slideIn(30),
+    rowOnPageLoadAnimation3: slideIn(30),
+    containerOnPageLoadAnimation1: slideIn(30),
+    containerOnPageLoadAnimation2: slideIn(70),
+    containerOnPageLoadAnimation3: slideIn(70),
+  };
+}
+
+const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: '#57636C' };
+const rowStyle: CSSProperties = {
+  height: 250,
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 16,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  padding: '0 16px',
+  boxSizing: 'border-box',
+};
+
+function Heading({ text, animation }: { text: string; animation: AnimationInfo }): ReactElement {
+  return animateOnPageLoad(
+    <div style={{ display: 'flex', width: '100%' }}>
+      <h2 style={headingStyle}>{text}</h2>
+    </div>,
+    animation,
+  );
+}
+
+function CounterTile({ label, count, onTap }: { label: string; count: number; onTap: () => void }): ReactElement {
+  return (
+    <button
+      type="button"
+      className="wv-pressable"
+      onClick={onTap}
+      style={{
+        width: 150,
+        height: 100,
+        background: '#FFFFFF',
+        borderRadius: 6,
+        border: 'none',
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 10,
+        paddingTop: 20,
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: '#14181B' }}>{label}</span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>{formatNumber(count)}</span>
+    </button>
+  );
+}
+
+/**
+ * The learner's histories, latest first, followed live for as long as the page is shown: one
+ * subscription per visit, however often the page redraws. Undefined until the first result.
+ */
+function useLearnerHistories(): CardSetsHistoriesRecord[] | undefined {
+  const [histories, setHistories] = useState<CardSetsHistoriesRecord[] | undefined>(undefined);
+  useEffect(() => {
+    const learner = currentUserReference();
+    if (!learner) return;
+    return queryCardSetsHistoriesRecord({
+      queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'desc'),
+    }).listen(setHistories);
+  }, []);
+  return histories;
+}
+
+function StudyingRow({ page, animation }: { page: StarterPage; animation: AnimationInfo }): ReactElement {
+  const histories = useLearnerHistories();
+  if (histories === undefined) {
+    return (
+      <div style={{ ...rowStyle, justifyContent: 'center' }}>
+        <PageSpinner />
+      </div>
+    );
+  }
+  if (histories.length === 0) return <EmptylistWidget />;
+  return (
+    <div style={rowStyle} data-testid="studying-row">
+      {histories.map((history) =>
+        // A finished history, and one without its set, shows nothing.
+        history.done || !history.cardSetRef ? null : (
+          <div key={history.reference.path}>
+            {animateOnPageLoad(
+              <div>
+                <StudyingCourseItem
+                  cardSetRef={history.cardSetRef}
+                  onTap={(cardSet) =>
+                    void continueStudyingCourse({ reference: history.reference, cardSetRef: history.cardSetRef }, tileSet(cardSet), page)
+                  }
+                />
+              </div>,
+              animation,
+            )}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+function tileSet(cardSet: CardSetsRecord) {
+  return { reference: cardSet.reference, id: cardSet.id, numberOfCards: cardSet.numberOfCards };
+}
+
+export function HomePageWidget(): ReactElement {
+  const model = createModel(HomePageModel);
+  const state = useWVAppState();
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const safeSetState = useSafeSetState();
+  const animations = useRef<Record<string, AnimationInfo> | null>(null);
+  animations.current ??= homeAnimations();
+  const anim = animations.current;
+
+  usePageOpening('HomePage', () =>
+    loadHomeData(model, {
+      redraw: () => safeSetState(),
+      isMounted: () => mounted.current,
+      goTo: (routeName) => router.goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+    }),
+  );
+
+  const starterPage = useMemo<StarterPage>(
+    () => ({
+      setLoading: (loading) => {
+        model.loading = loading;
+      },
+      redraw: () => safeSetState(),
+      openCard: routerCardOpener(),
+    }),
+    [model, safeSetState],
+  );
+
+  const onFilterTap = async (): Promise<void> => {
+    logFirebaseEvent('HOME_PAGE_PAGE_filter_alt_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_alert_dialog');
+    await showComponentDialog<void>((close) => <FilterlingWidget onClose={() => close()} />, { ariaLabel: 'Material Level' });
+  };
+
+  const sections: ReactNode[] = [];
+  if (state.favorite !== 0 || state.studying !== 0) {
+    sections.push(
+      <div key="counters" style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10, padding: '16px 0' }}>
+        <CounterTile label="📚studying" count={state.studying} onTap={() => void openStudyingCards(starterPage)} />
+        <CounterTile label="⭐️favorite" count={state.favorite} onTap={() => void openFavoriteCards(starterPage)} />
+      </div>,
+    );
+  }
+  if (state.studyingCourses !== 0) {
+    sections.push(<Heading key="studying-heading" text="studying courses" animation={anim.rowOnPageLoadAnimation1} />);
+    sections.push(<StudyingRow key="studying-row" page={starterPage} animation={anim.containerOnPageLoadAnimation1} />);
+  }
+  if (state.popularCardsNumber !== 0) {
+    sections.push(<Heading key="popular-heading" text="Popular" animation={anim.rowOnPageLoadAnimation2} />);
+    sections.push(
+      <div key="popular-row" style={rowStyle} data-testid="popular-row">
+        {state.popularFeedId.map((id, index) => (
+          <div key={`${index}-${id}`}>
+            {animateOnPageLoad(
+              <div>
+                <FeedItem id={id} kind="popular" index={index} onTap={(cardSet) => void startPopularCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
+              </div>,
+              anim.containerOnPageLoadAnimation2,
+            )}
+          </div>
+        ))}
+      </div>,
+    );
+  }
+  sections.push(<Heading key="featured-heading" text="Featured" animation={anim.rowOnPageLoadAnimation3} />);
+  sections.push(
+    <div key="featured-column" data-testid="featured-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {state.featuredFeedId.map((id, index) => (
+        <div key={`${index}-${id}`} style={{ padding: '8px 0' }}>
+          {animateOnPageLoad(
+            <div>
+              <FeedItem id={id} kind="featured" index={index} onTap={(cardSet) => void startFeaturedCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
+            </div>,
+            anim.containerOnPageLoadAnimation3,
+          )}
+        </div>
+      ))}
+    </div>,
+  );
+
+  return (
+    <PageFrame background="#FFFFFF" testId="home-page">
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+          <WeavlyIconButton
+            ariaLabel="Filter by level"
+            icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
+            buttonSize={40}
+            borderRadius={20}
+            borderWidth={1}
+            borderColor="transparent"
+            fillColor="transparent"
+            onPressed={onFilterTap}
+          />
+        </header>
+        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>{sections}</div>
+          <div style={{ height: 100 }} />
+        </main>
+      </div>
+      {model.loading ? wrapWithModel(model.loadingModel, null, <LoadingWidget />) : null}
+    </PageFrame>
+  );
+}
+
