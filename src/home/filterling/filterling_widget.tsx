@@ -7,7 +7,7 @@ import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from '../../weavly/weavly_animations.ts';
 import { WeavlyChoiceChips, type ChipStyle } from '../../weavly/weavly_choice_chips.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -48,7 +48,6 @@ export interface FilterlingWidgetProps {
 export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactElement {
   const model = createModel(FilterlingModel);
   useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
   animations.current ??= { containerOnPageLoadAnimation: fadeIn() };
@@ -62,7 +61,7 @@ export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactEleme
     applyLevelFilter(model, {
       redraw: () => safeSetState(),
       closeDialog: onClose,
-      goTo: (routeName) => router.goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
     }).catch(() => {
       // A failed step leaves the dialog open; the next tap runs the action again.
     });

@@ -9,7 +9,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { CardSetsHistoriesRecord, CardSetsRecord } from '../../backend/schema/index.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -51,6 +51,18 @@ function homeAnimations(): Record<string, AnimationInfo> {
     containerOnPageLoadAnimation3: slideIn(70),
   };
 }
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
 
 const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: '#57636C' };
 const rowStyle: CSSProperties = {
@@ -159,7 +171,6 @@ function tileSet(cardSet: CardSetsRecord) {
 export function HomePageWidget(): ReactElement {
   const model = createModel(HomePageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const mounted = useMountedRef();
   const safeSetState = useSafeSetState();
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
@@ -170,7 +181,7 @@ export function HomePageWidget(): ReactElement {
     loadHomeData(model, {
       redraw: () => safeSetState(),
       isMounted: () => mounted.current,
-      goTo: (routeName) => router.goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
     }),
   );
 
@@ -241,6 +252,8 @@ export function HomePageWidget(): ReactElement {
     <PageFrame background="#FFFFFF" testId="home-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+          {/* The bar shows no title; screen readers still get the page's name. */}
+          <h1 style={visuallyHidden}>Cards</h1>
           <WeavlyIconButton
             ariaLabel="Filter by level"
             icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
