@@ -16,6 +16,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zubrik</title>');
   writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  mkdirSync(path.join(dist, 'assets', 'lottie_animations'), { recursive: true });
+  writeFileSync(path.join(dist, 'assets', 'lottie_animations', 'Animation_-_1720431299576.json'), '{}');
   writeFileSync(path.join(root, 'secret.txt'), 'outside dist');
   mkdirSync(path.join(root, 'demo', 'media'), { recursive: true });
   writeFileSync(path.join(root, 'demo', 'media', 'clip.mp4'), Buffer.alloc(100, 1));
@@ -57,6 +59,8 @@ describe('the app server', () => {
     const manifest = await fetch(`${base}/manifest.webmanifest`);
     expect(manifest.headers.get('content-type')).toContain('application/manifest+json');
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    const fixedAsset = await fetch(`${base}/assets/lottie_animations/Animation_-_1720431299576.json`);
+    expect(fixedAsset.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each([

@@ -23,8 +23,9 @@ export interface AppServer {
 const NEVER_CACHE = 'no-store';
 const REVALIDATE = 'no-cache';
 const ONE_YEAR = 'public, max-age=31536000, immutable';
-// Vite names bundled files like index-3fa9c2d1.js under /assets/.
-const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// Vite writes bundled files straight into /assets/ with an 8-character hash (index-3fa9c2d1.js);
+// the app's fixed assets live in sub-folders of /assets/ and must not be cached for good.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export function createAppServer(options: AppServerOptions): AppServer {
   const config = clientConfigFromEnv(options.env ?? process.env);
