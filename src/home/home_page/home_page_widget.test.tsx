@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WVAppState } from '../../app_state.ts';
+import { freshState, eventNames, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
+import { closeAllDialogs } from '../../weavly/dialogs.tsx';
+
+const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));
+vi.mock('../../weavly/nav/nav.tsx', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../weavly/nav/nav.tsx')>()),
+  getRouter: () => ({ goNamed: (name: string) => fakes.goNamed.push(name), pushNamed: async (name: string) => void fakes.goNamed.push(name) }),
+}));
+
+vi.mock('./load_home_data.ts', () => ({ loadHomeData: vi.fn(async () => {}) }));
+vi.mock('../../backend/auth/auth_user_stream_widget.tsx', () => ({
+  AuthUserStreamWidget: ({ contentBuilder }: { contentBuilder: () => unknown }) => contentBuilder(),
+}));
+
+import { HomePageWidget } from './home_page_widget.tsx';
+import { loadHomeData } from './load_home_data.ts';
+
+const me = doc('users/me');
+
+function set(id: string, fields: DocumentData = {}): DocumentData {
+  return { id, setName: `Set ${id}`, public: true, levels: ['Beginner'], goodNumber: 1, order: 1, ...fields };
+}
+
+/** Counts the live queries opened on a collection. */
+function watching(store: DocumentStore, collectionPath: string): { store: DocumentStore; opened: () => number } {
+  let opened = 0;
+  const wrapped = Object.create(store) as DocumentStore;
+  wrapped.onQuerySnapshot = (query: Query, next, error) => {
+    if (query.collectionPath === collectionPath) opened += 1;
+    return store.onQuerySnapshot(query, next, error);
+  };
+  return { store: wrapped, opened: () => opened };
+}
+
+async function settle(ms = 30): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** Shows the page with the stored counters given (its start-up is tested on its own). */
+async function show(documents: Record<string, DocumentData>, counters: Partial<Record<'studying' | 'favorite' | 'studyingCourses' | 'popularCardsNumber', number>> & { popular?: string[]; featured?: string[] } = {}) {
+  const state = WVAppState.instance;
+  state.studying = counters.studying ?? 0;
+  state.favorite = counters.favorite ?? 0;
+  state.studyingCourses = counters.studyingCourses ?? 0;
+  state.popularCardsNumber = counters.popularCardsNumber ?? 0;
+  state.popularFeedId = counters.popular ?? [];
+  state.featuredFeedId = counters.featured ?? [];
+  const store = useStore(documents);
+  render(<HomePageWidget />);
+  await settle();
+  return store;
+}
+
+beforeEach(async () => {
+  fakes.goNamed.length = 0;
+  vi.mocked(loadHomeData).mockClear();
+  await freshState();
+  signIn('me');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  closeAllDialogs();
+  setDocumentStore(null);
+  WVAppState.instance.tapLocked = false;
+});
+
+describe('HomePageWidget sections', () => {
+  it('shows only the Featured heading to a new learner, and runs its start-up once', async () => {
+    await show({});
+    expect(loadHomeData).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Featured']);
+    expect(screen.queryByRole('button', { name: /studying/ })).toBeNull();
+    expect(screen.getByTestId('featured-column').children).toHaveLength(0);
+  });
+
+  it('shows both counter tiles when only one count is set', async () => {
+    await show({}, { favorite: 3 });
+    expect(screen.getByRole('button', { name: /📚studying/ }).textContent).toBe('📚studying0');
+    expect(screen.getByRole('button', { name: /⭐️favorite/ }).textContent).toBe('⭐️favorite3');
+  });
+
+  it('draws popular and featured tiles with their names, badges in level order, and nothing for a missing set', async () => {
+    await show(
+      {
+        'cardSets/a': set('1', { levels: ['Intermediate', 'Beginner', 'Expert'] }),
+        'cardSets/b': set('2', { setName: '', levels: ['Super Beginner'] }),
+      },
+      { popularCardsNumber: 1, popular: ['1', '2', '404'], featured: ['2', '404'] },
+    );
+    const popular = screen.getByTestId('popular-row');
+    const tiles = within(popular).getAllByRole('button');
+    expect(tiles.map((t) => t.textContent)).toEqual(['Set 1BeginnerIntermediate', 'setNameSuper Beginner']);
+    const badges = [...tiles[0].querySelectorAll('[data-level-badge]')];
+    expect(badges.map((b) => (b as HTMLElement).style.background)).toEqual(['#249FE3', '#FF7F3C']);
+    expect(popular.querySelector('[data-feed-item="404"]')?.children).toHaveLength(0);
+    expect(within(screen.getByTestId('featured-column')).getAllByRole('button').map((t) => t.textContent)).toEqual(['SetNameSuper Beginner']);
+  });
+
+  it('lists unfinished histories latest first, hides done ones and shows the note when there are none', async () => {
+    const at = (day: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, day)));
+    await show(
+      {
+        'cardSets/a': set('1', { setName: 'Older' }),
+        'cardSets/b': set('2', { setName: 'Newer' }),
+        'cardSets/c': set('3', { setName: 'Finished' }),
+        'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/a'), done: false, LastTime: at(1) },
+        'cardSetsHistories/h2': { userRef: me, cardSetRef: doc('cardSets/b'), done: false, LastTime: at(3) },
+        'cardSetsHistories/h3': { userRef: me, cardSetRef: doc('cardSets/c'), done: true, LastTime: at(2) },
+      },
+      { studyingCourses: 2 },
+    );
+    await settle();
+    expect(within(screen.getByTestId('studying-row')).getAllByRole('button').map((t) => t.textContent)).toEqual(['NewerBeginner', 'OlderBeginner']);
+  });
+
+  it('shows the empty-list note under the heading when the learner has no history', async () => {
+    await show({}, { studyingCourses: 1 });
+    expect(screen.getByRole('heading', { name: 'studying courses' })).toBeTruthy();
+    expect(screen.getByText('There is no content under study at the moment.')).toBeTruthy();
+  });
+
+  it('reads the histories once per visit however often the app state notifies', async () => {
+    const { store, opened } = watching(useStore({ 'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/a'), done: false } }), 'cardSetsHistories');
+    setDocumentStore(store);
+    WVAppState.instance.studyingCourses = 1;
+    render(<HomePageWidget />);
+    await settle();
+    for (let i = 0; i < 5; i++) act(() => WVAppState.instance.update(() => {}));
+    await settle();
+    expect(opened()).toBe(1);
+  });
+});
+
+describe('HomePageWidget taps', () => {
+  it('a Featured start that fails releases the overlay and the tap lock, and the next tap runs again', async () => {
+    // The set exists but has no cards: the starter stops after its first reads.
+    await show({ 'cardSets/a': set('7', { setName: 'Empty' }) }, { featured: ['7'] });
+    const tile = screen.getByRole('button', { name: 'Empty' });
+    await act(async () => fireEvent.click(tile));
+    await settle();
+    expect(WVAppState.instance.tapLocked).toBe(false);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(fakes.goNamed).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Empty' })));
+    await settle();
+    expect(eventNames().filter((e) => e === 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP')).toHaveLength(2);
+    expect(eventNames().filter((e) => e === 'Container_firestore_query')).toHaveLength(4);
+  });
+
+  it('covers the page with the loading overlay while a start runs', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = useStore({ 'cardSets/a': set('7', { setName: 'Slow' }) });
+    const slow = Object.create(store) as DocumentStore;
+    slow.getDocs = async (query) => {
+      await gate;
+      return store.getDocs(query);
+    };
+    WVAppState.instance.featuredFeedId = ['7'];
+    render(<HomePageWidget />);
+    await settle();
+    setDocumentStore(slow);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Slow' })));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    release();
+    await settle();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
+  it('the filter icon logs its events and opens the level dialog', async () => {
+    await show({});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Filter by level' })));
+    await settle();
+    expect(eventNames().slice(-2)).toEqual(['HOME_PAGE_PAGE_filter_alt_ICN_ON_TAP', 'IconButton_alert_dialog']);
+    expect(await screen.findByText('Material Level', { selector: 'p' })).toBeTruthy();
+  });
+});
