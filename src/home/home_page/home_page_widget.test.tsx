@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, eventNames, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, eventNames, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 
@@ -49,7 +49,7 @@ async function show(documents: Record<string, DocumentData>, counters: Partial<R
   state.popularCardsNumber = counters.popularCardsNumber ?? 0;
   state.popularFeedId = counters.popular ?? [];
   state.featuredFeedId = counters.featured ?? [];
-  const store = useStore(documents);
+  const store = installStore(documents);
   render(<HomePageWidget />);
   await settle();
   return store;
@@ -124,7 +124,7 @@ describe('HomePageWidget sections', () => {
   });
 
   it('reads the histories once per visit however often the app state notifies', async () => {
-    const { store, opened } = watching(useStore({ 'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/a'), done: false } }), 'cardSetsHistories');
+    const { store, opened } = watching(installStore({ 'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/a'), done: false } }), 'cardSetsHistories');
     setDocumentStore(store);
     WVAppState.instance.studyingCourses = 1;
     render(<HomePageWidget />);
@@ -154,7 +154,7 @@ describe('HomePageWidget taps', () => {
   it('covers the page with the loading overlay while a start runs', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = useStore({ 'cardSets/a': set('7', { setName: 'Slow' }) });
+    const store = installStore({ 'cardSets/a': set('7', { setName: 'Slow' }) });
     const slow = Object.create(store) as DocumentStore;
     slow.getDocs = async (query) => {
       await gate;

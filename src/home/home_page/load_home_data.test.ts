@@ -3,7 +3,7 @@ import { WVAppState } from '../../app_state.ts';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
 import { failingStore } from '../../backend/test_support/failing_store.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { setDeviceDriver, type DeviceDriver } from '../../platform/device/index.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import { setRemoteConfigDriver } from '../../platform/remote_config/index.ts';
@@ -61,7 +61,7 @@ function fakePage(): FakePage {
 async function start(extra: Record<string, DocumentData> = {}, levels: string[] = ['Beginner']): Promise<{ state: WVAppState; model: HomePageModel; page: FakePage }> {
   const state = await freshState();
   signIn('me');
-  useStore({ ...documents(), ...extra });
+  installStore({ ...documents(), ...extra });
   setCurrentUserDocument(new UsersRecord(me, { levels }));
   const model = new HomePageModel();
   model.init();
@@ -180,7 +180,7 @@ describe('loadHomeData', () => {
 
   it('ends at a failed count with the earlier steps done and loading as it was', async () => {
     const { state, model, page } = await start();
-    const store = useStore(documents());
+    const store = installStore(documents());
     setDocumentStore(failingStore(store, ['count'], new Error('offline')));
     model.loading = true;
     state.studyingCourses = 9;
