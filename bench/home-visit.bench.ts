@@ -1,0 +1,146 @@
+// One visit of the Cards home on the local backend, over the scale generator's catalogues of 100,
+// 1,000 and 10,000 card sets: the documents read and the time until the feeds show (the start-up's
+// first redraw), until the start-up ends, and for the first tiles' set reads. The two feed
+// orderings read the whole `cardSets` collection by design; every other read should stay flat.
+import { makeScaleContent } from '../demo/scale.ts';
+import { median, type Benchmark } from './benchmark.ts';
+import { WVAppState } from '../src/app_state.ts';
+import { setCurrentUser, setCurrentUserDocument } from '../src/backend/auth/auth_util.ts';
+import type { BaseAuthUser } from '../src/backend/auth/base_auth_user_provider.ts';
+import { UsersRecord } from '../src/backend/schema/index.ts';
+import { HomePageModel } from '../src/home/home_page/home_page_model.ts';
+import { kEagerFeedTiles } from '../src/home/home_page/course_tiles.tsx';
+import { loadHomeData } from '../src/home/home_page/load_home_data.ts';
+import { setAnalyticsDriver } from '../src/platform/analytics/index.ts';
+import { createLocalAnalytics } from '../src/platform/analytics/local/index.ts';
+import { setDeviceDriver, type DeviceDriver } from '../src/platform/device/index.ts';
+import { collection, doc, setDocumentStore, type DocumentStore } from '../src/platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
+import { setIdentityDriver, type IdentityDriver } from '../src/platform/identity/index.ts';
+import { setPreferencesStore } from '../src/platform/preferences/index.ts';
+import { createMemoryPreferences } from '../src/platform/preferences/memory.ts';
+import { setRemoteConfigDriver } from '../src/platform/remote_config/index.ts';
+import { createLocalRemoteConfig } from '../src/platform/remote_config/local/index.ts';
+import { initializeFirebaseRemoteConfig } from '../src/weavly/firebase_remote_config_util.ts';
+
+const SIZES = [100, 1000, 10000];
+const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
+
+/** Counts every document a read hands back, and each count aggregation as one read. */
+function counting(store: DocumentStore): { store: DocumentStore; reads: () => number } {
+  let reads = 0;
+  const wrapped = Object.create(store) as DocumentStore;
+  wrapped.getDoc = async (ref) => {
+    reads += 1;
+    return store.getDoc(ref);
+  };
+  wrapped.getDocs = async (query) => {
+    const snapshot = await store.getDocs(query);
+    reads += snapshot.size;
+    return snapshot;
+  };
+  wrapped.count = async (query) => {
+    reads += 1;
+    return store.count(query);
+  };
+  return { store: wrapped, reads: () => reads };
+}
+
+interface Visit {
+  feedsMs: number;
+  feedsDocs: number;
+  totalMs: number;
+  totalDocs: number;
+  tilesMs: number;
+  tilesDocs: number;
+}
+
+async function visit(reads: () => number): Promise<Visit> {
+  const model = new HomePageModel();
+  model.init();
+  const start = performance.now();
+  const before = reads();
+  let feeds: { ms: number; docs: number } | null = null;
+  await loadHomeData(model, {
+    redraw: () => {
+      feeds ??= { ms: performance.now() - start, docs: reads() - before };
+    },
+    isMounted: () => true,
+    goTo: () => {},
+  });
+  const totalMs = performance.now() - start;
+  const totalDocs = reads() - before;
+  // The page then reads the sets of the tiles it shows first, one query per feed entry.
+  const state = WVAppState.instance;
+  const shown = [...state.popularFeedId.slice(0, kEagerFeedTiles), ...state.featuredFeedId.slice(0, kEagerFeedTiles)];
+  const tilesStart = performance.now();
+  const tilesBefore = reads();
+  const { store } = current!;
+  await Promise.all(shown.map((id) => store.getDocs(collection('cardSets').where('id', '==', id).limit(1))));
+  return {
+    feedsMs: feeds!.ms,
+    feedsDocs: feeds!.docs,
+    totalMs,
+    totalDocs,
+    tilesMs: performance.now() - tilesStart,
+    tilesDocs: reads() - tilesBefore,
+  };
+}
+
+let current: { store: DocumentStore } | null = null;
+
+const bench: Benchmark = {
+  name: 'home-visit',
+  description: 'documents read and time of one Cards home visit (start-up and first tiles), by catalogue size',
+  async run() {
+    const print = console.log;
+    const rows: string[] = [];
+    setAnalyticsDriver(createLocalAnalytics({ print: false }));
+    setPreferencesStore(createMemoryPreferences());
+    setDeviceDriver({ appVersion: async () => '9.9.9' } as unknown as DeviceDriver);
+    setRemoteConfigDriver(createLocalRemoteConfig({}));
+    await initializeFirebaseRemoteConfig();
+    await WVAppState.resetInstance().initializePersistedState();
+    let previous: Visit | null = null;
+    for (const size of SIZES) {
+      const content = makeScaleContent(size);
+      const uid = Object.keys(content.collections.users ?? {})[0];
+      const counted = counting(createMemoryDocumentStore(content));
+      current = counted;
+      setDocumentStore(counted.store);
+      setIdentityDriver({ driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver);
+      setCurrentUser({ uid, loggedIn: true } as unknown as BaseAuthUser);
+      const learner = doc(`users/${uid}`);
+      setCurrentUserDocument(UsersRecord.getDocumentFromData((await counted.store.getDoc(learner)).data() ?? {}, learner));
+
+      const visits: Visit[] = [];
+      console.log = () => {};
+      try {
+        for (let i = 0; i < RUNS; i++) visits.push(await visit(counted.reads));
+      } finally {
+        console.log = print;
+      }
+      const m = (pick: (v: Visit) => number) => median(visits.map(pick));
+      const result: Visit = {
+        feedsMs: m((v) => v.feedsMs),
+        feedsDocs: visits[0].feedsDocs,
+        totalMs: m((v) => v.totalMs),
+        totalDocs: visits[0].totalDocs,
+        tilesMs: m((v) => v.tilesMs),
+        tilesDocs: visits[0].tilesDocs,
+      };
+      const growth = previous
+        ? `  (×${(result.feedsDocs / previous.feedsDocs).toFixed(1)} docs, ×${(result.feedsMs / previous.feedsMs).toFixed(1)} time to feeds; after the feeds ${result.totalDocs - result.feedsDocs} vs ${previous.totalDocs - previous.feedsDocs} docs, the learner's own activity)`
+        : '';
+      rows.push(
+        `${String(size).padStart(6)} sets  feeds shown ${String(result.feedsDocs).padStart(6)} docs ${result.feedsMs.toFixed(1).padStart(8)} ms` +
+          `  start-up done ${String(result.totalDocs).padStart(6)} docs ${result.totalMs.toFixed(1).padStart(8)} ms` +
+          `  first tiles ${String(result.tilesDocs).padStart(3)} docs ${result.tilesMs.toFixed(1).padStart(7)} ms${growth}`,
+      );
+      previous = result;
+    }
+    for (const row of rows) print(row);
+  },
+};
+
+export default bench;
