@@ -1,0 +1,231 @@
+// The vocabulary list: the learner's studying, memorized and favourite cards in three tabs, each
+// an endless list read 25 cards at a time. A row's star follows its card live; a tap on the row
+// opens the card alone in its viewer.
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
+import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
+import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
+import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import type { CardPagingController } from './card_paging_controller.ts';
+import { VocabularylistModel } from './vocabularylist_model.ts';
+
+export { VocabularylistModel } from './vocabularylist_model.ts';
+
+interface TabSpec extends ListTab {
+  field: 'studyingUsers' | 'studiedUsers' | 'favorite';
+  rowEvent: string;
+  starEvent: string;
+  /** Tab 1 hides the rows of cards the learner has learned. */
+  hideLearned: boolean;
+}
+
+const tabSpecs: readonly TabSpec[] = [
+  {
+    label: 'Studying',
+    icon: <FaIcon codePoint={0xf304} size={18} />,
+    field: 'studyingUsers',
+    rowEvent: 'VOCABULARYLIST_PAGE_Row_e8lp7hg1_ON_TAP',
+    starEvent: 'VOCABULARYLIST_ToggleIcon_52lev5fu_ON_TO',
+    hideLearned: true,
+  },
+  {
+    label: 'Memorized',
+    icon: <MaterialIcon name="check" size={20} />,
+    field: 'studiedUsers',
+    rowEvent: 'VOCABULARYLIST_PAGE_Row_vn2lti1w_ON_TAP',
+    starEvent: 'VOCABULARYLIST_ToggleIcon_qhuopnno_ON_TO',
+    hideLearned: false,
+  },
+  {
+    label: 'Favorite',
+    icon: <MaterialIcon name="star" size={20} />,
+    field: 'favorite',
+    rowEvent: 'VOCABULARYLIST_PAGE_Row_io36n0fl_ON_TAP',
+    starEvent: 'VOCABULARYLIST_ToggleIcon_s71zou8w_ON_TO',
+    hideLearned: false,
+  },
+];
+
+/** The query of a tab: the cards whose list `field` holds the learner, in document-id order. */
+export function vocabularyQuery(field: TabSpec['field'], learner: DocumentReference | null): Query {
+  return CardsRecord.collection.where(field, 'array-contains', learner);
+}
+
+function usePaging(controller: CardPagingController) {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.value,
+  );
+}
+
+/** Calls `onBuilt` when the element comes near the visible area (at once without an observer). */
+function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      onBuilt();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onBuilt();
+      },
+      { rootMargin: '300px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return ref;
+}
+
+function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
+  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  if (!card) return <RippleSpinner size={50} />;
+  return <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, starEvent).catch(() => {})} />;
+}
+
+function VocabularyRow({ card, index, spec, controller, onOpen }: {
+  card: CardsRecord;
+  index: number;
+  spec: TabSpec;
+  controller: CardPagingController;
+  onOpen: (card: CardsRecord) => void;
+}): ReactElement {
+  const { width } = useScreenSize();
+  const ref = useWhenBuilt(() => controller.rowBuilt(index), [controller, index, controller.value]);
+  const me = currentUserReference();
+  const hidden = spec.hideLearned && me !== null && card.studiedUsers.some((user) => user.isEqual(me));
+  if (hidden) return <div ref={ref} data-hidden-row={card.reference.id} style={{ height: 0 }} />;
+  return (
+    <div
+      ref={ref}
+      data-testid="vocabulary-row"
+      data-card={card.reference.id}
+      onClick={() => onOpen(card)}
+      style={{
+        height: 100,
+        background: '#FFFFFF',
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 16px',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        flexShrink: 0,
+      }}
+    >
+      <span
+        role="link"
+        style={{
+          maxWidth: width * 0.7,
+          fontFamily: fontFamilyCss('Readex Pro'),
+          fontSize: 14,
+          color: '#14181B',
+          display: '-webkit-box',
+          WebkitLineClamp: 5,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {card.sentence}
+      </span>
+      <div onClick={(event) => event.stopPropagation()}>
+        <RowStar cardRef={card.reference} starEvent={spec.starEvent} />
+      </div>
+    </div>
+  );
+}
+
+function PagedCardList({ controller, spec, onOpen }: { controller: CardPagingController; spec: TabSpec; onOpen: (card: CardsRecord) => void }): ReactElement {
+  const paging = usePaging(controller);
+  useEffect(() => controller.listShown(), [controller, paging]);
+  const items = paging.itemList;
+  if (items === null) return <PageSpinner />;
+  if (items.length === 0 && paging.nextPageKey === null) {
+    return (
+      <div data-testid="vocabulary-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '30px 16px' }}>
+        <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
+        <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {items.map((card, index) => (
+        <VocabularyRow key={card.reference.path} card={card} index={index} spec={spec} controller={controller} onOpen={onOpen} />
+      ))}
+      {paging.nextPageKey !== null ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+          <RippleSpinner size={50} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function VocabularylistWidget(): ReactElement {
+  const model = createModel(VocabularylistModel);
+  const router = useRouter();
+  const safeSetState = useSafeSetState();
+  usePageOpening('vocabularylist');
+  useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
+
+  const learner = currentUserReference();
+  const controllers = [
+    model.setListViewController1(vocabularyQuery('studyingUsers', learner)),
+    model.setListViewController2(vocabularyQuery('studiedUsers', learner)),
+    model.setListViewController3(vocabularyQuery('favorite', learner)),
+  ];
+
+  const openCard = (spec: TabSpec) => (card: CardsRecord) => {
+    logFirebaseEvent(spec.rowEvent);
+    logFirebaseEvent('Row_navigate_to');
+    void router.pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
+      queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
+    });
+  };
+
+  const onBack = (): void => {
+    logFirebaseEvent('VOCABULARYLIST_chevron_left_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_navigate_back');
+    router.safePop();
+  };
+
+  const selected = model.tabBarController.index;
+  return (
+    <PageFrame background="#F1F4F8" testId="vocabulary-list">
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
+        </header>
+        <ListTabBar tabs={tabSpecs} controller={model.tabBarController} />
+        {tabSpecs.map((spec, index) =>
+          // A tab's list is made when the tab is first shown and kept (with its scroll) afterwards.
+          index === selected || controllers[index].value.itemList !== null ? (
+            <div key={spec.label} role="tabpanel" aria-label={spec.label} hidden={index !== selected} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              <PagedCardList controller={controllers[index]} spec={spec} onOpen={openCard(spec)} />
+            </div>
+          ) : null,
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+

@@ -1,0 +1,159 @@
+// The course list: the learner's started sets in two tabs, Studying and Memorized, each a
+// two-column grid of set tiles. A Studying tile continues its set, a Memorized tile reviews it.
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
+import { useLiveRecord, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
+import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
+import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
+import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
+import { routerCardOpener } from '../../home/course_starters_router.ts';
+import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
+import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
+import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { PageSpinner } from '../../weavly/spinners.tsx';
+import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { ListTabBar, type ListTab } from '../list_tabs.tsx';
+import { courseHistories, type CourseTab } from './course_history_queries.ts';
+import { CourseslistModel } from './courseslist_model.ts';
+
+export { CourseslistModel } from './courseslist_model.ts';
+
+const tabs: readonly ListTab[] = [
+  { label: 'Studying', icon: <FaIcon codePoint={0xf304} size={18} /> },
+  { label: 'Memorized', icon: <MaterialIcon name="check" size={20} /> },
+];
+const tabKinds: readonly CourseTab[] = ['studying', 'memorized'];
+
+/** The histories of one tab, live for the page's lifetime; undefined until the first snapshot. */
+function useHistories(tab: CourseTab): CardSetsHistoriesRecord[] | undefined {
+  const [histories, setHistories] = useState<CardSetsHistoriesRecord[] | undefined>(undefined);
+  useEffect(() => courseHistories(tab, currentUserReference()).listen(setHistories), [tab]);
+  return histories;
+}
+
+function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReference; cellWidth: number; onTap: () => void }): ReactElement {
+  const cardSet = useLiveRecord(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  if (!cardSet) return <PageSpinner />;
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid="course-tile"
+      aria-label={cardSet.setName}
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        border: 'none',
+        background: '#FFFFFF',
+        borderRadius: 12,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        padding: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 16,
+        textAlign: 'left',
+        cursor: 'pointer',
+        overflow: 'hidden',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img src={cardSet.thumbnail || undefined} alt="" style={{ width: '100%', height: (cellWidth * 2) / 3, objectFit: 'cover', borderRadius: 8, flexShrink: 0, display: 'block' }} />
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+        {cardSet.setName}
+      </span>
+      <div style={{ maxWidth: '100%', overflow: 'hidden' }}>
+        <LevelBadges levels={cardSet.levels} />
+      </div>
+    </button>
+  );
+}
+
+function CourseGrid({ tab, onTap }: { tab: CourseTab; onTap: (history: TileCardSetHistory) => void }): ReactElement {
+  const histories = useHistories(tab);
+  const { width } = useScreenSize();
+  if (histories === undefined) return <PageSpinner />;
+  if (histories.length === 0) return <EmptylistMyRoomWidget />;
+  const cellWidth = (width - 10) / 2;
+  return (
+    <div
+      data-testid={`courses-${tab}`}
+      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, overflowY: 'auto', height: '100%', alignContent: 'start' }}
+    >
+      {histories.map((history) => (
+        <div key={history.reference.path} style={{ aspectRatio: '0.76', padding: '8px 5px', boxSizing: 'border-box' }}>
+          {history.cardSetRef ? (
+            <SetTile
+              cardSetRef={history.cardSetRef}
+              cellWidth={cellWidth}
+              onTap={() => onTap({ reference: history.reference, cardSetRef: history.cardSetRef })}
+            />
+          ) : (
+            <PageSpinner />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CourseslistWidget(): ReactElement {
+  const model = createModel(CourseslistModel);
+  useWVAppState();
+  const router = useRouter();
+  const safeSetState = useSafeSetState();
+  usePageOpening('courseslist');
+  useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
+
+  const starterPage = useMemo<StarterPage>(
+    () => ({
+      setLoading: (loading) => {
+        model.loading = loading;
+      },
+      redraw: () => safeSetState(),
+      openCard: routerCardOpener(),
+    }),
+    [model, safeSetState],
+  );
+
+  const onBack = (): void => {
+    logFirebaseEvent('COURSESLIST_PAGE_chevron_left_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_navigate_to');
+    router.goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+  };
+
+  const selected = model.tabBarController.index;
+  return (
+    <PageFrame background="#F1F4F8" testId="courses-list">
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
+        </header>
+        <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <ListTabBar tabs={tabs} controller={model.tabBarController} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            {tabKinds.map((tab, index) => (
+              <div key={tab} role="tabpanel" hidden={index !== selected} style={{ height: '100%' }}>
+                <CourseGrid
+                  tab={tab}
+                  onTap={(history) => void (tab === 'studying' ? continueCourseFromList(history, starterPage) : reviewMemorizedCourse(history, starterPage))}
+                />
+              </div>
+            ))}
+          </div>
+          {model.loading ? wrapWithModel(model.loadingModel, null, <LoadingWidget />) : null}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}

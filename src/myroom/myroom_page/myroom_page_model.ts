@@ -1,0 +1,10 @@
+import type { CardsRecord, LearningProgressesRecord } from '../../backend/schema/index.ts';
+import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import type { StudyCounterResults } from '../study_counters.ts';
+
+export class MyroomPageModel extends WeavlyModel implements StudyCounterResults {
+  progressRecords: LearningProgressesRecord[] = [];
+  studyingCards: CardsRecord[] = [];
+  favoriteCards: CardsRecord[] = [];
+  todayDoneCount = 0;
+}
