@@ -7,13 +7,11 @@ import { BlankPageWidget } from '../../home/blank_page/blank_page_widget.tsx';
 import { LoginPageWidget } from '../../setting/login_page/login_page_widget.tsx';
 import { tabPages, type TabKey } from './tab_pages.tsx';
 import { ParamType } from './serialization_util.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { StorySummuryWidget } from '../../speak/story_summury/story_summury_widget.tsx';
 import { SpeakResultWidget } from '../../speak/speak_result/speak_result_widget.tsx';
 import { MaintenancemodePageWidget } from '../../setting/maintenancemode_page/maintenancemode_page_widget.tsx';
 import { UpdatePageWidget } from '../../setting/update_page/update_page_widget.tsx';
-import { CourseslistWidget } from '../../learning/courseslist/courseslist_widget.tsx';
-import { MyroomPageDupulicateWidget } from '../../myroom/myroom_page_dupulicate/myroom_page_dupulicate_widget.tsx';
-import { VocabularylistWidget } from '../../cards/vocabularylist/vocabularylist_widget.tsx';
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
@@ -28,11 +26,8 @@ export const appRoutes: readonly WVRoute[] = [
   tabRoute('myroomPage', '/myroomPage'),
   tabRoute('speakHome', '/speakHome'),
   route('blankPage', '/blankPage', () => <BlankPageWidget />),
-  route('storySummury', '/storySummury', (p) => { const ref = p.getParam('seriesRef', ParamType.DocumentReference, false, ['series']); return <StorySummuryWidget key={ref?.path} seriesRef={ref} />; }),
+  route('storySummury', '/storySummury', (p) => { const ref = p.getParam<DocumentReference>('seriesRef', ParamType.DocumentReference, false, ['series']); return <StorySummuryWidget key={ref?.path} seriesRef={ref} />; }),
   route('speakResult', '/speakResult', () => <SpeakResultWidget />),
   route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />),
   route('UpdatePage', '/updatePage', () => <UpdatePageWidget />),
-  route('courseslist', '/courseslist', () => <CourseslistWidget />),
-  route('vocabularylist', '/vocabularylist', () => <VocabularylistWidget />),
-  route('myroomPage_dupulicate', '/myroomPageDupulicate', () => <MyroomPageDupulicateWidget />),
 ];

@@ -1,0 +1,67 @@
+// Opening a series from the speaking home. The grid records the visit (creating the learner's
+// progress document of the series the first time), "Continue Watching" refreshes its time, the
+// carousel writes nothing; all three push the series summary.
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { queryUserProgressRecordOnce } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { createUserProgressRecordData, UserProgressRecord } from '../../backend/schema/index.ts';
+import { firestore, serverTimestamp, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { SpeakHomeModel } from './speak_home_model.ts';
+
+export interface SeriesTapHost {
+  openSummary(series: DocumentReference): void;
+  redraw(): void;
+}
+
+/** Series whose grid tap is still running: a second tap meanwhile would add a second document. */
+const gridTapsRunning = new Set<string>();
+
+function learnerVisit(series: DocumentReference): Promise<UserProgressRecord | null> {
+  const learner = currentUserReference();
+  return queryUserProgressRecordOnce({
+    parent: series,
+    queryBuilder: (q) => q.where('userRef', '==', learner),
+    singleRecord: true,
+  }).then((records) => records[0] ?? null);
+}
+
+export function onCarouselSeriesTap(series: DocumentReference, host: SeriesTapHost): void {
+  logFirebaseEvent('SPEAK_HOME_Container_puazw7al_ON_TAP');
+  logFirebaseEvent('Container_navigate_to');
+  host.openSummary(series);
+}
+
+/** The list is built from the learner's progress documents; without one the tap ends quietly. */
+export async function onContinueSeriesTap(model: SpeakHomeModel, series: DocumentReference, host: SeriesTapHost): Promise<void> {
+  logFirebaseEvent('SPEAK_HOME_Container_ebvkkvfo_ON_TAP');
+  logFirebaseEvent('Container_firestore_query');
+  model.continueProgress = await learnerVisit(series);
+  if (!model.continueProgress) return;
+  logFirebaseEvent('Container_backend_call');
+  await firestore().updateDoc(model.continueProgress.reference, { LastTime: serverTimestamp() });
+  logFirebaseEvent('Container_navigate_to');
+  host.openSummary(series);
+  host.redraw();
+}
+
+export async function onSeriesGridTap(model: SpeakHomeModel, series: DocumentReference, host: SeriesTapHost): Promise<void> {
+  logFirebaseEvent('SPEAK_HOME_Container_0pyqlk8h_ON_TAP');
+  if (gridTapsRunning.has(series.path)) return;
+  gridTapsRunning.add(series.path);
+  try {
+    logFirebaseEvent('Container_firestore_query');
+    model.gridProgress = await learnerVisit(series);
+    logFirebaseEvent('Container_backend_call');
+    if (!model.gridProgress) {
+      const data = { ...createUserProgressRecordData({ userRef: currentUserReference(), seriesRef: series }), LastTime: serverTimestamp() };
+      await firestore().setDoc(UserProgressRecord.createDoc(series), data);
+    } else {
+      await firestore().updateDoc(model.gridProgress.reference, { LastTime: serverTimestamp() });
+    }
+  } finally {
+    gridTapsRunning.delete(series.path);
+  }
+  logFirebaseEvent('Container_navigate_to');
+  host.openSummary(series);
+  host.redraw();
+}

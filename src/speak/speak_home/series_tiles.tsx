@@ -1,0 +1,74 @@
+// The pictures of the speaking home: carousel slides, "Continue Watching" items and grid cells.
+// Items and cells follow their series document live, with a spinner until its first snapshot.
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { SeriesRecord } from '../../backend/schema/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { PageSpinner } from '../../weavly/spinners.tsx';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+
+export function useLiveSeries(reference: DocumentReference): SeriesRecord | undefined {
+  const [record, setRecord] = useState<SeriesRecord | undefined>(undefined);
+  useEffect(() => SeriesRecord.getDocument(reference).listen(setRecord, () => {}), [reference.path]); // eslint-disable-line react-hooks/exhaustive-deps
+  return record;
+}
+
+const titleStyle: CSSProperties = {
+  margin: '4px 0 0',
+  fontFamily: fontFamilyCss('Readex Pro'),
+  fontSize: 12,
+  color: '#14181B',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+
+const pictureButton: CSSProperties = { display: 'block', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', width: '100%' };
+
+function Picture({ src, height, width }: { src: string; height: number | string; width: number | string }): ReactElement {
+  return (
+    <img
+      src={src}
+      alt=""
+      style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}
+    />
+  );
+}
+
+/** A "Continue Watching" item: 100 × 200, the picture 100 × 160 and the title under it. */
+export function ContinueSeriesItem({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
+  const series = useLiveSeries(seriesRef);
+  return (
+    <div style={{ width: 100, height: 200, flex: '0 0 auto' }} data-testid="continue-item">
+      {series === undefined ? (
+        <PageSpinner />
+      ) : (
+        <>
+          <button type="button" className="wv-pressable" style={pictureButton} aria-label={series.title} onClick={onTap}>
+            <Picture src={series.thumbnail} width={100} height={160} />
+          </button>
+          <p style={titleStyle}>{series.title}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A grid cell, twice as high as wide. */
+export function SeriesGridCell({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
+  const series = useLiveSeries(seriesRef);
+  return (
+    <div style={{ aspectRatio: '1 / 2', minWidth: 0 }} data-testid="series-cell">
+      {series === undefined ? (
+        <PageSpinner />
+      ) : (
+        <>
+          <button type="button" className="wv-pressable" style={pictureButton} aria-label={series.title} onClick={onTap}>
+            <Picture src={series.thumbnail} width="100%" height="calc((min(100vw, 430px) - 16px) / 3 * 1.6)" />
+          </button>
+          <p style={titleStyle}>{series.title}</p>
+        </>
+      )}
+    </div>
+  );
+}

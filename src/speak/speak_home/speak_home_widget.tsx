@@ -1,0 +1,150 @@
+// The Speaking tab: the carousel of public series of the learner's levels, "Continue Watching"
+// and the series grid. The load runs at every creation of the page (every visit of the tab).
+import { useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { showComponentDialog } from '../../weavly/dialogs.tsx';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
+import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { EmptylistcarouselModel, EmptylistcarouselWidget } from '../emptylistcarousel/emptylistcarousel_widget.tsx';
+import { FilterlingSpeakWidget } from '../filterling_speak/filterling_speak_widget.tsx';
+import { loadSpeakHomeData } from './load_speak_home_data.ts';
+import { SeriesCarousel } from './series_carousel.tsx';
+import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesTapHost } from './series_taps.ts';
+import { ContinueSeriesItem, SeriesGridCell } from './series_tiles.tsx';
+import { SpeakHomeModel } from './speak_home_model.ts';
+
+export { SpeakHomeModel } from './speak_home_model.ts';
+
+function fadeIn(offset: number | null): AnimationInfo {
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effectsBuilder: () => [
+      fadeEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 600, begin: 0, end: 1 }),
+      ...(offset === null ? [] : [moveEffect({ curve: 'easeInOut', delayMs: 0, durationMs: 600, begin: [offset, 0], end: [0, 0] })]),
+    ],
+  });
+}
+
+function speakHomeAnimations(): Record<string, AnimationInfo> {
+  return {
+    carouselOnPageLoadAnimation: fadeIn(null),
+    textOnPageLoadAnimation1: fadeIn(30),
+    containerOnPageLoadAnimation1: fadeIn(30),
+    textOnPageLoadAnimation2: fadeIn(30),
+    containerOnPageLoadAnimation2: fadeIn(30),
+  };
+}
+
+const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: '#14181B' };
+
+const ignoreFailure = () => {
+  // A failed query or write ends the tap without a message and without navigation.
+};
+
+export function SpeakHomeWidget(): ReactElement {
+  const model = createModel(SpeakHomeModel);
+  const state = useWVAppState();
+  const router = useRouter();
+  const safeSetState = useSafeSetState();
+  const animations = useRef<Record<string, AnimationInfo> | null>(null);
+  animations.current ??= speakHomeAnimations();
+  const anim = animations.current;
+  const emptyCarouselModel = useRef<EmptylistcarouselModel | null>(null);
+  emptyCarouselModel.current ??= new EmptylistcarouselModel();
+
+  usePageOpening('speakHome', () => loadSpeakHomeData(model, () => safeSetState()));
+
+  const host = useMemo<SeriesTapHost>(
+    () => ({
+      openSummary: (series: DocumentReference) =>
+        void router.pushNamed('storySummury', { queryParameters: { seriesRef: serializeParam(series, ParamType.DocumentReference) } }),
+      redraw: () => safeSetState(),
+    }),
+    [router, safeSetState],
+  );
+  const onController = useCallback((controller: { scrollNext(): void } | null) => (model.carouselController = controller), [model]);
+
+  const onFilterTap = async (): Promise<void> => {
+    logFirebaseEvent('SPEAK_HOME_PAGE_filter_alt_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_alert_dialog');
+    await showComponentDialog<void>((close) => <FilterlingSpeakWidget onClose={() => close()} />, { ariaLabel: 'Material Level', barrierDismissible: false });
+  };
+
+  const carousel = model.carouselSeries;
+  const showContinue = model.continueSeriesRefs === undefined || model.continueSeriesRefs.length > 0;
+
+  return (
+    <PageFrame background="#FFFFFF" testId="speak-home">
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+          <button
+            type="button"
+            className="wv-pressable"
+            aria-label="Filter levels"
+            onClick={() => void onFilterTap()}
+            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
+          >
+            <MaterialIcon name="filter_alt" size={24} color="#14181B" />
+          </button>
+        </header>
+        <main style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+          {carousel === undefined ? (
+            <div style={{ height: 200 }}>{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>
+          ) : carousel.length > 0 ? (
+            animateOnPageLoad(
+              <div>
+                <SeriesCarousel series={carousel} onController={onController} onTap={(series) => onCarouselSeriesTap(series.reference, host)} />
+              </div>,
+              anim.carouselOnPageLoadAnimation,
+            )
+          ) : null}
+          {showContinue && (
+            <>
+              {animateOnPageLoad(<h2 style={headingStyle}>Continue Watching</h2>, anim.textOnPageLoadAnimation1)}
+              <div
+                role="list"
+                aria-label="Continue Watching"
+                style={{ width: '100%', height: 200, display: 'flex', gap: 8, paddingLeft: 5, overflowX: 'auto', overflowY: 'hidden', boxSizing: 'border-box' }}
+              >
+                {state.filteredSeries.map((seriesRef, index) => (
+                  <div role="listitem" key={`${index}-${seriesRef.path}`}>
+                    {animateOnPageLoad(
+                      <div>
+                        <ContinueSeriesItem seriesRef={seriesRef} onTap={() => void onContinueSeriesTap(model, seriesRef, host).catch(ignoreFailure)} />
+                      </div>,
+                      anim.containerOnPageLoadAnimation1,
+                    )}
+                  </div>
+                ))}
+              </div>
+            </>
+          )}
+          {animateOnPageLoad(<h2 style={headingStyle}>Series</h2>, anim.textOnPageLoadAnimation2)}
+          {animateOnPageLoad(
+            <div
+              role="list"
+              aria-label="Series"
+              style={{ width: '96%', margin: '0 auto 100px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 8, rowGap: 0 }}
+            >
+              {state.seriesRefs.map((seriesRef, index) => (
+                <div role="listitem" key={`${index}-${seriesRef.path}`}>
+                  <SeriesGridCell seriesRef={seriesRef} onTap={() => void onSeriesGridTap(model, seriesRef, host).catch(ignoreFailure)} />
+                </div>
+              ))}
+            </div>,
+            anim.containerOnPageLoadAnimation2,
+          )}
+        </main>
+      </div>
+    </PageFrame>
+  );
+}
