@@ -12,6 +12,7 @@ import { StorySummuryWidget } from '../../speak/story_summury/story_summury_widg
 import { SpeakResultWidget } from '../../speak/speak_result/speak_result_widget.tsx';
 import { MaintenancemodePageWidget } from '../../setting/maintenancemode_page/maintenancemode_page_widget.tsx';
 import { UpdatePageWidget } from '../../setting/update_page/update_page_widget.tsx';
+import { StoryCardWidget } from '../../speak/story_card/story_card_widget.tsx';
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
@@ -26,6 +27,7 @@ export const appRoutes: readonly WVRoute[] = [
   tabRoute('myroomPage', '/myroomPage'),
   tabRoute('speakHome', '/speakHome'),
   route('blankPage', '/blankPage', () => <BlankPageWidget />),
+  route('StoryCard', '/storyCard', () => <StoryCardWidget />),
   route('storySummury', '/storySummury', (p) => { const ref = p.getParam<DocumentReference>('seriesRef', ParamType.DocumentReference, false, ['series']); return <StorySummuryWidget key={ref?.path} seriesRef={ref} />; }),
   route('speakResult', '/speakResult', () => <SpeakResultWidget />),
   route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />),

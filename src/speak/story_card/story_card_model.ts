@@ -1,0 +1,41 @@
+// The lesson page's model: the playlist read by the close button, and the close road.
+import type { WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
+import { firestore } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
+import { showConfirmDialog } from '../../weavly/dialogs.tsx';
+import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { WeavlyModel } from '../../weavly/weavly_model.ts';
+
+export class StoryCardModel extends WeavlyModel {
+  lessonPlaylist: PlaylistsRecord | null = null;
+
+  /** The close button: after "End Lesson?" is confirmed, back to the series summary. */
+  async onEndStoryLessonTap(appState: WVAppState): Promise<void> {
+    logFirebaseEvent('STORY_CARD_Container_xn4fg85h_ON_TAP');
+    logFirebaseEvent('Container_backend_call');
+    const ref = appState.currentPlaylistRef;
+    if (!ref) return;
+    try {
+      const snapshot = await firestore().getDoc(ref);
+      if (!snapshot.exists()) return;
+      this.lessonPlaylist = PlaylistsRecord.fromSnapshot(snapshot);
+    } catch (error) {
+      log(`Error reading the lesson: ${String(error)}`);
+      return;
+    }
+    logFirebaseEvent('Container_alert_dialog');
+    const confirmed = await showConfirmDialog('End Lesson?', 'Are you sure you want to end the lesson?', 'Cancel', 'Confirm');
+    if (!confirmed) return;
+    const playlist = this.lessonPlaylist;
+    logFirebaseEvent('Container_navigate_to');
+    getRouter().goNamed('storySummury', {
+      queryParameters: { seriesRef: serializeParam(playlist.seriesRef, ParamType.DocumentReference) },
+      extra: transitionExtra(TransitionInfo.fade300),
+    });
+    logFirebaseEvent('Container_google_analytics_event');
+    logFirebaseEvent('seriesClose', { PlayListRef: playlist.reference, currentIndexPercentage: appState.currentIndexPercentage });
+  }
+}
