@@ -1,0 +1,119 @@
+// One grid of the search page: two columns of card-set tiles, paged through the id list as the
+// learner scrolls. Mounted afresh (a new key) each time the page rebuilds, so it starts again
+// from its first page with the id list of that moment.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { CardSetsRecord } from '../../backend/schema/index.ts';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
+
+/** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
+const kNearEnd = 300;
+
+function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
+  const name = cardSet.setName || 'Course';
+  return (
+    <button
+      type="button"
+      className="wv-pressable"
+      data-search-tile={cardSet.id}
+      aria-label={name}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 6,
+        padding: 6,
+        boxSizing: 'border-box',
+        width: '100%',
+        background: '#FFFFFF',
+        border: 'none',
+        borderRadius: 12,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {cardSet.thumbnail ? (
+        <img src={cardSet.thumbnail} alt="" style={{ width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
+      ) : (
+        <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: '#F1F4F8' }} />
+      )}
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {name}
+      </span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</span>
+    </button>
+  );
+}
+
+function Spinner(): ReactElement {
+  return (
+    <div style={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'center', padding: 8 }}>
+      <div style={{ width: 50, height: 50 }}>
+        <RippleSpinner size={50} color="#4B39EF" />
+      </div>
+    </div>
+  );
+}
+
+export interface SearchGridProps {
+  label: string;
+  byGoodNumber: boolean;
+  onTileTap: (cardSet: CardSetsRecord) => void;
+}
+
+export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps): ReactElement {
+  const [controller] = useState(() => new SearchPagingController((key) => onSearchPageRequest(key, byGoodNumber)));
+  const version = useRef(0);
+  useSyncExternalStore(
+    (listener) =>
+      controller.addListener(() => {
+        version.current++;
+        listener();
+      }),
+    () => version.current,
+  );
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const loadIfNearEnd = (): void => {
+    const box = scroller.current;
+    if (!box || controller.isLoading || controller.isLastPageLoaded || controller.error !== null) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - kNearEnd) void controller.loadNextPage();
+  };
+
+  useEffect(() => {
+    void controller.loadNextPage();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // After each page, a grid that does not fill its view yet asks for the next one.
+  useEffect(() => {
+    if (controller.loadedPageCount > 0) loadIfNearEnd();
+  });
+
+  const items = controller.items;
+  const empty = controller.loadedPageCount > 0 && controller.isLastPageLoaded && items.length === 0;
+  return (
+    <div ref={scroller} role="region" aria-label={label} onScroll={loadIfNearEnd} style={{ height: '100%', overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
+        {items.map((cardSet, index) => (
+          <SearchTile key={`${index}-${cardSet.reference.path}`} cardSet={cardSet} onTap={() => onTileTap(cardSet)} />
+        ))}
+        {controller.isLoading || (controller.loadedPageCount === 0 && controller.error === null) ? <Spinner /> : null}
+      </div>
+      {empty ? (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
+          <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+        </div>
+      ) : null}
+      {controller.error !== null ? (
+        <p role="alert" style={{ textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>
+          The courses could not be loaded.
+        </p>
+      ) : null}
+    </div>
+  );
+}
