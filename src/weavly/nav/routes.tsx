@@ -12,7 +12,16 @@ import { StorySummuryWidget } from '../../speak/story_summury/story_summury_widg
 import { SpeakResultWidget } from '../../speak/speak_result/speak_result_widget.tsx';
 import { MaintenancemodePageWidget } from '../../setting/maintenancemode_page/maintenancemode_page_widget.tsx';
 import { UpdatePageWidget } from '../../setting/update_page/update_page_widget.tsx';
+import { CourseslistWidget } from '../../learning/courseslist/courseslist_widget.tsx';
+import { MyroomPageDupulicateWidget } from '../../myroom/myroom_page_dupulicate/myroom_page_dupulicate_widget.tsx';
+import { VocabularylistWidget } from '../../cards/vocabularylist/vocabularylist_widget.tsx';
 import { StoryCardWidget } from '../../speak/story_card/story_card_widget.tsx';
+import { Videocard12Widget } from '../../cards/videocard_12/videocard_12_widget.tsx';
+import { VideocardQuizWidget } from '../../cards/videocard_quiz/videocard_quiz_widget.tsx';
+import { VideocardReorderWidget } from '../../cards/videocard_reorder/videocard_reorder_widget.tsx';
+import { Imagecard2Widget } from '../../cards/imagecard_2/imagecard_2_widget.tsx';
+import { ResultWidget } from '../../cards/result/result_widget.tsx';
+import { SearchPageWidget } from '../../search/search_page/search_page_widget.tsx';
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
@@ -32,4 +41,13 @@ export const appRoutes: readonly WVRoute[] = [
   route('speakResult', '/speakResult', () => <SpeakResultWidget />),
   route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />),
   route('UpdatePage', '/updatePage', () => <UpdatePageWidget />),
+  route('courseslist', '/courseslist', () => <CourseslistWidget />),
+  route('vocabularylist', '/vocabularylist', () => <VocabularylistWidget />),
+  route('myroomPage_dupulicate', '/myroomPageDupulicate', () => <MyroomPageDupulicateWidget />),
+  route('videocard_12', '/videocard12', (p) => <Videocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('videocard_quiz', '/videocardQuiz', (p) => <VideocardQuizWidget subcardRef={p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards'])} cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} wordsList={p.getParam<string[]>('wordsList', ParamType.String, true)} translation={p.getParam<string>('translation', ParamType.String)} correctOption={p.getParam<string>('correctOption', ParamType.String) ?? ' '} />),
+  route('videocard_reorder', '/videocardReorder', (p) => { const ref = p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards']); return <VideocardReorderWidget key={ref?.path} subcardRef={ref} />; }),
+  route('imagecard_2', '/imagecard2', (p) => <Imagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam<DocumentReference>('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />),
+  route('searchPage', '/searchPage', () => <SearchPageWidget />, { signInRequired: true }),
 ];

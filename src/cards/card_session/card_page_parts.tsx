@@ -1,0 +1,155 @@
+// Pieces every card page shares: the screen size of the phone column, a live record, the session
+// bar, the close icon, the replay overlay and the one-sound-at-a-time player of a page.
+import { useEffect, useState, type ReactElement } from 'react';
+import { restartVideo } from '../../custom_code/actions/restart_video.ts';
+import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
+import { haptic, type HapticKind } from '../../platform/device/index.ts';
+import { log } from '../../platform/log.ts';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import type { Stream } from '../../weavly/streams.ts';
+import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+
+const phoneMaxWidth = 430;
+
+/** The width and height of the phone column the page is drawn in. */
+export function useScreenSize(): { width: number; height: number } {
+  const read = () => ({
+    width: Math.min(typeof window === 'undefined' ? 390 : window.innerWidth || 390, phoneMaxWidth),
+    height: typeof window === 'undefined' ? 844 : window.innerHeight || 844,
+  });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The last record a live stream delivered (null until the first); an error event keeps the last one. */
+export function useLiveRecord<T>(subscribe: (() => Stream<T>) | null, key: string): T | null {
+  const [record, setRecord] = useState<{ key: string; value: T } | null>(null);
+  useEffect(() => {
+    if (!subscribe) return;
+    return subscribe().listen(
+      (value) => setRecord({ key, value }),
+      (error) => log(`Live read failed: ${error.message}`),
+    );
+    // The key names the source; a new key is a new subscription.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return record && record.key === key ? record.value : null;
+}
+
+/** The session bar: steps done over the session's steps. */
+export function SessionProgressBar({ done, total, width, height = 10, color = '#EE8B60', background = 'rgba(87, 99, 108, 0.455)', radius = 8 }: {
+  done: number;
+  total: number;
+  width: number | string;
+  height?: number;
+  color?: string;
+  background?: string;
+  radius?: number;
+}): ReactElement {
+  const fraction = total > 0 ? Math.max(0, Math.min(1, done / total)) : 0;
+  return (
+    <div
+      role="progressbar"
+      aria-label="Session progress"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={done}
+      style={{ width, height, borderRadius: radius, background, overflow: 'hidden' }}
+    >
+      <div style={{ width: `${fraction * 100}%`, height: '100%', background: color, borderRadius: radius }} />
+    </div>
+  );
+}
+
+/** The close icon of a session page. */
+export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; label?: string }): ReactElement {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="wv-pressable"
+      onClick={onTap}
+      style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent', padding: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <MaterialIcon name="close" size={30} color="#57636C" />
+    </button>
+  );
+}
+
+/** Over an ended clip: a tap anywhere or on the replay button plays it again. */
+export function ReplayOverlay({ onAreaTap, onButtonTap }: { onAreaTap?: () => Promise<void> | void; onButtonTap?: () => Promise<void> | void }): ReactElement {
+  return (
+    <div
+      data-testid="replay-overlay"
+      onClick={() => void (onAreaTap ?? restartVideo)()}
+      style={{ position: 'absolute', inset: 0, background: 'transparent', cursor: 'pointer' }}
+    >
+      <div style={{ position: 'absolute', top: 30, right: 30 }} onClick={(e) => e.stopPropagation()}>
+        <WeavlyIconButton
+          ariaLabel="Replay"
+          buttonSize={50}
+          borderRadius={20}
+          borderWidth={1}
+          borderColor="rgba(0, 0, 0, 0.1)"
+          fillColor="rgba(0, 0, 0, 0.67)"
+          icon={<MaterialIcon name="replay" size={24} color="#FFFFFF" />}
+          onPressed={() => (onButtonTap ?? restartVideo)()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A haptic signal, awaited as the pages' steps are. */
+export async function hapticFeedback(kind: HapticKind): Promise<void> {
+  haptic(kind);
+}
+
+/**
+ * A page's sound player, made at its first use: a playing sound is stopped first; the asset then
+ * loads and plays without the caller waiting.
+ */
+export class PageSound {
+  private player: AudioPlayer | null = null;
+
+  get current(): AudioPlayer | null {
+    return this.player;
+  }
+
+  async play(asset: string, volume: number): Promise<void> {
+    this.player ??= createAudioPlayer();
+    const player = this.player;
+    if (player.isPlaying) await player.stop();
+    await player.setVolume(volume);
+    void player
+      .setAsset(asset)
+      .then(() => player.play())
+      .catch((error: unknown) => log(`Sound ${asset} could not be played: ${String(error)}`));
+  }
+
+  /** Lets a sound that is playing end, then releases the player. */
+  release(): void {
+    const player = this.player;
+    this.player = null;
+    if (!player) return;
+    if (!player.isPlaying) {
+      void player.dispose();
+      return;
+    }
+    const wait = setInterval(() => {
+      if (player.isPlaying) return;
+      clearInterval(wait);
+      void player.dispose();
+    }, 500);
+  }
+}
+
+export const kNextSound = 'assets/audios/aftxu_.mp3';
+export const kCorrectSound = 'assets/audios/correctForQuiz.mp3';
+export const kWrongSound = 'assets/audios/apnpt_.mp3';
+export const kCardFrameImage = '/assets/images/Velluna_Cards_Template.png';

@@ -1,0 +1,118 @@
+// The image card's study actions: not yet, DONE and OK record the learner's state of the card,
+// count one step and open the next card or "result". A card is learned at its third OK or at DONE.
+import { WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord, createLearningProgressesRecordData } from '../../backend/schema/index.ts';
+import { arrayUnion, collection, firestore, increment, type DocumentReference, type WriteBatch } from '../../platform/firestore/index.ts';
+import { cardNavigator } from '../card_session/card_navigator.ts';
+import {
+  advanceCardSession,
+  checkCardSetCompletionByCount,
+  findLearningProgress,
+  learner,
+  openNextCard,
+  passOverStudiedCard,
+  sessionIsOver,
+  stepsOf,
+  type StepLogger,
+} from '../card_session/card_session.ts';
+
+const nextTransitions = { video: 'fade300', image: 'fade300' } as const;
+
+/** "result" with the page card's set (left out when the card has none). */
+async function goToResult(cardRef: DocumentReference, step: StepLogger): Promise<DocumentReference | undefined> {
+  const card = await CardsRecord.getDocumentOnce(cardRef);
+  step('navigate_to');
+  cardNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
+  return card.cardSetRef;
+}
+
+/** Runs the steps and commits the batch once, also when a step failed (the failure then ends the action). */
+async function withBatch(steps: (batch: WriteBatch) => Promise<void>): Promise<void> {
+  const batch = firestore().batch();
+  let failure: unknown = null;
+  try {
+    await steps(batch);
+  } catch (error) {
+    failure = error;
+  }
+  await batch.commit();
+  if (failure !== null) throw failure;
+}
+
+export async function onImageCardNotYetTap(cardRef: DocumentReference): Promise<void> {
+  const step = stepsOf('IconButton');
+  logFirebaseEvent('IMAGECARD_2_solidThumbsDown_ICN_ON_TAP');
+  step('update_app_state');
+  advanceCardSession(1);
+  step('backend_call');
+  await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(learner()) });
+  if (sessionIsOver()) await goToResult(cardRef, step);
+  else await openNextCard(nextTransitions, undefined, step);
+}
+
+export async function onImageCardDoneTap(cardRef: DocumentReference): Promise<void> {
+  const step = stepsOf('Container');
+  logFirebaseEvent('IMAGECARD_2_Container_xl34gyq0_ON_TAP');
+  await withBatch(async (batch) => {
+    step('firestore_query');
+    const progress = await findLearningProgress(cardRef);
+    const user = learner();
+    const now = new Date();
+    step('backend_call');
+    if (!progress) batch.set(collection('learningProgresses').doc(), createLearningProgressesRecordData({ userRef: user, cardRef, doneDate: now }));
+    else batch.update(progress.reference, createLearningProgressesRecordData({ doneDate: now }));
+    step('backend_call');
+    batch.update(cardRef, { studiedUsers: arrayUnion(user) });
+    step('update_app_state');
+    advanceCardSession(1);
+    if (sessionIsOver()) await goToResult(cardRef, step);
+    else await openNextCard(nextTransitions, undefined, step);
+  });
+}
+
+export async function onImageCardOkTap(cardRef: DocumentReference): Promise<void> {
+  const step = stepsOf('IconButton');
+  logFirebaseEvent('IMAGECARD_2_solidThumbsUp_ICN_ON_TAP');
+  let endedSet: DocumentReference | undefined;
+  let ended = false;
+  await withBatch(async (batch) => {
+    step('firestore_query');
+    const progress = await findLearningProgress(cardRef);
+    const keptScore = progress?.score ?? 0;
+    const user = learner();
+    step('backend_call');
+    if (!progress) {
+      batch.set(collection('learningProgresses').doc(), createLearningProgressesRecordData({ userRef: user, score: 1, cardRef }));
+      batch.update(cardRef, { studyingUsers: arrayUnion(user) });
+    } else {
+      batch.update(progress.reference, { score: increment(1) });
+    }
+    if (progress && keptScore === 2) {
+      step('backend_call');
+      batch.update(cardRef, { studiedUsers: arrayUnion(user) });
+      batch.update(progress.reference, createLearningProgressesRecordData({ doneDate: new Date() }));
+    }
+    step('update_app_state');
+    advanceCardSession(1);
+    if (!sessionIsOver()) {
+      await openNextCard(nextTransitions, undefined, step);
+      return;
+    }
+    ended = true;
+    endedSet = await goToResult(cardRef, step);
+  });
+  // The learner's writes are in; now the set is marked when none of its cards is left to learn.
+  if (ended && endedSet) await checkCardSetCompletionByCount(endedSet);
+}
+
+/**
+ * A card the learner had already learned is passed over: its steps are counted (so the session
+ * still ends on "result") and the next queued card is pushed with a 300 ms fade.
+ */
+export async function skipStudiedCardOnLoad(cardRef: DocumentReference): Promise<void> {
+  logFirebaseEvent('IMAGECARD_2_imagecard_2_ON_INIT_STATE');
+  const state = WVAppState.instance;
+  if (!state.studiedCardRefs.some((r) => r.path === cardRef.path)) return;
+  await passOverStudiedCard(cardRef, nextTransitions, 'push', stepsOf('imagecard_2'));
+}

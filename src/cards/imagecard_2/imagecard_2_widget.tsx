@@ -1,0 +1,124 @@
+// The image card of a study session: picture, sentence, reading and translation, the session bar,
+// the learner's score bar and the controls not yet, star, DONE and OK.
+import { useEffect, useRef, type ReactElement } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { queryCollection } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord, LearningProgressesRecord } from '../../backend/schema/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
+import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { useActionLock } from '../card_session/action_lock.ts';
+import { cardNavigator } from '../card_session/card_navigator.ts';
+import { SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
+import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
+
+/** Holds only the results of the running action; nothing of it is shown. */
+export class Imagecard2Model extends WeavlyModel {}
+
+const pageAnimation = standardFadeInAnimation();
+
+function progressStream(cardRef: DocumentReference) {
+  const user = currentUserReference();
+  return queryCollection(LearningProgressesRecord.collection, LearningProgressesRecord.fromSnapshot, {
+    queryBuilder: (q) => q.where('cardRef', '==', cardRef).where('userRef', '==', user),
+    singleRecord: true,
+  });
+}
+
+export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
+  const state = useWVAppState();
+  createModel(Imagecard2Model);
+  const safeSetState = useSafeSetState();
+  const lock = useActionLock();
+  const { width, height } = useScreenSize();
+
+  usePageOpening('imagecard_2');
+  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const progress = useLiveRecord(cardRef ? () => progressStream(cardRef) : null, `progress:${cardRef?.path ?? ''}`);
+
+  // Runs after the first frame and again for each card this page is given (a go to the same page).
+  const checked = useRef<string | null>(null);
+  useEffect(() => {
+    if (!cardRef || checked.current === cardRef.path) return;
+    checked.current = cardRef.path;
+    const id = requestAnimationFrame(() => void lock(() => skipStudiedCardOnLoad(cardRef)));
+    return () => cancelAnimationFrame(id);
+  }, [cardRef, lock]);
+
+  if (!cardRef || !card) {
+    return (
+      <PageFrame background="#F1F4F8">
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <RippleSpinner size={50} />
+        </div>
+      </PageFrame>
+    );
+  }
+
+  const onClose = () => {
+    logFirebaseEvent('IMAGECARD_2_PAGE_Icon_rdf8tl41_ON_TAP');
+    logFirebaseEvent('Icon_navigate_to');
+    cardNavigator().go('HomePage', {}, 'none');
+  };
+  const closeRow = (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }}>
+      <button type="button" aria-label="Close" onClick={onClose} style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent' }}>
+        <MaterialIcon name="close" size={30} color="#57636C" />
+      </button>
+    </div>
+  );
+  if (holdsRef(state.studiedCardRefs, cardRef)) return <PageFrame background="#F1F4F8">{closeRow}</PageFrame>;
+
+  const user = currentUserReference();
+  const isFavorite = user !== null && holdsRef(card.favorite, user);
+  const record = progress?.[0];
+  const round = { width: 60, height: 60, borderRadius: '50%', background: '#FFFFFF', border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const text = { fontSize: 14, color: '#14181B', textAlign: 'center' as const, margin: '4px 16px' };
+  const run = (action: (ref: DocumentReference) => Promise<void>) => () => void lock(() => action(cardRef)).then(() => safeSetState());
+
+  const column = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+      {closeRow}
+      <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width="100%" height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
+      <img src={card.image} alt="" style={{ width, height: height / 2, objectFit: 'cover', display: 'block' }} />
+      <div data-testid="score-bar" style={{ minHeight: 30 }}>
+        {progress === null ? (
+          <RippleSpinner size={30} />
+        ) : record ? (
+          <SessionProgressBar done={Math.min(record.score, 3)} total={3} width="100%" height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
+        ) : null}
+      </div>
+      <div data-testid="card-sentence" style={text}>{card.sentence}</div>
+      <div data-testid="card-reading" style={text}>{card.furigana}</div>
+      <div data-testid="card-translation" style={text}>{card.translation}</div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', padding: '16px 0' }}>
+        <button type="button" aria-label="not yet" onClick={run(onImageCardNotYetTap)} style={round}>
+          <FaIcon codePoint={0xf165} size={24} color="#FF0004" />
+        </button>
+        <ToggleIcon
+          value={isFavorite}
+          onPressed={() => void toggleFavorite(card)}
+          ariaLabel="Favourite"
+          size={25}
+          onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
+          offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+        />
+        <button type="button" onClick={run(onImageCardDoneTap)} style={{ width: 60, height: 50, border: 'none', borderRadius: 8, background: '#FFFFFF', fontWeight: 600 }}>
+          DONE
+        </button>
+        <button type="button" aria-label="OK" onClick={run(onImageCardOkTap)} style={round}>
+          <FaIcon codePoint={0xf164} size={24} color="#099601" />
+        </button>
+      </div>
+    </div>
+  );
+  return <PageFrame background="#F1F4F8">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+}

@@ -1,0 +1,211 @@
+// The video card of a study session: the card's clip, sentence, reading and translation, the
+// favourite star, "memorized" and "Next".
+import { useEffect, useRef, type ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../backend/auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { restartVideo } from '../../custom_code/actions/restart_video.ts';
+import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
+import { arrayRemove, arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { RiveAnimation } from '../../weavly/rive_animation.tsx';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
+import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { useActionLock } from '../card_session/action_lock.ts';
+import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
+import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
+
+export { Videocard12Model } from './videocard_12_actions.ts';
+
+const confettiAsset = 'assets/rive_animations/confit_animation_(2).riv';
+const pageAnimation = standardFadeInAnimation();
+
+export function holdsRef(list: readonly DocumentReference[], ref: DocumentReference): boolean {
+  return list.some((r) => r.path === ref.path);
+}
+
+/** The learner's star on a card: array remove when the card lists the learner, else array union. */
+export async function toggleFavorite(card: CardsRecord): Promise<void> {
+  const user = currentUserReference();
+  if (!user) return;
+  const has = holdsRef(card.favorite, user);
+  await firestore().updateDoc(card.reference, { favorite: has ? arrayRemove(user) : arrayUnion(user) });
+}
+
+export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
+  const state = useWVAppState();
+  const model = createModel(Videocard12Model);
+  const safeSetState = useSafeSetState();
+  const lock = useActionLock();
+  const { width, height } = useScreenSize();
+  const page = { model, redraw: () => safeSetState() };
+
+  usePageOpening('videocard_12', () => {
+    logFirebaseEvent('VIDEOCARD_12_videocard_12_ON_INIT_STATE');
+    logFirebaseEvent('videocard_12_update_app_state');
+    WVAppState.instance.cardVideoEnded = false;
+    safeSetState();
+    logFirebaseEvent('videocard_12_update_page_state');
+    model.showConfetti = false;
+    safeSetState();
+  });
+
+  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const studied = cardRef !== null && holdsRef(state.studiedCardRefs, cardRef);
+
+  // A card learned before this session shows nothing to study: it is passed over, its steps counted.
+  const passedOver = useRef<string | null>(null);
+  useEffect(() => {
+    if (!cardRef || !card || !studied || passedOver.current === cardRef.path) return;
+    passedOver.current = cardRef.path;
+    void lock(() =>
+      passOverStudiedCard(cardRef, { video: 'none', image: 'fade0' }, 'go', undefined, () => {
+        WVAppState.instance.cardVideoEnded = false;
+      }),
+    );
+  }, [card, cardRef, studied, lock]);
+
+  const onEndLessonTap = async () => {
+    logFirebaseEvent('VIDEOCARD_12_PAGE_Icon_hfvwq1ey_ON_TAP');
+    logFirebaseEvent('Icon_alert_dialog');
+    await abortCardSession(
+      () => logFirebaseEvent('Icon_navigate_to'),
+      () => logFirebaseEvent('Icon_update_app_state'),
+    );
+    safeSetState();
+  };
+
+  if (!cardRef || !card) {
+    return (
+      <PageFrame background="#FFFFFF">
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <RippleSpinner size={50} />
+        </div>
+      </PageFrame>
+    );
+  }
+
+  const closeRow = (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+      <CloseIcon onTap={() => void onEndLessonTap()} />
+      {studied ? null : <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />}
+    </div>
+  );
+
+  if (studied) {
+    // The close icon stays so a learner is never left on a page without a way out.
+    return <PageFrame background="#FFFFFF">{closeRow}</PageFrame>;
+  }
+
+  const user = currentUserReference();
+  const isFavorite = user !== null && holdsRef(card.favorite, user);
+  const textBox = { maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center' as const, userSelect: 'text' as const };
+  const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
+
+  const onFavoriteToggle = async () => {
+    await toggleFavorite(card);
+    logFirebaseEvent('VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG');
+    logFirebaseEvent('ToggleIcon_haptic_feedback');
+    await hapticFeedback('selection');
+  };
+
+  const column = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+      {closeRow}
+      <div style={{ position: 'relative', width, height: width }}>
+        <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
+        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+          <CardVideoWidget width={width} height={height} videoUrl={card.video} />
+        </div>
+        {state.cardVideoEnded ? (
+          <ReplayOverlay
+            onAreaTap={async () => {
+              logFirebaseEvent('VIDEOCARD_12_Container_gp456m6w_ON_TAP');
+              logFirebaseEvent('Container_custom_action');
+              await restartVideo();
+            }}
+            onButtonTap={async () => {
+              logFirebaseEvent('VIDEOCARD_12_replay_rounded_ICN_ON_TAP');
+              logFirebaseEvent('IconButton_custom_action');
+              await restartVideo();
+            }}
+          />
+        ) : null}
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)',
+            display: 'flex', alignItems: 'center', justifyContent: 'center',
+          }}
+        >
+          <div data-testid="card-sentence" style={{ ...clamp(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, userSelect: 'text', textAlign: 'center' }}>
+            {card.sentence}
+          </div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 20px' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {state.fromNewCourse ? (
+            <>
+              <div style={{ width: 60, height: 60 }} />
+              <span aria-hidden="true" style={{ fontSize: 12, color: 'transparent' }}>memorized</span>
+            </>
+          ) : (
+            <>
+              <div style={{ position: 'relative', width: 60, height: 60 }}>
+                {model.showConfetti ? (
+                  <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+                    <RiveAnimation src={confettiAsset} controllers={model.animationsList} width={60} height={60} />
+                  </div>
+                ) : null}
+                <button
+                  type="button"
+                  aria-label="memorized"
+                  className="wv-pressable"
+                  onClick={() => void lock(() => onVideoCardMemorizedTap(cardRef, page))}
+                  style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <MaterialIcon name="check" size={24} color="#249689" />
+                </button>
+              </div>
+              <span style={{ fontSize: 12, color: '#57636C' }}>memorized</span>
+            </>
+          )}
+        </div>
+        <ToggleIcon
+          value={isFavorite}
+          onPressed={() => void onFavoriteToggle()}
+          ariaLabel="Favourite"
+          size={25}
+          onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
+          offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+        />
+      </div>
+      <div data-testid="card-reading" style={{ ...textBox, ...clamp(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
+      <div data-testid="card-translation" style={{ ...textBox, ...clamp(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 16px' }}>
+        <WVButtonWidget
+          text="Next"
+          onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))}
+          options={{
+            width: width * 0.9,
+            height: 40,
+            color: '#EE8B60',
+            textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+}

@@ -1,0 +1,141 @@
+// The quiz sub-card: the sub-card's clip, four choices, one Check and the revealed answer.
+import { type CSSProperties, type ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { SubCardsRecord } from '../../backend/schema/index.ts';
+import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { useActionLock } from '../card_session/action_lock.ts';
+import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { abortCardSession } from '../card_session/card_session.ts';
+import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
+import { choiceColors, choiceLook, VideocardQuizModel } from './videocard_quiz_model.ts';
+
+export { VideocardQuizModel } from './videocard_quiz_model.ts';
+
+const pageAnimation = standardFadeInAnimation();
+
+export interface VideocardQuizWidgetProps {
+  subcardRef: DocumentReference | null;
+  cardRef: DocumentReference | null;
+  wordsList: readonly string[] | null;
+  translation: string | null;
+  correctOption: string | null;
+}
+
+export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translation, correctOption }: VideocardQuizWidgetProps): ReactElement {
+  const state = useWVAppState();
+  const model = createModel(VideocardQuizModel);
+  const safeSetState = useSafeSetState();
+  const lock = useActionLock();
+  const { width, height } = useScreenSize();
+  const page = { model, redraw: () => safeSetState() };
+  const choices = wordsList ?? [];
+  const correctText = correctOption ?? ' ';
+
+  usePageOpening('videocard_quiz', () => {
+    model.reset();
+    safeSetState();
+    WVAppState.instance.cardVideoEnded = false;
+    safeSetState();
+  });
+
+  const subCard = useLiveRecord(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+
+  if (!subCard) {
+    return (
+      <PageFrame background="#FFFFFF">
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <RippleSpinner size={50} />
+        </div>
+      </PageFrame>
+    );
+  }
+
+  const onChoiceTap = async (index: number) => {
+    if (model.revealed) return;
+    await hapticFeedback('selection');
+    if (model.choose(index)) safeSetState();
+  };
+
+  const buttonStyle = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const buttonOptions = (color: string) => ({ width: width * 0.9, height: 40, color, textStyle: buttonStyle, borderRadius: 8, elevation: 5 });
+  let button: ReactElement;
+  if (model.revealed) {
+    button = <WVButtonWidget text="Next" onPressed={() => lock(() => (cardRef ? onQuizNextTap(cardRef, page) : undefined))} options={buttonOptions('#EE8B60')} />;
+  } else if (model.hasSelection) {
+    button = <WVButtonWidget text="Check" onPressed={() => lock(() => onQuizCheckTap(choices, correctText, page))} options={buttonOptions('#EE8B60')} />;
+  } else {
+    button = <WVButtonWidget text="Check" options={buttonOptions('#AEACAC')} />;
+  }
+
+  const choiceBox = (index: number) => {
+    const text = choices[index];
+    if (text === undefined) return <div key={index} style={{ width: width * 0.36, height: height * 0.11 }} />;
+    const look = choiceLook(model, index);
+    const colors = choiceColors[look];
+    const locked = look === 'correct' || look === 'wrong' || model.revealed;
+    const style: CSSProperties = {
+      width: width * 0.36,
+      height: height * 0.11,
+      borderRadius: 8,
+      boxShadow: '0 2px 4px rgba(0, 0, 0, 0.65)',
+      background: colors.background,
+      color: colors.text,
+      border: 'none',
+      padding: '0 5px',
+      fontFamily: fontFamilyCss('Readex Pro'),
+      fontSize: 12,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      textAlign: 'center',
+    };
+    return (
+      <button key={index} type="button" data-choice={look} aria-pressed={look === 'selected'} disabled={locked} onClick={() => void onChoiceTap(index)} style={style}>
+        {text}
+      </button>
+    );
+  };
+
+  const column = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+        <CloseIcon onTap={() => void abortCardSession().then(() => safeSetState())} />
+        <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />
+      </div>
+      <div style={{ position: 'relative', width, height: width }}>
+        <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <CardVideoWidget width={width} height={width} videoUrl={subCard.video} />
+        </div>
+        {state.cardVideoEnded ? <ReplayOverlay /> : null}
+        {model.revealed ? (
+          <div
+            data-testid="quiz-answer"
+            style={{
+              position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', color: '#FFFFFF',
+              display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14,
+            }}
+          >
+            <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{correctText}</div>
+            <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{translation ?? ''}</div>
+          </div>
+        ) : null}
+      </div>
+      <div style={{ width: width * 0.78, height: height * 0.25, margin: '20px auto 0', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'space-evenly', justifyItems: 'center' }}>
+        {[0, 1, 2, 3].map(choiceBox)}
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>{button}</div>
+    </div>
+  );
+
+  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+}

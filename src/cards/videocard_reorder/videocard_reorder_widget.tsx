@@ -1,0 +1,243 @@
+// The word-reordering sub-card: the learner hears the sentence, builds it from a shuffled bank of
+// words (each tapped word is spoken), checks once and moves on. Built afresh for each sub-card.
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { WVAppState } from '../../app_state.ts';
+import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
+import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
+import { createTtsEngine, type TtsEngine } from '../../platform/tts/index.ts';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { useMountedRef } from '../../weavly/weavly_model.ts';
+import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { useActionLock } from '../card_session/action_lock.ts';
+import { CloseIcon, hapticFeedback, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
+import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
+
+interface ReorderData {
+  translation: string;
+  correctWords: string[];
+  dummyWords: string[];
+  audio: string | null;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+/** Plays a recording or sound on the page's player to its end. */
+async function playToEnd(player: AudioPlayer, load: () => Promise<void>): Promise<void> {
+  await load();
+  await player.setVolume(1);
+  await player.playToEnd();
+}
+
+export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentReference | null }): ReactElement {
+  const { width, height } = useScreenSize();
+  const mounted = useMountedRef();
+  const lock = useActionLock();
+  const [data, setData] = useState<ReorderData>({ translation: 'Loading...', correctWords: [], dummyWords: [], audio: null });
+  const [areas, setAreas] = useState<WordAreas>({ wordBank: [], selectedWords: [] });
+  const [checked, setChecked] = useState<{ isChecked: boolean; isCorrect: boolean }>({ isChecked: false, isCorrect: false });
+  const [, setRevision] = useState(0);
+  const redraw = () => {
+    if (mounted.current) setRevision((r) => r + 1);
+  };
+  // The page's own player and speech engine. The engine is never stopped: stopping the device's
+  // speech would cut off the shared service's utterance too.
+  const media = useRef<{ player: AudioPlayer; engine: TtsEngine } | null>(null);
+  media.current ??= { player: createAudioPlayer(), engine: createTtsEngine() };
+  const { player, engine } = media.current;
+  const leaving = useRef(false);
+  const state = WVAppState.instance;
+
+  const playAudio = async (url: string) => {
+    try {
+      await playToEnd(player, () => player.setUrl(url));
+    } catch (error) {
+      log(`Error playing audio: ${String(error)}`);
+    }
+  };
+
+  useEffect(() => {
+    let live = true;
+    const fetchSubcardData = async () => {
+      if (!subcardRef) {
+        setData((d) => ({ ...d, translation: 'No data found.' }));
+        return;
+      }
+      try {
+        const snapshot = await firestore().getDoc(subcardRef);
+        if (!live) return;
+        const doc = snapshot.data();
+        if (!snapshot.exists() || !doc) {
+          setData((d) => ({ ...d, translation: 'No data found.' }));
+          return;
+        }
+        const next: ReorderData = {
+          translation: typeof doc.translation === 'string' ? doc.translation : 'No translation provided.',
+          correctWords: texts(doc.correctWords),
+          dummyWords: texts(doc.dummyWords),
+          audio: typeof doc.audio === 'string' && doc.audio !== '' ? doc.audio : null,
+        };
+        setData(next);
+        setAreas({ wordBank: initialBank(next.correctWords, next.dummyWords), selectedWords: [] });
+        if (next.audio) {
+          await player.setSpeed(1);
+          await playAudio(next.audio);
+        }
+      } catch (error) {
+        if (live) setData((d) => ({ ...d, translation: `Error loading data: ${String(error)}` }));
+        log(`Error fetching subcard data: ${String(error)}`);
+      }
+    };
+    void fetchSubcardData();
+    return () => {
+      live = false;
+      void player.dispose();
+    };
+    // The page is keyed by its sub-card: one read per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onWordBankChipTap = async (word: string) => {
+    if (checked.isChecked) return;
+    try {
+      if (await engine.isLanguageAvailable('ja-JP')) {
+        await engine.setLanguage('ja-JP');
+        await engine.speak(word);
+      } else {
+        log('TTS for ja-JP is not available on this device.');
+      }
+      await hapticFeedback('heavy');
+      setAreas((a) => onWordTap(a, word));
+    } catch (error) {
+      log(`Error during TTS playback: ${String(error)}`);
+    }
+  };
+
+  const onAnswerChipTap = async (word: string) => {
+    if (checked.isChecked) return;
+    await hapticFeedback('heavy');
+    setAreas((a) => onSelectedWordTap(a, word));
+  };
+
+  const onPlay = async (speed: number) => {
+    if (!data.audio) return;
+    await player.setSpeed(speed);
+    await playAudio(data.audio);
+  };
+
+  const onCheck = async () => {
+    if (checked.isChecked) return;
+    const isCorrect = isSubsequence(areas.selectedWords, data.correctWords);
+    setChecked({ isChecked: false, isCorrect });
+    await hapticFeedback('heavy');
+    try {
+      await playToEnd(player, () => player.setAsset(isCorrect ? kCorrectSound : kWrongSound));
+    } catch (error) {
+      log(`Error playing audio: ${String(error)}`);
+    }
+    setChecked({ isChecked: true, isCorrect });
+  };
+
+  const nextCard = async () => {
+    const current = state.subCardRefs[state.subCardCurrent - 1] ?? subcardRef;
+    if (!current) throw new Error('No sub-card is on screen');
+    state.cardVideoEnded = false;
+    await advanceSubCard(parentCardOf(current), redraw);
+    redraw();
+  };
+
+  const onReorderNextTap = () => {
+    // One Next per page: the session moves on once however often it is tapped.
+    if (leaving.current) return;
+    leaving.current = true;
+    void player
+      .setAsset(kNextSound)
+      .then(() => player.play())
+      .catch((error: unknown) => log(`Error playing audio: ${String(error)}`));
+    let moved = false;
+    void lock(async () => {
+      await nextCard();
+      moved = true;
+    }).then(() => {
+      // A failed step leaves the learner here; Next may be tried again.
+      if (!moved && mounted.current) leaving.current = false;
+    });
+  };
+
+  const chip = (word: string, index: number, onTap: (w: string) => void) => (
+    <button
+      key={`${word}-${index}`}
+      type="button"
+      disabled={checked.isChecked}
+      onClick={() => onTap(word)}
+      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44 }}
+    >
+      {word}
+    </button>
+  );
+  const flow: CSSProperties = { width: width * 0.8, margin: '0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, overflowY: 'auto' };
+  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const hasAnswer = areas.selectedWords.length > 0;
+
+  return (
+    <PageFrame background="#FFFFFF">
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+          <CloseIcon onTap={() => void abortCardSession().then(redraw)} />
+          <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />
+        </div>
+        <div style={{ height: height * 0.05 }} />
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <button type="button" aria-label="Play" onClick={() => void onPlay(1)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
+            <MaterialIcon name="play_circle" size={30} color="#14181B" />
+          </button>
+          <button type="button" aria-label="Play slowly" onClick={() => void onPlay(0.78)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
+            <MaterialIcon name="slow_motion_video" size={30} color="#14181B" />
+          </button>
+        </div>
+        <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60 }}>
+          {areas.selectedWords.map((w, i) => chip(w, i, (word) => void onAnswerChipTap(word)))}
+        </div>
+        <div style={{ width: width * 0.8, margin: '8px auto', borderTop: '1px solid #000000' }} />
+        <div data-testid="word-bank" style={{ ...flow, flex: 1, alignContent: 'flex-start' }}>
+          {areas.wordBank.map((w, i) => chip(w, i, (word) => void onWordBankChipTap(word)))}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
+          <WVButtonWidget
+            text="Check"
+            onPressed={hasAnswer && !checked.isChecked ? () => lock(onCheck) : null}
+            options={{ width: width * 0.9, height: 40, elevation: 5, borderRadius: 8, color: hasAnswer ? '#EE8B60' : '#AEACAC', textStyle: buttonText }}
+          />
+        </div>
+      </div>
+      {checked.isChecked ? (
+        <div
+          data-testid="reorder-result"
+          data-correct={checked.isCorrect}
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 0, height: height * 0.4, borderRadius: '28px 28px 0 0', paddingTop: 16,
+            background: checked.isCorrect ? '#E6FFE7' : '#FFDCDA', display: 'flex', flexDirection: 'column', alignItems: 'center',
+            animation: 'zubrik-panel-up 300ms ease-in-out both',
+          }}
+        >
+          <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
+          <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
+          <div style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
+          <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
+          <div style={{ flex: 1 }} />
+          <div style={{ paddingBottom: 8 }}>
+            <WVButtonWidget
+              text="Next"
+              onPressed={onReorderNextTap}
+              options={{ width: width * 0.9, height: 40, borderRadius: 8, color: checked.isCorrect ? '#4CAF50' : '#F44336', textStyle: buttonText }}
+            />
+          </div>
+        </div>
+      ) : null}
+    </PageFrame>
+  );
+}

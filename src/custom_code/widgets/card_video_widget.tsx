@@ -1,0 +1,103 @@
+// The card clip: plays a card's or quiz sub-card's video once in a square, shows a spinner until
+// it is ready and reports its end through `cardVideoEnded`. The state created last is the one
+// `restartVideo` replays.
+import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { WVAppState } from '../../app_state.ts';
+import { log } from '../../platform/log.ts';
+import { createVideoController, VideoFrame, type VideoController } from '../../platform/video/index.ts';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { setCurrentCardVideo, type RestartableCardVideo } from '../actions/restart_video.ts';
+
+export interface CardVideoWidgetProps {
+  width: number;
+  height: number;
+  videoUrl: string;
+}
+
+/** One player's state: its controller for the current address and whether the first clip was ready. */
+export class CardVideoWidgetState implements RestartableCardVideo {
+  controller: VideoController | null = null;
+  initialized = false;
+  mounted = true;
+
+  get videoPlayer(): VideoController | null {
+    return this.controller;
+  }
+
+  private detach: (() => void) | null = null;
+
+  /** Opens `url` in place of the clip held (an empty address opens nothing). */
+  initializeVideoController(url: string, redraw: () => void): void {
+    this.release();
+    if (url === '') return;
+    const controller = createVideoController(url, { mixWithOthers: true, allowBackgroundPlayback: false });
+    this.controller = controller;
+    controller
+      .initialize()
+      .then(async () => {
+        if (!this.mounted || this.controller !== controller) return;
+        this.initialized = true;
+        redraw();
+        await controller.play();
+        const markEnded = () => WVAppState.instance.update(() => (WVAppState.instance.cardVideoEnded = true));
+        const onChange = () => {
+          const { positionMs, durationMs } = controller.value;
+          if (durationMs > 0 && positionMs === durationMs) markEnded();
+        };
+        controller.addListener(onChange);
+        const offEnded = controller.onEnded(markEnded);
+        this.detach = () => {
+          controller.removeListener(onChange);
+          offEnded();
+        };
+      })
+      .catch((error: unknown) => log(`The card clip could not be opened: ${String(error)}`));
+  }
+
+  release(): void {
+    this.detach?.();
+    this.detach = null;
+    const old = this.controller;
+    this.controller = null;
+    if (old) void old.dispose();
+  }
+}
+
+export function CardVideoWidget({ width, height, videoUrl }: CardVideoWidgetProps): ReactElement {
+  const holder = useRef<CardVideoWidgetState | null>(null);
+  if (holder.current === null) {
+    holder.current = new CardVideoWidgetState();
+    setCurrentCardVideo(holder.current);
+  }
+  const state = holder.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    state.mounted = true;
+    state.initializeVideoController(videoUrl, redraw);
+    return () => state.release();
+  }, [state, videoUrl]);
+
+  useEffect(
+    () => () => {
+      state.mounted = false;
+    },
+    [state],
+  );
+
+  const box = { width, height, position: 'relative' as const, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' };
+  const controller = state.controller;
+  if (!state.initialized || !controller) {
+    return (
+      <div style={box} data-testid="card-video">
+        <RippleSpinner size={60} ringWidth={6} />
+      </div>
+    );
+  }
+  const side = Math.min(width, height);
+  return (
+    <div style={box} data-testid="card-video">
+      <VideoFrame key={controller.url} controller={controller} fit="cover" style={{ width: side, height: side }} />
+    </div>
+  );
+}
