@@ -18,7 +18,7 @@ export class HomePageModel extends WeavlyModel {
   studyingCardCount = 0;
   favoriteCardCount = 0;
   unfinishedCourseCount = 0;
-  popularCandidates: CardSetsRecord[] = [];
+  studyingPopularSets: CardSetsRecord[] = [];
 
   override initState(): void {
     this.loadingModel = new LoadingModel();

@@ -58,7 +58,9 @@ async function show(documents: Record<string, DocumentData>, counters: Partial<R
 beforeEach(async () => {
   fakes.goNamed.length = 0;
   vi.mocked(loadHomeData).mockClear();
-  await freshState();
+  const state = await freshState();
+  // The stored fields outlive a test in the preferences store: start each one from nothing.
+  Object.assign(state, { studying: 0, favorite: 0, studyingCourses: 0, popularCardsNumber: 0, popularFeedId: [], featuredFeedId: [] });
   signIn('me');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -136,19 +138,30 @@ describe('HomePageWidget sections', () => {
 });
 
 describe('HomePageWidget taps', () => {
-  it('a Featured start that fails releases the overlay and the tap lock, and the next tap runs again', async () => {
-    // The set exists but has no cards: the starter stops after its first reads.
-    await show({ 'cardSets/a': set('7', { setName: 'Empty' }) }, { featured: ['7'] });
-    const tile = screen.getByRole('button', { name: 'Empty' });
-    await act(async () => fireEvent.click(tile));
-    await settle();
-    expect(WVAppState.instance.tapLocked).toBe(false);
-    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  it.each([
+    ['Featured', 'a set without cards', 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP', false],
+    ['Popular', 'a set without cards', 'HOME_PAGE_PAGE_Container_0abu8yu5_ON_TAP', false],
+    ['Featured', 'a failed read of the cards', 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP', true],
+    ['Popular', 'a failed read of the cards', 'HOME_PAGE_PAGE_Container_0abu8yu5_ON_TAP', true],
+  ] as const)('a %s start that fails on %s releases the overlay and the tap lock, and the next tap runs again', async (feed, _case, trigger, failRead) => {
+    const store = await show(
+      { 'cardSets/a': set('7', { setName: 'Broken' }), ...(failRead ? { 'cards/c1': { cardSetRef: doc('cardSets/a'), number: 1 } } : {}) },
+      feed === 'Featured' ? { featured: ['7'] } : { popularCardsNumber: 1, popular: ['7'] },
+    );
+    if (failRead) {
+      const failing = Object.create(store) as DocumentStore;
+      failing.getDocs = (query) => (query.collectionPath === 'cards' ? Promise.reject(new Error('offline')) : store.getDocs(query));
+      setDocumentStore(failing);
+    }
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Broken' })));
+      await settle();
+      expect(WVAppState.instance.tapLocked).toBe(false);
+      expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+      expect(eventNames().filter((e) => e === trigger)).toHaveLength(attempt);
+      expect(eventNames().filter((e) => e === 'Container_firestore_query')).toHaveLength(2 * attempt);
+    }
     expect(fakes.goNamed).toEqual([]);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Empty' })));
-    await settle();
-    expect(eventNames().filter((e) => e === 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP')).toHaveLength(2);
-    expect(eventNames().filter((e) => e === 'Container_firestore_query')).toHaveLength(4);
   });
 
   it('covers the page with the loading overlay while a start runs', async () => {

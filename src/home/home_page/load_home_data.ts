@@ -60,8 +60,8 @@ async function countPopularSets(learner: DocumentReference, levels: readonly str
     whereArrayContainsAny(q, 'levels', levels).where('public', '==', true).where('goodNumber', '>', 0),
   );
   const studying = await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
-  model.popularCandidates = studying.filter((set) => isPopularCandidate(set, levels));
-  return Math.max(0, candidates - model.popularCandidates.length);
+  model.studyingPopularSets = studying.filter((set) => isPopularCandidate(set, levels));
+  return Math.max(0, candidates - model.studyingPopularSets.length);
 }
 
 /**
