@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The search page as a learner uses it: the sign-in redirect, the tag picker, the level filter,
+// the two grids and a course started from a tile. The demo learner Sam studies Super Beginner
+// sets and has saved the tag "greetings".
+
+async function signInAs(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /google/i }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name }).click();
+}
+
+function tileNames(page: Page, tab: 'New' | 'Popular'): Promise<string[]> {
+  return page.getByRole('region', { name: `${tab} courses` }).locator('[data-search-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+}
+
+async function savedUser(page: Page): Promise<{ levels: string[]; tags: string[] }> {
+  return page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const snap = await store.getDoc({ path: 'users/demo-sam' } as never);
+    const data = snap.data() ?? {};
+    return { levels: data.levels as string[], tags: data.tags as string[] };
+  });
+}
+
+test('a learner narrows the search by tags and levels, switches grids and starts a course', async ({ page }) => {
+  await page.goto('/searchPage?resetDemo=1');
+  await expect(page).toHaveURL(/\/loginPage/);
+  await signInAs(page, /Sam Rivera/);
+  await expect(page.getByTestId('search-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/searchPage/);
+
+  // Saved levels and tags: the public Super Beginner sets, New ordered by `order`.
+  await expect.poll(() => tileNames(page, 'New')).toEqual(['Introducing Yourself', 'At the Café', 'Numbers and Prices', 'First Greetings']);
+  await page.getByRole('tab', { name: 'Popular' }).click();
+  await expect.poll(() => tileNames(page, 'Popular')).toEqual(['At the Café', 'First Greetings', 'Numbers and Prices', 'Introducing Yourself']);
+
+  // The tag picker offers the tags of those sets; choosing "food" as well narrows the grids.
+  await page.getByRole('button', { name: '👀search' }).click();
+  const picker = page.getByTestId('tag-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByRole('group', { name: 'tags' }).getByRole('button')).toHaveText(['greetings', 'daily life', 'shopping', 'numbers', 'food', 'social']);
+  await expect(picker.getByRole('button', { name: 'greetings' })).toHaveAttribute('aria-pressed', 'true');
+  await picker.getByRole('button', { name: 'food' }).click();
+  await picker.getByRole('button', { name: 'Save tags and close' }).click();
+  await expect(picker).toBeHidden();
+  expect((await savedUser(page)).tags).toEqual(['greetings', 'food']);
+  await expect.poll(() => tileNames(page, 'Popular')).toEqual(['At the Café', 'First Greetings', 'Introducing Yourself']);
+
+  // The level filter saves the levels and reloads the page with the saved choice.
+  await page.getByRole('button', { name: 'Filter by level' }).click();
+  const filter = page.getByTestId('filterling-search');
+  await filter.getByRole('button', { name: 'Beginner', exact: true }).click();
+  await filter.getByRole('button', { name: 'Save levels and close' }).click();
+  await expect(filter).toBeHidden();
+  await expect(page).toHaveURL(/\/searchPage/);
+  expect((await savedUser(page)).levels).toEqual(['Super Beginner', 'Beginner']);
+  await expect.poll(() => tileNames(page, 'New')).toEqual([
+    'Shopping for Clothes',
+    'Daily Routine',
+    'Getting Around Town',
+    'Introducing Yourself',
+    'At the Café',
+    'Numbers and Prices',
+    'First Greetings',
+  ]);
+
+  // A tile starts its course as the home feeds do: the first card opens.
+  await page.getByRole('region', { name: 'New courses' }).getByRole('button', { name: 'Daily Routine' }).click();
+  await expect(page).toHaveURL(/\/(videocard12|imagecard2)\?/);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const snap = await globalThis.__zubrikLocalStore!.getDoc({ path: 'cardSets/set-106' } as never);
+        return ((snap.data()?.studyingUsers ?? []) as { path: string }[]).map((r) => r.path);
+      }),
+    )
+    .toContain('users/demo-sam');
+});
+
+test('the close icon leaves the search for the home page', async ({ page }) => {
+  await page.goto('/searchPage?resetDemo=1');
+  await signInAs(page, /Sam Rivera/);
+  await expect(page.getByTestId('search-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(page).toHaveURL(/\/homePage/);
+  await expect(page.getByRole('tab', { name: 'Cards', selected: true })).toBeVisible();
+});
