@@ -151,16 +151,19 @@ export function FeedItem({
   const look = tileLooks[kind];
   const set = value?.[0];
   return (
-    <div ref={ref} data-feed-item={id} style={{ flexShrink: 0, minWidth: arrived && !set ? 0 : look.width, minHeight: arrived ? undefined : 50 }}>
-      {!arrived ? <PageSpinner /> : set ? <CourseTile kind={kind} cardSet={set} onTap={() => onTap(set)} /> : null}
+    <div ref={ref} data-feed-item={id} style={{ flexShrink: 0, minWidth: arrived && !set ? 0 : look.width, minHeight: arrived ? undefined : (look.height ?? 50) }}>
+      {/* A far entry keeps its place without a spinner of its own until it comes near. */}
+      {!near ? null : !arrived ? <PageSpinner /> : set ? <CourseTile kind={kind} cardSet={set} onTap={() => onTap(set)} /> : null}
     </div>
   );
 }
 
 /** A studying-course entry: follows the set its history points to. */
 export function StudyingCourseItem({ cardSetRef, onTap }: { cardSetRef: DocumentReference; onTap: (cardSet: CardSetsRecord) => void }): ReactElement {
-  const [subscribe] = useState(() => (next: (set: CardSetsRecord) => void) => CardSetsRecord.getDocument(cardSetRef).listen(next, () => {}));
-  const { value } = useLive(subscribe);
+  // A set that is gone (or no longer converts) leaves its place empty instead of spinning on.
+  const [subscribe] = useState(() => (next: (set: CardSetsRecord | null) => void) => CardSetsRecord.getDocument(cardSetRef).listen(next, () => next(null)));
+  const { value, arrived } = useLive(subscribe);
+  if (arrived && !value) return <div data-missing-set={cardSetRef.path} />;
   return (
     <div style={{ flexShrink: 0, minWidth: value ? undefined : tileLooks.studying.width }}>
       {value ? <CourseTile kind="studying" cardSet={value} onTap={() => onTap(value)} /> : <PageSpinner />}

@@ -137,6 +137,49 @@ describe('HomePageWidget sections', () => {
   });
 });
 
+describe('HomePageWidget reads', () => {
+  it('follows the first feed entries at once and the others only when they come near the screen', async () => {
+    const observed: Array<{ callback: IntersectionObserverCallback; element?: Element }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {}
+        observe(element: Element) {
+          observed.push({ callback: this.callback, element });
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const ids = Array.from({ length: 12 }, (_, i) => String(i + 1));
+      const documents = Object.fromEntries(ids.map((id) => [`cardSets/s${id}`, set(id)]));
+      const { store, opened } = watching(installStore(documents), 'cardSets');
+      setDocumentStore(store);
+      WVAppState.instance.featuredFeedId = ids;
+      render(<HomePageWidget />);
+      await settle();
+      expect(opened()).toBe(8);
+      expect(observed).toHaveLength(4);
+      act(() => {
+        for (const { callback, element } of observed) callback([{ isIntersecting: true, target: element } as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+      await settle();
+      expect(opened()).toBe(12);
+      expect(within(screen.getByTestId('featured-column')).getAllByRole('button')).toHaveLength(12);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('leaves the place of a studying course whose set is gone empty', async () => {
+    await show({ 'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/gone'), done: false, LastTime: Timestamp.now() } }, { studyingCourses: 1 });
+    await settle();
+    const row = screen.getByTestId('studying-row');
+    expect(row.querySelector('[data-missing-set="cardSets/gone"]')).not.toBeNull();
+    expect(within(row).queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('HomePageWidget taps', () => {
   it.each([
     ['Featured', 'a set without cards', 'HOME_PAGE_PAGE_Container_sdrmcy9h_ON_TAP', false],
