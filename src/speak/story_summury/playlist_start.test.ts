@@ -31,7 +31,7 @@ function catalogue(startedLessons: string[]) {
 }
 
 /** The store, with its writes and the permission check noted in `steps`; `failOn` makes one operation fail. */
-function install(startedLessons: string[], failOn?: { op: 'getDocs' | 'updateDoc'; nth: number }): DocumentStore {
+function useLessonStore(startedLessons: string[], failOn?: { op: 'getDocs' | 'updateDoc'; nth: number }): DocumentStore {
   const store = useStore(catalogue(startedLessons));
   const calls: Record<string, number> = {};
   setDocumentStore(
@@ -83,7 +83,7 @@ afterEach(() => {
 
 describe('onPlaylistTap', () => {
   it('records a first start on the series, then the lesson, before the permission check, and opens the lesson', async () => {
-    const store = install([]);
+    const store = useLessonStore([]);
     const model = new StorySummuryModel();
     model.init();
     state.recognitionResult = 'old';
@@ -104,7 +104,7 @@ describe('onPlaylistTap', () => {
   });
 
   it('writes nothing for a lesson the learner has started before, and still opens it', async () => {
-    install(['p1']);
+    useLessonStore(['p1']);
     const model = new StorySummuryModel();
     model.init();
     const page = host();
@@ -117,7 +117,7 @@ describe('onPlaylistTap', () => {
     ['lesson 3 with only lesson 1 started (lesson 2 is hidden but counts)', ['p1'], 'p3'],
     ['lesson 2 with nothing started', [], 'p2'],
   ])('shows the sequence notice and writes nothing for %s', async (_name, started, tapped) => {
-    install(started);
+    useLessonStore(started);
     const model = new StorySummuryModel();
     model.init();
     const page = host();
@@ -131,7 +131,7 @@ describe('onPlaylistTap', () => {
     ['Cancel', false, ['permission dialog']],
     ['Confirm', true, ['permission dialog', 'site settings notice']],
   ])('leaves a refused lesson started; %s on the dialog ends the start', async (_name, answer, calls) => {
-    const store = install([]);
+    const store = useLessonStore([]);
     permissions.microphone = 'denied';
     const model = new StorySummuryModel();
     model.init();
@@ -151,7 +151,7 @@ describe('onPlaylistTap', () => {
     ['the lesson write', { op: 'updateDoc' as const, nth: 2 }],
     ['the clip query', { op: 'getDocs' as const, nth: 3 }],
   ])('takes the overlay down when %s fails, so the next tap starts again', async (_name, failOn) => {
-    install([], failOn);
+    useLessonStore([], failOn);
     const model = new StorySummuryModel();
     model.init();
     const page = host();
@@ -161,7 +161,7 @@ describe('onPlaylistTap', () => {
   });
 
   it('ignores a tap while a start runs, logging only its trigger', async () => {
-    install([]);
+    useLessonStore([]);
     const model = new StorySummuryModel();
     model.init();
     const page = host();
