@@ -15,6 +15,12 @@ import { UpdatePageWidget } from '../../setting/update_page/update_page_widget.t
 import { CourseslistWidget } from '../../learning/courseslist/courseslist_widget.tsx';
 import { MyroomPageDupulicateWidget } from '../../myroom/myroom_page_dupulicate/myroom_page_dupulicate_widget.tsx';
 import { VocabularylistWidget } from '../../cards/vocabularylist/vocabularylist_widget.tsx';
+import { FavoriteSetVideocard12Widget } from '../../cards/favorite_set_videocard_12/favorite_set_videocard_12_widget.tsx';
+import { FavoriteSetImagecard2Widget } from '../../cards/favorite_set_imagecard_2/favorite_set_imagecard_2_widget.tsx';
+import { ResultForFavoriteSetWidget } from '../../cards/result_for_favorite_set/result_for_favorite_set_widget.tsx';
+import { FavoriteVideocard12Widget } from '../../cards/favorite_videocard_12/favorite_videocard_12_widget.tsx';
+import { FavoriteImagecard2Widget } from '../../cards/favorite_imagecard_2/favorite_imagecard_2_widget.tsx';
+import { Videocard1StudyingWidget } from '../../cards/videocard_1_studying/videocard_1_studying_widget.tsx';
 import { StoryCardWidget } from '../../speak/story_card/story_card_widget.tsx';
 import { Videocard12Widget } from '../../cards/videocard_12/videocard_12_widget.tsx';
 import { VideocardQuizWidget } from '../../cards/videocard_quiz/videocard_quiz_widget.tsx';
@@ -44,6 +50,12 @@ export const appRoutes: readonly WVRoute[] = [
   route('courseslist', '/courseslist', () => <CourseslistWidget />),
   route('vocabularylist', '/vocabularylist', () => <VocabularylistWidget />),
   route('myroomPage_dupulicate', '/myroomPageDupulicate', () => <MyroomPageDupulicateWidget />),
+  route('favoriteSet_videocard_12', '/favoriteSetVideocard12', (p) => <FavoriteSetVideocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('favoriteSet_imagecard_2', '/favoriteSetImagecard2', (p) => <FavoriteSetImagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('resultForFavoriteSet', '/resultForFavoriteSet', () => <ResultForFavoriteSetWidget />),
+  route('favorite_videocard_12', '/favoriteVideocard12', (p) => <FavoriteVideocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('favorite_imagecard_2', '/favoriteImagecard2', (p) => <FavoriteImagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
+  route('videocard_1_studying', '/videocard1Studying', (p) => <Videocard1StudyingWidget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
   route('videocard_12', '/videocard12', (p) => <Videocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
   route('videocard_quiz', '/videocardQuiz', (p) => <VideocardQuizWidget subcardRef={p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards'])} cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} wordsList={p.getParam<string[]>('wordsList', ParamType.String, true)} translation={p.getParam<string>('translation', ParamType.String)} correctOption={p.getParam<string>('correctOption', ParamType.String) ?? ' '} />),
   route('videocard_reorder', '/videocardReorder', (p) => { const ref = p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards']); return <VideocardReorderWidget key={ref?.path} subcardRef={ref} />; }),

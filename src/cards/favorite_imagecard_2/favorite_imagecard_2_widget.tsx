@@ -1,0 +1,40 @@
+// One image card on its own, opened from the vocabulary list. It writes nothing but the star.
+import type { ReactElement } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
+import { useLiveRecord } from '../card_session/card_page_parts.tsx';
+import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
+import { FavoriteImageCardView } from './favorite_image_card_view.tsx';
+
+export class FavoriteImagecard2Model extends WeavlyModel {}
+
+const contentAnimation = standardFadeInAnimation();
+
+export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
+  useWVAppState();
+  createModel(FavoriteImagecard2Model);
+  const router = useRouter();
+  usePageOpening('favorite_imagecard_2');
+  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  // A card the last study session listed in `studiedCardRefs` is shown all the same: the
+  // learner opened it from the list to see it.
+  if (!card) return <CardPageSpinner />;
+  return (
+    <FavoriteImageCardView
+      card={card}
+      background="#FFFFFF"
+      animation={contentAnimation}
+      onClose={() => {
+        logFirebaseEvent('FAVORITE_IMAGECARD_2_Icon_0s1y8dbn_ON_TA');
+        logFirebaseEvent('Icon_navigate_back');
+        router.safePop();
+      }}
+    />
+  );
+}

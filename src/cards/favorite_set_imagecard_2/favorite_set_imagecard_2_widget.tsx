@@ -1,0 +1,55 @@
+// The image card of a review session: the card, the session bar, the star and the next chevron.
+// It writes nothing but the star.
+import { useRef, type ReactElement } from 'react';
+import { useWVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { log } from '../../platform/log.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
+import { useLiveRecord } from '../card_session/card_page_parts.tsx';
+import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_card_view.tsx';
+import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
+import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from './favorite_set_imagecard_2_actions.ts';
+
+export { FavoriteSetImagecard2Model } from './favorite_set_imagecard_2_actions.ts';
+
+const contentAnimation = standardFadeInAnimation();
+
+export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
+  const state = useWVAppState();
+  const model = createModel(FavoriteSetImagecard2Model);
+  const router = useRouter();
+  const safeSetState = useSafeSetState();
+  usePageOpening('favoriteSet_imagecard_2');
+  const live = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  // When a next step keeps this page for the next card, the previous card stays on screen until
+  // the next card's document arrives.
+  const lastShown = useRef<CardsRecord | null>(null);
+  if (live) lastShown.current = live;
+  const card = live ?? lastShown.current;
+  if (!card) return <CardPageSpinner background="#F1F4F8" />;
+  // Every card of the review queue is shown, whatever the last study session left in
+  // `studiedCardRefs`.
+  return (
+    <FavoriteImageCardView
+      card={card}
+      background="#F1F4F8"
+      animation={contentAnimation}
+      progress={{ done: state.currentCardNumber, total: state.cardSetNumber }}
+      onClose={() => {
+        logFirebaseEvent('FAVORITE_SET_IMAGECARD_2_Icon_jjgymbjq_O');
+        logFirebaseEvent('Icon_navigate_back');
+        router.safePop();
+      }}
+      onNext={() =>
+        void onFavoriteSetImageNextTap(model, () => safeSetState()).catch((error: unknown) =>
+          log(`The next card could not be opened: ${error instanceof Error ? error.message : String(error)}`),
+        )
+      }
+    />
+  );
+}

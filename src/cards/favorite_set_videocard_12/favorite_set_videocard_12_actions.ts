@@ -1,0 +1,67 @@
+// "Next" of the review session's video card: one card on, without writing anything, to the next
+// card's page by its type or, after the last card, to the review result list.
+import { WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { haptic } from '../../platform/device/index.ts';
+import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { cardNavigator } from '../card_session/card_navigator.ts';
+import { kNextSound, PageSound } from '../card_session/card_page_parts.tsx';
+
+export class FavoriteSetVideocard12Model extends WeavlyModel {
+  /** The Next sound, made on the first press. */
+  readonly sound = new PageSound();
+  /** The next card, read by the last Next. */
+  nextCard: CardsRecord | null = null;
+
+  override dispose(): void {
+    this.sound.release();
+  }
+}
+
+/**
+ * Whether a review session has reached its end. Besides the step count reaching the total, a
+ * queue with no card left at the index ends it too, so a total that does not fit the queue ends
+ * on the result list instead of failing on every press.
+ */
+export function reviewSessionIsOver(): boolean {
+  const state = WVAppState.instance;
+  return state.currentCardNumber >= state.cardSetNumber || state.currenttotalnumber >= state.sessionCardRefs.length;
+}
+
+export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, redraw: () => void): Promise<void> {
+  const state = WVAppState.instance;
+  logFirebaseEvent('FAVORITE_SET_VIDEOCARD_12_NEXT_BTN_ON_TA');
+  logFirebaseEvent('Button_update_app_state');
+  state.currentCardNumber += 1;
+  state.currenttotalnumber += 1;
+  state.cardVideoEnded = false;
+  logFirebaseEvent('Button_play_sound');
+  await model.sound.play(kNextSound, 0.53);
+  const navigator = cardNavigator();
+  if (reviewSessionIsOver()) {
+    logFirebaseEvent('Button_update_app_state');
+    state.cardVideoEnded = false;
+    redraw();
+    logFirebaseEvent('Button_navigate_to');
+    navigator.go('resultForFavoriteSet', {}, 'fade300');
+    redraw();
+    return;
+  }
+  logFirebaseEvent('Button_backend_call');
+  const nextRef = state.sessionCardRefs[state.currenttotalnumber];
+  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  if (model.nextCard.cardType === 1) {
+    logFirebaseEvent('Button_haptic_feedback');
+    haptic('selection');
+    logFirebaseEvent('Button_update_app_state');
+    state.cardVideoEnded = false;
+    redraw();
+    logFirebaseEvent('Button_navigate_to');
+    navigator.go('favoriteSet_videocard_12', { cardRef: nextRef }, 'none');
+  } else {
+    logFirebaseEvent('Button_navigate_to');
+    navigator.go('favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade0');
+  }
+  redraw();
+}

@@ -1,0 +1,69 @@
+// One video card on its own, opened from the vocabulary list: the clip, sentence, reading and
+// translation and the star. It writes nothing but the card's `favorite`.
+import type { ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { useRouter } from '../../weavly/nav/nav.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
+import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
+import { CloseIcon, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
+
+export class FavoriteVideocard12Model extends WeavlyModel {}
+
+const columnOnPageLoadAnimation = standardFadeInAnimation();
+
+export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
+  const state = useWVAppState();
+  createModel(FavoriteVideocard12Model);
+  const router = useRouter();
+  const safeSetState = useSafeSetState();
+  const { width, height } = useScreenSize();
+
+  usePageOpening('favorite_videocard_12', () => {
+    safeSetState();
+    logFirebaseEvent('FAVORITE_VIDEOCARD_12_favorite_videocard');
+    logFirebaseEvent('favorite_videocard_12_update_app_state');
+    WVAppState.instance.cardVideoEnded = false;
+    safeSetState();
+  });
+
+  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  if (!card) return <CardPageSpinner />;
+  // The viewer shows the card even when the last study session listed it in `studiedCardRefs`:
+  // a learner opening a memorized card from the list came to see it.
+
+  const onClose = (): void => {
+    logFirebaseEvent('FAVORITE_VIDEOCARD_12_Icon_7pax5tvr_ON_T');
+    logFirebaseEvent('Icon_navigate_back');
+    router.safePop();
+  };
+
+  const column = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px' }}>
+        <CloseIcon onTap={onClose} label="Close" />
+      </div>
+      <CardSquare
+        card={card}
+        width={width}
+        height={height}
+        ended={state.cardVideoEnded}
+        replay={{ area: 'FAVORITE_VIDEOCARD_12_Container_53y7325u', button: 'FAVORITE_VIDEOCARD_12_replay_rounded_ICN' }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
+        <StarBox>
+          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_VIDEOCARD_12_ToggleIcon_wcm83so').catch(() => {})} />
+        </StarBox>
+      </div>
+      <div style={{ height: 80 }} />
+      <ReadingAndTranslation card={card} width={width} />
+    </div>
+  );
+  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
+}

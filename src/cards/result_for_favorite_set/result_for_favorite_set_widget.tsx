@@ -1,0 +1,102 @@
+// The end of a review session: every card of the queue with its sentence, reading and
+// translation, its star and a speaker that reads the sentence aloud. It writes nothing but stars.
+import type { ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
+import { haptic } from '../../platform/device/index.ts';
+import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { MaterialIcon } from '../../weavly/icons.tsx';
+import { PageFrame } from '../../weavly/page_frame.tsx';
+import { usePageOpening } from '../../weavly/page_opening.ts';
+import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { cardNavigator } from '../card_session/card_navigator.ts';
+import { CloseIcon, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { clampLines } from '../favorite_shared/review_card_parts.tsx';
+
+export class ResultForFavoriteSetModel extends WeavlyModel {}
+
+export async function onSpeakSentenceTap(card: CardsRecord): Promise<void> {
+  logFirebaseEvent('RESULT_FOR_FAVORITE_SET_volume_up_ICN_ON');
+  logFirebaseEvent('IconButton_haptic_feedback');
+  haptic('selection');
+  logFirebaseEvent('IconButton_custom_action');
+  await ttsSpeakResult(card.sentence);
+}
+
+/** Back to where the review began: the course list for a memorized course, else the home page. */
+export function onCloseResultTap(redraw: () => void): void {
+  const state = WVAppState.instance;
+  logFirebaseEvent('RESULT_FOR_FAVORITE_SET_Icon_fvi3800x_ON');
+  logFirebaseEvent('Icon_navigate_to');
+  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  logFirebaseEvent('Icon_update_app_state');
+  state.fromStudyingTile = false;
+  state.fromMyPageCourseList = false;
+  redraw();
+}
+
+function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
+  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const { width } = useScreenSize();
+  if (!card) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+        <RippleSpinner size={50} />
+      </div>
+    );
+  }
+  const text = { ...clampLines(5), maxWidth: width * 0.7, margin: 0, userSelect: 'text' as const, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
+  return (
+    <div
+      data-testid="result-row"
+      data-card={cardRef.id}
+      style={{ background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <p style={text}>{card.sentence}</p>
+        <p style={text}>{card.furigana}</p>
+        <p style={text}>{card.translation}</p>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+        <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2').catch(() => {})} />
+        <WeavlyIconButton
+          ariaLabel="Speak the sentence"
+          icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}
+          buttonSize={45}
+          borderRadius={20}
+          fillColor="rgba(0, 0, 0, 0.67)"
+          showLoadingIndicator
+          onPressed={() => onSpeakSentenceTap(card)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function ResultForFavoriteSetWidget(): ReactElement {
+  const state = useWVAppState();
+  createModel(ResultForFavoriteSetModel);
+  const safeSetState = useSafeSetState();
+  usePageOpening('resultForFavoriteSet');
+  return (
+    <PageFrame background="#FFFFFF" testId="result-for-favorite-set">
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        <header style={{ height: 56, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', padding: '0 8px' }}>
+          <CloseIcon onTap={() => onCloseResultTap(() => safeSetState())} label="Close" />
+        </header>
+        <h1 style={{ margin: '0 0 12px', padding: '0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#14181B' }}>Result</h1>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 8px 24px' }}>
+          {state.sessionCardRefs.map((ref, index) => (
+            <ResultRow key={`${index}-${ref.path}`} cardRef={ref} />
+          ))}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,123 @@
+// The three verdicts of the older studying video card. Each writes the learner's progress of the
+// card, moves the session on by one card and opens the next card (on this route for a video card,
+// else on the study image card) or, after the last card, the home page.
+import { WVAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { CardsRecord, createLearningProgressesRecordData, type LearningProgressesRecord } from '../../backend/schema/index.ts';
+import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
+import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
+import { checkCardSetCompletion, findLearningProgress, learner, stepsOf } from '../card_session/card_session.ts';
+
+export class Videocard1StudyingModel extends WeavlyModel {
+  okProgress: LearningProgressesRecord | null = null;
+  notYetProgress: LearningProgressesRecord | null = null;
+  memorizedProgress: LearningProgressesRecord | null = null;
+  cardSetMarked = false;
+  nextCard: CardsRecord | null = null;
+}
+
+const step = stepsOf('IconButton');
+
+async function cardSetOf(cardRef: DocumentReference): Promise<DocumentReference> {
+  const card = await CardsRecord.getDocumentOnce(cardRef);
+  if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
+  return card.cardSetRef;
+}
+
+async function checkSet(model: Videocard1StudyingModel, cardRef: DocumentReference): Promise<void> {
+  model.cardSetMarked = await checkCardSetCompletion(await cardSetOf(cardRef), step);
+}
+
+/** One card on; then "HomePage" at the end, else the next queued card by its type. */
+async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: CardTransition): Promise<void> {
+  const state = WVAppState.instance;
+  const navigator = cardNavigator();
+  if (state.currentCardNumber >= state.cardSetNumber || state.currenttotalnumber >= state.sessionCardRefs.length) {
+    step('navigate_to');
+    navigator.go('HomePage', {}, endTransition);
+    return;
+  }
+  step('backend_call');
+  const nextRef = state.sessionCardRefs[state.currenttotalnumber];
+  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  step('navigate_to');
+  navigator[mode](model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
+}
+
+function advance(): void {
+  step('update_app_state');
+  const state = WVAppState.instance;
+  state.currentCardNumber += 1;
+  state.currenttotalnumber += 1;
+}
+
+/** OK: a new record with score 1, or score + 1; the third OK marks the card learned. */
+export async function onStudyingOkTap(model: Videocard1StudyingModel, cardRef: DocumentReference, redraw: () => void): Promise<void> {
+  logFirebaseEvent('VIDEOCARD_1_STUDYING_solidThumbsUp_ICN_O');
+  step('firestore_query');
+  const me = learner();
+  model.okProgress = await findLearningProgress(cardRef);
+  const found = model.okProgress;
+  step('backend_call');
+  if (!found) {
+    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, score: 1, cardRef, lastTime: new Date() }));
+    step('backend_call');
+    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+  } else {
+    await firestore().updateDoc(found.reference, { lastTime: new Date(), score: increment(1) });
+    if (found.score === 2) {
+      step('backend_call');
+      await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+      step('backend_call');
+      await firestore().updateDoc(found.reference, createLearningProgressesRecordData({ doneDate: new Date() }));
+    }
+  }
+  advance();
+  await checkSet(model, cardRef);
+  await moveOn(model, 'push', 'none');
+  redraw();
+}
+
+/**
+ * not yet: the record's `lastTime` moves on. A card without a record gets one (no score) and the
+ * learner joins its `studyingUsers`, as a first OK would, so the press is not lost.
+ */
+export async function onStudyingNotYetTap(model: Videocard1StudyingModel, cardRef: DocumentReference, redraw: () => void): Promise<void> {
+  logFirebaseEvent('VIDEOCARD_1_STUDYING_solidThumbsDown_ICN');
+  step('firestore_query');
+  const me = learner();
+  model.notYetProgress = await findLearningProgress(cardRef);
+  step('backend_call');
+  if (model.notYetProgress) {
+    await firestore().updateDoc(model.notYetProgress.reference, createLearningProgressesRecordData({ lastTime: new Date() }));
+  } else {
+    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, lastTime: new Date() }));
+    step('backend_call');
+    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+  }
+  advance();
+  await moveOn(model, 'go', 'fade300');
+  redraw();
+}
+
+/** memorized: the card is learned at once; the set check follows. */
+export async function onStudyingMemorizedTap(model: Videocard1StudyingModel, cardRef: DocumentReference, redraw: () => void): Promise<void> {
+  logFirebaseEvent('VIDEOCARD_1_STUDYING_check_ICN_ON_TAP');
+  step('firestore_query');
+  const me = learner();
+  model.memorizedProgress = await findLearningProgress(cardRef);
+  step('backend_call');
+  const now = new Date();
+  if (model.memorizedProgress) {
+    await firestore().updateDoc(model.memorizedProgress.reference, createLearningProgressesRecordData({ doneDate: now, lastTime: now }));
+  } else {
+    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, doneDate: now, lastTime: now }));
+  }
+  step('backend_call');
+  await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+  await checkSet(model, cardRef);
+  advance();
+  await moveOn(model, 'go', 'none');
+  redraw();
+}
