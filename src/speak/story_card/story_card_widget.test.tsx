@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WVAppState, WVAppStateProvider } from '../../app_state.ts';
+import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
+import { eventNames, freshState, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
+import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
+import { AppStateNotifier, createRouter, memoryHistory, route, useRouterState, WVRouterView, type WVRouter } from '../../weavly/nav/nav.tsx';
+import { MIC_OFF_TEXT, StoryCardWidget } from './story_card_widget.tsx';
+
+let router: WVRouter;
+let appState: WVAppState;
+let summaries: string[];
+
+function SummaryPage() {
+  summaries.push(useRouterState().location);
+  return <p>summary</p>;
+}
+
+async function openLesson(fields: Partial<WVAppState> = {}) {
+  appState.update(() => Object.assign(appState, fields));
+  const notifier = AppStateNotifier.resetInstance();
+  notifier.authUser = { loggedIn: true, uid: 'emma' };
+  notifier.splashVisible = false;
+  router = createRouter(
+    notifier,
+    [route('_initialize', '/', () => <p>home</p>), route('StoryCard', '/storyCard', () => <StoryCardWidget />), route('storySummury', '/storySummury', () => <SummaryPage />)],
+    memoryHistory('/storyCard'),
+  );
+  render(
+    <WVAppStateProvider state={appState}>
+      <WVRouterView router={router} />
+      <DialogHost />
+    </WVAppStateProvider>,
+  );
+  await screen.findByTestId('story-card');
+}
+
+const speaking = {
+  isSpeechRecognitionClip: true,
+  speechRecognitionText: createSpeechRecognitionTextStruct({ original: 'はい。', hiragana: 'はい', english: 'Yes.' }),
+};
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  summaries = [];
+  useStore({
+    'series/s-1': { name: 'Café' },
+    'playlists/p-1': { name: 'Lesson', seriesRef: doc('series/s-1') },
+  });
+  appState = await freshState();
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  router?.dispose();
+  setDocumentStore(null);
+});
+
+describe('the lesson page', () => {
+  it.each([
+    ['true', ['big-success'], 'Animation_-_1717748591256.json'],
+    ['false', [], 'Animation_-_1717748638907.json'],
+    ['', [], null],
+  ])('with the verdict "%s" shows its animations only', async (result, big, mark) => {
+    await openLesson({ ...speaking, recognitionResult: result });
+    expect(screen.queryByTestId('big-success') ? ['big-success'] : []).toEqual(big);
+    const box = screen.getByTestId('verdict-box');
+    expect(box.children.length).toBe(mark ? 1 : 0);
+  });
+
+  it('shows the sentence and the speaking controls on a speaking clip only', async () => {
+    await openLesson({ ...speaking, recognizedText: 'は' });
+    expect(screen.getByTestId('target-sentence').textContent).toBe('はい。はいYes.');
+    expect(screen.getByTestId('transcript').textContent).toBe('は');
+    expect(screen.getByRole('button', { name: 'skip' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play pronunciation' })).toBeTruthy();
+    act(() => appState.update(() => (appState.isSpeechRecognitionClip = false)));
+    expect(screen.queryByTestId('target-sentence')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'skip' })).toBeNull();
+  });
+
+  it('with the microphone off shows its text and a button with the notice', async () => {
+    await openLesson({ ...speaking, micAvailable: false });
+    expect(screen.getByTestId('transcript-box').textContent).toBe(MIC_OFF_TEXT);
+    expect(screen.queryByTestId('listening-animation')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Microphone' }));
+    expect(await screen.findByRole('alertdialog', { name: 'Microphone Permission Needed' })).toBeTruthy();
+    expect(screen.getByText('The microphone or speech recognition permission is not granted. Please enable it in the Settings app.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(eventNames()).toEqual(expect.arrayContaining(['STORY_CARD_PAGE_mic_ICN_ON_TAP', 'IconButton_alert_dialog']));
+    expect(appState.isPaused).toBe(false);
+  });
+
+  it('toggles the close button by a tap on the page, but not by a tap on a box of the controls', async () => {
+    await openLesson(speaking);
+    fireEvent.click(screen.getByTestId('transcript-box'));
+    fireEvent.click(screen.getByTestId('verdict-box'));
+    expect(screen.queryByRole('button', { name: 'End lesson' })).toBeNull();
+    fireEvent.click(screen.getByTestId('story-tap-layer'));
+    expect(appState.isPaused).toBe(true);
+    expect(screen.getByRole('button', { name: 'End lesson' })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('story-tap-layer'));
+    expect(screen.queryByRole('button', { name: 'End lesson' })).toBeNull();
+    expect(eventNames().filter((n) => n === 'STORY_CARD_Container_7jufi5zi_ON_TAP')).toHaveLength(2);
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['Confirm', true],
+  ])('asks "End Lesson?" at the close button; %s', async (answer, leaves) => {
+    await openLesson({ currentPlaylistRef: doc('playlists/p-1'), isPaused: true, currentIndexPercentage: 0.5 });
+    fireEvent.click(screen.getByRole('button', { name: 'End lesson' }));
+    expect(await screen.findByRole('alertdialog', { name: 'End Lesson?' })).toBeTruthy();
+    expect(appState.isPaused).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    if (leaves) {
+      await screen.findByText('summary');
+      expect(summaries.at(-1)).toContain('seriesRef=s-1');
+      expect(eventNames().slice(-6)).toEqual(['STORY_CARD_Container_xn4fg85h_ON_TAP', 'Container_backend_call', 'Container_alert_dialog', 'Container_navigate_to', 'Container_google_analytics_event', 'seriesClose']);
+    } else {
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(screen.getByTestId('story-card')).toBeTruthy();
+      expect(eventNames().filter((n) => n.startsWith('STORY_CARD_Container_xn') || n.startsWith('Container_'))).toEqual(['STORY_CARD_Container_xn4fg85h_ON_TAP', 'Container_backend_call', 'Container_alert_dialog']);
+    }
+  });
+
+  it('shows no dialog when the lesson cannot be read', async () => {
+    await openLesson({ currentPlaylistRef: doc('playlists/missing'), isPaused: true });
+    fireEvent.click(screen.getByRole('button', { name: 'End lesson' }));
+    await act(async () => {});
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
