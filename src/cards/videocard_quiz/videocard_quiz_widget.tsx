@@ -98,7 +98,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
       textAlign: 'center',
     };
     return (
-      <button key={index} type="button" data-choice={look} aria-pressed={look === 'selected'} disabled={locked} onClick={() => void onChoiceTap(index)} style={style}>
+      <button key={index} type="button" data-index={index} data-choice={look} aria-pressed={look === 'selected'} disabled={locked} onClick={() => void onChoiceTap(index)} style={style}>
         {text}
       </button>
     );
