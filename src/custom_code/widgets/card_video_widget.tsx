@@ -75,6 +75,8 @@ export function CardVideoWidget({ width, height, videoUrl }: CardVideoWidgetProp
   useEffect(() => {
     state.mounted = true;
     state.initializeVideoController(videoUrl, redraw);
+    // The frame of the clip just released must not stay on screen.
+    redraw();
     return () => state.release();
   }, [state, videoUrl]);
 

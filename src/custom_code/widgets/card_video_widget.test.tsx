@@ -1,0 +1,57 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WVAppState } from '../../app_state.ts';
+import { setVideoControllerFactory } from '../../platform/video/index.ts';
+import { createFakeVideoFactory, type FakeVideoFactory } from '../../platform/video/fake.ts';
+import { getCurrentCardVideo, restartVideo } from '../actions/restart_video.ts';
+import { CardVideoWidget } from './card_video_widget.tsx';
+
+let videos: FakeVideoFactory;
+
+beforeEach(() => {
+  WVAppState.resetInstance();
+  videos = createFakeVideoFactory({ durationMs: 2000 });
+  setVideoControllerFactory(videos.factory);
+});
+
+afterEach(() => setVideoControllerFactory(null));
+
+describe('the card video', () => {
+  it('plays the clip once, reports its end, and restartVideo plays it again from the start', async () => {
+    render(<CardVideoWidget width={390} height={390} videoUrl="/a.mp4" />);
+    const clip = videos.forUrl('/a.mp4')!;
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => clip.completeInitialize?.());
+    await waitFor(() => expect(clip.calls).toContain('play'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(clip.options.mixWithOthers).toBe(true);
+
+    act(() => clip.advance(2000));
+    expect(WVAppState.instance.cardVideoEnded).toBe(true);
+    await act(() => restartVideo());
+    expect(clip.calls.slice(-2)).toEqual(['seekTo 0', 'play']);
+    expect(WVAppState.instance.cardVideoEnded).toBe(false);
+  });
+
+  it('opens a new address in the same state, and an empty one leaves no player', async () => {
+    const view = render(<CardVideoWidget width={390} height={390} videoUrl="/a.mp4" />);
+    const state = getCurrentCardVideo();
+    await act(async () => videos.forUrl('/a.mp4')!.completeInitialize?.());
+    view.rerender(<CardVideoWidget width={390} height={390} videoUrl="/b.mp4" />);
+    expect(videos.forUrl('/a.mp4')!.isDisposed).toBe(true);
+    expect(getCurrentCardVideo()).toBe(state);
+    view.rerender(<CardVideoWidget width={390} height={390} videoUrl="" />);
+    expect(videos.forUrl('/b.mp4')!.isDisposed).toBe(true);
+    expect(getCurrentCardVideo()?.videoPlayer).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    view.unmount();
+    expect(videos.live()).toEqual([]);
+  });
+
+  it('is the one restartVideo reaches once a newer card video has been created', () => {
+    render(<CardVideoWidget width={100} height={100} videoUrl="/a.mp4" />);
+    const first = getCurrentCardVideo();
+    render(<CardVideoWidget width={100} height={100} videoUrl="/b.mp4" />);
+    expect(getCurrentCardVideo()).not.toBe(first);
+  });
+});
