@@ -1,0 +1,49 @@
+// The bordered full-width rows of the settings and account pages: an icon and a label, a tap
+// without ripple.
+import type { ReactElement, ReactNode } from 'react';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+
+export function SettingRow({ icon, label, color = '#14181B', onTap }: { icon: ReactNode; label: string; color?: string; onTap: () => void }): ReactElement {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 56,
+        padding: '0 16px',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        border: '2px solid #E0E3E7',
+        borderRadius: 12,
+        cursor: 'pointer',
+        textAlign: 'left',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {icon}
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, color }}>{label}</span>
+    </button>
+  );
+}
+
+/** A white app bar with a leading back control (chevron, icon 30 in a 60 px button). */
+export function BackAppBar({ label, onBack, elevation = 2 }: { label: string; onBack: () => void; elevation?: number }): ReactElement {
+  return (
+    <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`, display: 'flex', alignItems: 'center', position: 'relative', zIndex: 1 }}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onBack}
+        style={{ width: 60, height: 56, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      >
+        <span className="wv-material-icon" aria-hidden="true" style={{ fontSize: 30, width: 30, height: 30, color: '#14181B' }}>
+          chevron_left
+        </span>
+      </button>
+    </header>
+  );
+}
