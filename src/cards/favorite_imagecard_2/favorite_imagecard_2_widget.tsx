@@ -4,7 +4,7 @@ import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
@@ -19,7 +19,6 @@ const contentAnimation = standardFadeInAnimation();
 export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
   useWVAppState();
   createModel(FavoriteImagecard2Model);
-  const router = useRouter();
   usePageOpening('favorite_imagecard_2');
   const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   // A card the last study session listed in `studiedCardRefs` is shown all the same: the
@@ -33,7 +32,7 @@ export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReferen
       onClose={() => {
         logFirebaseEvent('FAVORITE_IMAGECARD_2_Icon_0s1y8dbn_ON_TA');
         logFirebaseEvent('Icon_navigate_back');
-        router.safePop();
+        getRouter().safePop();
       }}
     />
   );

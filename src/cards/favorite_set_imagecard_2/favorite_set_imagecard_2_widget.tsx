@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { log } from '../../platform/log.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -22,7 +22,6 @@ const contentAnimation = standardFadeInAnimation();
 export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
   const state = useWVAppState();
   const model = createModel(FavoriteSetImagecard2Model);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('favoriteSet_imagecard_2');
   const live = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
@@ -43,7 +42,7 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
       onClose={() => {
         logFirebaseEvent('FAVORITE_SET_IMAGECARD_2_Icon_jjgymbjq_O');
         logFirebaseEvent('Icon_navigate_back');
-        router.safePop();
+        getRouter().safePop();
       }}
       onNext={() =>
         void onFavoriteSetImageNextTap(model, () => safeSetState()).catch((error: unknown) =>

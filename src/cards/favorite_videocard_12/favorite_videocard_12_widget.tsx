@@ -5,7 +5,7 @@ import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
@@ -21,7 +21,6 @@ const columnOnPageLoadAnimation = standardFadeInAnimation();
 export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
   const state = useWVAppState();
   createModel(FavoriteVideocard12Model);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const { width, height } = useScreenSize();
 
@@ -41,7 +40,7 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
   const onClose = (): void => {
     logFirebaseEvent('FAVORITE_VIDEOCARD_12_Icon_7pax5tvr_ON_T');
     logFirebaseEvent('Icon_navigate_back');
-    router.safePop();
+    getRouter().safePop();
   };
 
   const column = (

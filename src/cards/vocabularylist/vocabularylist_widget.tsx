@@ -8,7 +8,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
 import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -132,7 +132,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
       }}
     >
       <span
-        role="link"
+        data-testid="vocabulary-sentence"
         style={{
           maxWidth: width * 0.7,
           fontFamily: fontFamilyCss('Readex Pro'),
@@ -182,7 +182,6 @@ function PagedCardList({ controller, spec, onOpen }: { controller: CardPagingCon
 
 export function VocabularylistWidget(): ReactElement {
   const model = createModel(VocabularylistModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('vocabularylist');
   useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
@@ -197,7 +196,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void router.pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
+    void getRouter().pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
       queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
     });
   };
@@ -205,7 +204,7 @@ export function VocabularylistWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('VOCABULARYLIST_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_back');
-    router.safePop();
+    getRouter().safePop();
   };
 
   const selected = model.tabBarController.index;

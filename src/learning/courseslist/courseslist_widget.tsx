@@ -14,7 +14,7 @@ import type { StarterPage, TileCardSetHistory } from '../../home/course_starters
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -110,7 +110,6 @@ function CourseGrid({ tab, onTap }: { tab: CourseTab; onTap: (history: TileCardS
 export function CourseslistWidget(): ReactElement {
   const model = createModel(CourseslistModel);
   useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('courseslist');
   useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
@@ -129,7 +128,7 @@ export function CourseslistWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('COURSESLIST_PAGE_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    getRouter().goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
   };
 
   const selected = model.tabBarController.index;

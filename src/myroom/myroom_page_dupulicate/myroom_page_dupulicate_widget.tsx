@@ -7,7 +7,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { onFavoriteTileTap, onStudyingTileTap } from '../../home/course_starters_dashboard.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage } from '../../home/course_starters_support.ts';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -32,7 +32,6 @@ function Section({ caption, children }: { caption: string; children?: ReactNode 
 export function MyroomPageDupulicateWidget(): ReactElement {
   const model = createModel(MyroomPageDupulicateModel);
   const state = useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
 
   usePageOpening('myroomPage_dupulicate', async () => {
@@ -57,7 +56,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
   const push = (trigger: string, routeName: string) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void router.pushNamed(routeName);
+    void getRouter().pushNamed(routeName);
   };
 
   return (
@@ -69,7 +68,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
           onSettings={() => {
             logFirebaseEvent('MYROOM_DUPULICATE_settings_sharp_ICN_ON_');
             logFirebaseEvent('IconButton_navigate_to');
-            router.goNamed('settingPage');
+            getRouter().goNamed('settingPage');
           }}
         />
         <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
