@@ -1,0 +1,149 @@
+// A speaking lesson in real Chromium, as a learner takes it: Chromium's fake microphone plays a
+// recorded Japanese phrase, our recorder streams it through the server's /speech relay to the
+// in-process fake recogniser, which answers each voiced stream with the next scripted transcript.
+import { test, expect, type Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAppServer } from '../server/app.ts';
+import { attachSpeechRelay } from '../server/speech/index.ts';
+import { findChromium } from './chromium.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const voice = path.join(root, 'e2e/fixtures/learner-voice.wav');
+const distDir = process.env.ZUBRIK_DIST_DIR ? path.resolve(process.env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
+
+const chromiumArgs = ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice}`];
+
+interface LessonServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The app and the relay on a port of their own, the fake recogniser answering `transcripts` in turn. */
+async function startServer(transcripts: string[]): Promise<LessonServer> {
+  const env = { ZUBRIK_BACKEND: 'local', SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(transcripts) };
+  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
+  const relay = await attachSpeechRelay(app, env);
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    async close() {
+      await relay.close();
+      app.server.closeAllConnections();
+      await new Promise<void>((resolve) => app.server.close(() => resolve()));
+    },
+  };
+}
+
+/** Every console line of the page, in order. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+const verdicts = (lines: string[]) =>
+  lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called with success:')).map((l) => l.endsWith('true'));
+
+/** Signs Emma in and opens the lesson from the café series' summary, as the series page does. */
+async function openLesson(page: Page, origin: string, lesson: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto(`${origin}/storySummury?seriesRef=s-1`);
+  await page.getByRole('button', { name: lesson }).click();
+  await expect(page.getByTestId('story-card')).toBeVisible();
+}
+
+const sentence = (page: Page) => page.getByTestId('target-sentence');
+
+// No automatic yes to the microphone: each test grants it (or takes it away) for its origin.
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } });
+
+test.describe('with the microphone allowed', () => {
+  test('a lesson passed by speech, one sentence failed then passed, ends on the review', async ({ page, context }) => {
+    test.setTimeout(180_000);
+    const server = await startServer(['コーヒーを一つください。', 'さようなら、またあしたね', 'ホットでお願いします。']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      const lines = consoleLines(page);
+      await openLesson(page, server.origin, '1. Ordering a drink');
+
+      // The first clip shows its subtitles; then the first sentence to say.
+      await expect(page.getByTestId('subtitle')).toContainText('いらっしゃいませ。', { timeout: 10_000 });
+      await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 15_000 });
+      await expect(page.getByTestId('transcript')).toHaveText('コーヒーを一つください。', { timeout: 10_000 });
+      await expect(page.getByTestId('verdict-box').locator('svg, canvas, div').first()).toBeAttached({ timeout: 10_000 });
+      await expect.poll(() => verdicts(lines), { timeout: 10_000 }).toEqual([true]);
+      // The success clip, with its own subtitle line.
+      await expect(page.getByTestId('subtitle')).toContainText('はい、コーヒーを一つですね。', { timeout: 10_000 });
+
+      // The second sentence: heard wrong, the failure clip, asked again, then heard right.
+      await expect(sentence(page)).toContainText('ホットでお願いします。', { timeout: 30_000 });
+      await expect.poll(() => verdicts(lines), { timeout: 15_000 }).toEqual([true, false]);
+      await expect(page.getByTestId('subtitle')).toContainText('ホットですか、アイスですか。', { timeout: 10_000 });
+      await expect.poll(() => verdicts(lines), { timeout: 30_000 }).toEqual([true, false, true]);
+      await expect(page.getByTestId('subtitle')).toContainText('かしこまりました。', { timeout: 10_000 });
+
+      await expect(page).toHaveURL(/\/speakResult/, { timeout: 20_000 });
+      await expect(page.getByRole('list', { name: 'Sentences' })).toBeVisible();
+      expect(lines.filter((l) => l === 'All videos played, navigating to speakResult')).toHaveLength(1);
+      // The microphone was let go after each run.
+      expect(lines).toContain('Stopping listening due to silence');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('skip passes a sentence without judging it, and the review opens after the last clip', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['まちがい']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      const lines = consoleLines(page);
+      await openLesson(page, server.origin, '2. Paying at the counter');
+      await expect(sentence(page)).toContainText('カードで払えますか。', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'skip' }).click();
+      await expect.poll(() => verdicts(lines), { timeout: 10_000 }).toEqual([true]);
+      expect(lines).toContain('認識成功ボタンが押されました（強制正解）');
+      await expect(page.getByTestId('subtitle')).toContainText('はい、大丈夫ですよ。', { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/speakResult/, { timeout: 30_000 });
+      expect(verdicts(lines)).toEqual([true]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe('with the microphone refused', () => {
+  test('the speaking clip loops with the microphone-off text and its notice, and skip still passes', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['コーヒーを一つください。']);
+    try {
+      const lines = consoleLines(page);
+      // Allowed while the lesson starts, taken away before its first sentence.
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      await openLesson(page, server.origin, '1. Ordering a drink');
+      await context.clearPermissions();
+      await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
+      await expect(page.getByTestId('transcript-box')).toHaveText('The microphone or speech recognition is turned off.', { timeout: 10_000 });
+      await page.getByRole('button', { name: 'Microphone' }).click();
+      const notice = page.getByRole('alertdialog', { name: 'Microphone Permission Needed' });
+      await expect(notice).toContainText('The microphone or speech recognition permission is not granted. Please enable it in the Settings app.');
+      await notice.getByRole('button', { name: 'Ok' }).click();
+      await expect(notice).toBeHidden();
+      expect(lines).toContain('Microphone permission not granted');
+      // Nothing is judged: the clip loops until skip.
+      await page.waitForTimeout(6000);
+      expect(verdicts(lines)).toEqual([]);
+      await expect(sentence(page)).toBeVisible();
+      await page.getByRole('button', { name: 'skip' }).click();
+      await expect(page.getByTestId('subtitle')).toContainText('はい、コーヒーを一つですね。', { timeout: 10_000 });
+    } finally {
+      await server.close();
+    }
+  });
+});
