@@ -18,7 +18,9 @@ export function SeriesCarousel({
 }): ReactElement {
   const autoplay = useRef(Autoplay({ delay: kCarouselTurnMs, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: false }));
   // Embla's duration is in its own units; 60 reads as about a second's glide.
-  const [viewport, embla] = useEmblaCarousel({ loop: true, axis: 'x', startIndex: 0, duration: 60 }, [autoplay.current]);
+  // A single slide has nothing to turn to (and the plugin fails on it).
+  const turns = series.length > 1;
+  const [viewport, embla] = useEmblaCarousel({ loop: true, axis: 'x', startIndex: 0, duration: 60 }, turns ? [autoplay.current] : []);
   const [selected, setSelected] = useState(0);
   const root = useRef<HTMLDivElement>(null);
 
@@ -36,18 +38,17 @@ export function SeriesCarousel({
   // Turns only while the page is on top: a page covered by another stays mounted underneath.
   useEffect(() => {
     const page = root.current?.closest('section.wv-page');
-    if (!page || !embla) return;
+    if (!page || !embla || !turns) return;
     const follow = () => {
       const plugin = autoplay.current;
       if (page.getAttribute('data-phase') === 'top') {
         if (!plugin.isPlaying()) plugin.play();
       } else if (plugin.isPlaying()) plugin.stop();
     };
-    follow();
     const observer = new MutationObserver(follow);
     observer.observe(page, { attributes: true, attributeFilter: ['data-phase'] });
     return () => observer.disconnect();
-  }, [embla]);
+  }, [embla, turns]);
 
   return (
     <div ref={root} role="region" aria-roledescription="carousel" aria-label="Featured series" style={{ width: '100%', height: 200 }}>
