@@ -16,7 +16,6 @@ import { onCloseResultTap } from '../result_for_favorite_set/result_for_favorite
 import { FavoriteSetVideocard12Model, onFavoriteSetNextTap } from './favorite_set_videocard_12_actions.ts';
 import { FavoriteSetVideocard12Widget } from './favorite_set_videocard_12_widget.tsx';
 
-const me = doc('users/me');
 const video1 = doc('cards/v1');
 const video2 = doc('cards/v2');
 const image1 = doc('cards/i1');
