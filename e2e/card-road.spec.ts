@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A demo learner (Sam) studies "Numbers and Prices" from the Cards home to its result page:
+// c-102-1 (video, then a word-reordering sub-card), c-102-2 (video, then a quiz), c-102-3 (video),
+// c-102-4 (image card). Speech uses the fake engine so the spoken texts can be read back.
+
+type Plain = Record<string, unknown>;
+
+async function signInAsSam(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    globalThis.__zubrikFakeTts = { completionDelayMs: 200 };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Sam/ }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+}
+
+/** The documents of a collection as plain data, references turned into their paths. */
+async function collectionDocs(page: Page, path: string): Promise<Plain[]> {
+  return page.evaluate(async (path) => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => { parent: unknown };
+    const snapshot = await store.getDocs(new Ref(`${path}/probe`).parent as never);
+    return snapshot.docs.map((d) =>
+      JSON.parse(JSON.stringify(d.data(), (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value))),
+    );
+  }, path);
+}
+
+async function readDoc(page: Page, path: string): Promise<Plain> {
+  return page.evaluate(async (path) => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+    const data = (await store.getDoc(new Ref(path))).data() ?? {};
+    return JSON.parse(JSON.stringify(data, (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value)));
+  }, path);
+}
+
+const pathname = (page: Page) => page.evaluate(() => location.pathname);
+const byLearner = (docs: Plain[]) => docs.filter((d) => d.userRef === 'users/demo-sam');
+
+async function startNumbersAndPrices(page: Page): Promise<void> {
+  await page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
+}
+
+test('a learner studies a set to its result page, rates it, hears a sentence and starts a related course', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsSam(page);
+  await startNumbersAndPrices(page);
+  const bar = page.getByRole('progressbar', { name: 'Session progress' });
+  await expect(bar).toHaveAttribute('aria-valuemax', '6');
+  // A course just started offers no "memorized".
+  await expect(page.getByRole('button', { name: 'memorized' })).toHaveCount(0);
+
+  // Watch the clip to its end, then replay it.
+  await expect(page.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Replay' }).tap();
+  await expect(page.getByRole('button', { name: 'Replay' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Next' }).tap();
+
+  // The word-reordering sub-card: build the sentence from the bank.
+  await expect.poll(() => pathname(page)).toBe('/videocardReorder');
+  const bankArea = page.getByTestId('word-bank');
+  for (const word of ['これ', 'は', 'いくら', 'ですか']) {
+    await bankArea.getByRole('button', { name: word, exact: true }).tap();
+    await expect(page.getByTestId('answer-area').getByRole('button', { name: word, exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Check' }).tap();
+  const panel = page.getByTestId('reorder-result');
+  await expect(panel).toHaveAttribute('data-correct', 'true', { timeout: 15_000 });
+  await expect(panel).toContainText('How much is this?');
+  await panel.getByRole('button', { name: 'Next' }).tap();
+
+  // The next video card, then its quiz.
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  await expect(page.getByTestId('card-sentence')).toHaveText('三百円です。');
+  await expect(bar).toHaveAttribute('aria-valuenow', '2');
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocardQuiz');
+  await page.getByRole('button', { name: '三百円です。', exact: true }).tap();
+  await page.getByRole('button', { name: 'Check' }).tap();
+  await expect(page.locator('[data-choice="correct"]')).toHaveText('三百円です。');
+  await expect(page.getByTestId('quiz-answer')).toContainText("It's 300 yen.");
+  await page.getByRole('button', { name: 'Next' }).tap();
+
+  await expect(page.getByTestId('card-sentence')).toHaveText('一つください。');
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  await page.getByRole('button', { name: 'Next' }).tap();
+
+  // The image card's OK ends the session.
+  await expect.poll(() => pathname(page)).toBe('/imagecard2');
+  await expect(page.getByTestId('card-sentence')).toHaveText('全部で千円です。');
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/result');
+  expect(new URL(page.url()).searchParams.get('cardSetRef')).toBe('set-102');
+  await expect(page.getByTestId('result-card')).toHaveCount(4);
+
+  // Rate the set and hear a sentence.
+  const goodBefore = Number((await readDoc(page, 'cardSets/set-102')).goodNumber ?? 0);
+  await page.getByRole('button', { name: 'Thumbs up' }).tap();
+  await expect.poll(async () => (await readDoc(page, 'cardSets/set-102')).good).toContain('users/demo-sam');
+  await expect.poll(async () => (await readDoc(page, 'cardSets/set-102')).goodNumber).toBe(goodBefore + 1);
+  await expect(page.getByRole('button', { name: 'Thumbs up' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Speak 三百円です。' }).tap();
+  // The word bank spoke each tapped word; the speaker then spoke the card's sentence.
+  await expect.poll(() => page.evaluate(() => globalThis.__zubrikTtsSpoken ?? [])).toEqual(['これ', 'は', 'いくら', 'ですか', '三百円です。']);
+
+  // One progress per card; the history of the start stays unfinished (no card was learned).
+  const progress = byLearner(await collectionDocs(page, 'learningProgresses'));
+  expect(progress.map((p) => p.cardRef).sort()).toEqual(['cards/c-102-1', 'cards/c-102-2', 'cards/c-102-3', 'cards/c-102-4']);
+  // Next on a video card and a first OK on the image card both give score 1; nothing is learned yet.
+  expect(progress.map((p) => [p.score, p.doneDate ?? null])).toEqual([[1, null], [1, null], [1, null], [1, null]]);
+  const histories = byLearner(await collectionDocs(page, 'cardSetsHistories')).filter((h) => h.cardSetRef === 'cardSets/set-102');
+  expect(histories).toHaveLength(1);
+  expect(histories[0].done).toBe(false);
+  expect((await readDoc(page, 'cards/c-102-1')).studyingUsers).toContain('users/demo-sam');
+
+  // A related course starts the next session at once.
+  const tile = page.getByTestId('related-courses').locator('[data-related-id]').first();
+  await expect(tile).toBeVisible();
+  const relatedId = await tile.getAttribute('data-related-id');
+  await tile.tap();
+  await expect.poll(() => pathname(page)).toMatch(/^\/(videocard12|imagecard2)$/);
+  const relatedPath = `cardSets/set-${relatedId}`;
+  await expect.poll(async () => (await readDoc(page, relatedPath)).studyingUsers ?? []).toContain('users/demo-sam');
+  await expect.poll(async () => byLearner(await collectionDocs(page, 'cardSetsHistories')).filter((h) => h.cardSetRef === relatedPath)).toHaveLength(1);
+});
+
+test('a learner who leaves through "End Lesson?" writes nothing', async ({ page }) => {
+  await signInAsSam(page);
+  const before = byLearner(await collectionDocs(page, 'learningProgresses'));
+  await startNumbersAndPrices(page);
+
+  await page.getByRole('button', { name: 'End lesson' }).tap();
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  await expect(dialog.getByText('Are you sure you want to end the lesson?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(await pathname(page)).toBe('/videocard12');
+
+  await page.getByRole('button', { name: 'End lesson' }).tap();
+  await page.getByRole('button', { name: 'Confirm' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/homePage');
+  expect(byLearner(await collectionDocs(page, 'learningProgresses'))).toEqual(before);
+  expect((await readDoc(page, 'cards/c-102-1')).studyingUsers ?? []).not.toContain('users/demo-sam');
+  expect((await readDoc(page, 'cards/c-102-1')).studiedUsers ?? []).not.toContain('users/demo-sam');
+});
