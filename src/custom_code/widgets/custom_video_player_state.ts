@@ -14,7 +14,6 @@ import { createRecorder, type Recorder } from '../../platform/recorder/index.ts'
 import { createPushStream, type PushStream } from '../../platform/recorder/push_stream.ts';
 import { speechClient, type SpeechClient, type StreamingRecognizeResponse } from '../../platform/speech/index.ts';
 import { createVideoController, type VideoController, type VideoControllerOptions } from '../../platform/video/index.ts';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
 import { levenshtein as editDistance } from '../actions/levenshtein.ts';
 import { recognitionThreshold, removeIgnoredMarks } from '../actions/check_recognition_result.ts';
@@ -105,6 +104,13 @@ export function clearCurrentPlayer(): void {
   currentPlayer = null;
 }
 
+/** Pushes the lesson review with a 300 ms fade; completes when the review is finished. */
+async function openLessonReview(): Promise<unknown> {
+  // Loaded when needed, so the player's logic runs without the view layer (tests, benchmarks).
+  const { getRouter, TransitionInfo, transitionExtra } = await import('../../weavly/nav/nav.tsx');
+  return getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -185,8 +191,7 @@ export class CustomVideoPlayerState {
     this.videoRefs = options.videoRefs;
     this.appState = options.appState ?? WVAppState.instance;
     this.redrawView = options.redraw ?? (() => {});
-    this.openReview =
-      options.openReview ?? (() => getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) }));
+    this.openReview = options.openReview ?? openLessonReview;
   }
 
   get isMounted(): boolean {
