@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// My room as the demo learner Emma sees it: she studies sets 103 and 105 (set 101 done), has
+// learned seven cards (five of 101, two of 105) and marked three favourites (c-101-3, c-103-1,
+// c-105-2). The tests read the counters, walk the course list, the vocabulary list and a review.
+
+type Plain = Record<string, unknown>;
+
+async function signInAsEmma(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+}
+
+/** A document as plain data, references turned into their paths. */
+async function readDoc(page: Page, path: string): Promise<Plain> {
+  return page.evaluate(async (path) => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-emma' } as never)).ref.constructor as new (path: string) => never;
+    const data = (await store.getDoc(new Ref(path))).data() ?? {};
+    return JSON.parse(JSON.stringify(data, (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value)));
+  }, path);
+}
+
+/**
+ * Writes a document: fields named in `refs` hold paths (or lists of paths) that become
+ * references, fields named in `times` hold ISO texts that become timestamps.
+ */
+async function writeDoc(page: Page, path: string, data: Plain, refs: string[] = [], times: string[] = []): Promise<void> {
+  await page.evaluate(
+    async ({ path, data, refs, times }) => {
+      const store = globalThis.__zubrikLocalStore!;
+      const probe = await store.getDoc({ path: 'learningProgresses/lp-emma-101-1' } as never);
+      const Ref = probe.ref.constructor as new (path: string) => never;
+      const Time = (probe.data() as { doneDate: { constructor: { fromMillis(ms: number): unknown } } }).doneDate.constructor;
+      const fields: Record<string, unknown> = { ...data };
+      for (const key of refs) {
+        const value = fields[key];
+        fields[key] = Array.isArray(value) ? value.map((p: string) => new Ref(p)) : new Ref(value as string);
+      }
+      for (const key of times) fields[key] = Time.fromMillis(Date.parse(fields[key] as string));
+      await store.setDoc(new Ref(path), fields);
+    },
+    { path, data, refs, times },
+  );
+}
+
+const pathname = (page: Page) => page.evaluate(() => location.pathname);
+const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`wv_${key}`), key);
+
+async function openMyRoom(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'My room' }).tap();
+  await expect(page.getByRole('heading', { name: 'My Page' })).toBeVisible();
+}
+
+test('My room recomputes the four counters on each visit and the dashboard shows them', async ({ page }) => {
+  await signInAsEmma(page);
+  // One more card learned today, in whatever zone sign-in wrote for the learner.
+  await writeDoc(page, 'learningProgresses/e2e-today', { userRef: 'users/demo-emma', cardRef: 'cards/c-105-3', doneDate: new Date().toISOString() }, ['userRef', 'cardRef'], ['doneDate']);
+  await openMyRoom(page);
+  await expect.poll(() => stored(page, 'alltime')).toBe('8');
+  expect(await Promise.all(['studying', 'favorite', 'todaydone'].map((key) => stored(page, key)))).toEqual(['2', '3', '1']);
+
+  // A change is counted at the next visit.
+  await writeDoc(page, 'cards/e2e-new', { sentence: '新しい', studyingUsers: ['users/demo-emma'] }, ['studyingUsers']);
+  await page.getByRole('tab', { name: 'Cards' }).tap();
+  await openMyRoom(page);
+  await expect.poll(() => stored(page, 'studying')).toBe('3');
+
+  await page.goto('/myroomPageDupulicate');
+  await expect(page.getByRole('heading', { name: 'My Room' })).toBeVisible();
+  for (const [label, value] of [['📚studying', '3'], ['⭐️favorite', '3'], ['🔥Today', '1'], ['🏃All Time', '8']]) {
+    await expect(page.getByTestId(`tile-${label}`)).toContainText(value);
+  }
+});
+
+test('the course list continues a studying course and reviews a memorized one to its end', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInAsEmma(page);
+  await openMyRoom(page);
+  await page.getByRole('button', { name: '🌸courses' }).tap();
+  const studying = page.getByTestId('courses-studying');
+  await expect(studying.getByTestId('course-tile')).toHaveCount(2);
+  await expect(studying.getByRole('button', { name: 'At the Café' })).toBeVisible();
+
+  // Continue "Getting Around Town": the one card still to study opens, and closing it returns here.
+  await studying.getByRole('button', { name: 'Getting Around Town' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  await expect(page.getByTestId('card-sentence')).toHaveText('二つ目の角を右に曲がります。');
+  await page.getByRole('button', { name: 'End lesson' }).tap();
+  await page.getByRole('button', { name: 'Confirm' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/courseslist');
+
+  // Review "First Greetings": four video cards, then an image card that ends on My room.
+  await page.getByRole('tab', { name: 'Memorized' }).tap();
+  const memorized = page.getByTestId('courses-memorized');
+  await memorized.getByRole('button', { name: 'First Greetings' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/favoriteSetVideocard12');
+  const sentences = ['おはようございます。', 'はじめまして。よろしくお願いします。', 'ありがとうございます。', 'すみません、ちょっといいですか。'];
+  for (const sentence of sentences) {
+    await expect(page.getByTestId('card-sentence')).toHaveText(sentence);
+    await page.getByRole('button', { name: 'Next' }).tap();
+  }
+  await expect.poll(() => pathname(page)).toBe('/favoriteSetImagecard2');
+  await expect(page.getByTestId('card-sentence')).toHaveText('また明日。');
+  await page.getByRole('button', { name: 'Next card' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/myroomPage');
+  await expect(page.getByRole('tab', { name: 'My room' })).toHaveAttribute('aria-selected', 'true');
+  // A review writes no progress: the set's history is as it was.
+  expect((await readDoc(page, 'cardSetsHistories/h-emma-101')).LastTime).toBeDefined();
+  expect(await readDoc(page, 'learningProgresses/lp-emma-101-4')).not.toHaveProperty('score');
+});
+
+test('the vocabulary list stars a card live and comes back from a viewer to the same tab and place', async ({ page }) => {
+  await signInAsEmma(page);
+  // Enough memorized cards for the list to scroll.
+  for (let n = 0; n < 12; n++) {
+    await writeDoc(page, `cards/e2e-${String(n).padStart(2, '0')}`, { sentence: `練習 ${n}`, cardType: 1, video: '', studiedUsers: ['users/demo-emma'] }, ['studiedUsers']);
+  }
+  await openMyRoom(page);
+  await page.getByRole('button', { name: '📖vocabulary' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/vocabularylist');
+
+  // The Studying tab leaves the learned cards out.
+  const studyingRows = page.locator('[role="tabpanel"][aria-label="Studying"] [data-testid="vocabulary-row"]');
+  await expect(studyingRows.getByTestId('vocabulary-sentence')).toHaveText(['コーヒーをください。', '二つ目の角を右に曲がります。']);
+  const star = studyingRows.nth(1).getByRole('button', { name: 'Favorite' });
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.tap();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  expect((await readDoc(page, 'cards/c-105-3')).favorite).toEqual(['users/demo-emma']);
+  await star.tap();
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  expect((await readDoc(page, 'cards/c-105-3')).favorite).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Memorized' }).tap();
+  const panel = page.locator('[role="tabpanel"][aria-label="Memorized"]');
+  await expect(panel.getByTestId('vocabulary-row')).toHaveCount(19);
+  await panel.evaluate((element) => (element.scrollTop = 600));
+  const scrolled = await panel.evaluate((element) => element.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await panel.getByText('練習 5').tap();
+  await expect.poll(() => pathname(page)).toBe('/favoriteVideocard12');
+  await expect(page.getByTestId('card-sentence')).toHaveText('練習 5');
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/vocabularylist');
+  await expect(page.getByRole('tab', { name: 'Memorized' })).toHaveAttribute('aria-selected', 'true');
+  expect(await panel.evaluate((element) => element.scrollTop)).toBe(scrolled);
+});
+
+test('a favourite review from the home tile ends on its result list', async ({ page }) => {
+  await signInAsEmma(page);
+  await page.getByTestId('home-page').getByRole('button', { name: /favorite/ }).tap();
+  await expect.poll(() => pathname(page)).toBe('/favoriteSetVideocard12');
+  for (const sentence of ['ありがとうございます。', 'コーヒーをください。', 'まっすぐ行ってください。']) {
+    await expect(page.getByTestId('card-sentence')).toHaveText(sentence);
+    await page.getByRole('button', { name: 'Next' }).tap();
+  }
+  await expect.poll(() => pathname(page)).toBe('/resultForFavoriteSet');
+  const rows = page.getByTestId('result-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(1)).toContainText('コーヒーをください。');
+  expect(await page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name))).toContain('MyFavoriteSet');
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/homePage');
+});
