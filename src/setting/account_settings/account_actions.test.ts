@@ -86,7 +86,7 @@ describe('onDeleteAccountTap', () => {
   it('writes the archive record before asking the identity service, then signs out to the sign-in page', async () => {
     signInWith(null);
     await onDeleteAccountTap('5/1/2026', host());
-    const [record] = await archive();
+    const [record = {}] = await archive();
     expect(record).toMatchObject({ display_name: 'Stored Name', uid: 'me', email: 'stored@example.com' });
     expect((record.lastlogin_time as Timestamp).toDate().toISOString()).toBe('2026-01-01T08:00:00.000Z');
     expect((record.deactivated_at as Timestamp).toDate()).toEqual(noon);
@@ -98,7 +98,7 @@ describe('onDeleteAccountTap', () => {
     signInWith(null);
     setCurrentUserDocument(null);
     await onDeleteAccountTap('5/1/2026', host());
-    const [record] = await archive();
+    const [record = {}] = await archive();
     expect(record).toMatchObject({ display_name: 'Account Name', email: 'me@example.com', uid: 'me' });
     expect(record).not.toHaveProperty('lastlogin_time');
   });

@@ -2,16 +2,32 @@
 // user, deletes the account and signs out; CANCEL closes the dialog.
 import { useId, useRef, type ReactElement } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { showAlertDialog } from '../../weavly/dialogs.tsx';
+import { closeAllDialogs, showAlertDialog } from '../../weavly/dialogs.tsx';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from '../../weavly/weavly_animations.ts';
 import { createModel, useMountedRef, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
-import { onDeleteAccountTap, todayText } from './account_actions.ts';
+import { onDeleteAccountTap, todayText, type AuthRouter } from './account_actions.ts';
 import { DeleteconfirmationModel } from './account_settings_model.ts';
 
 const textBlock = { width: '67.2%', margin: 0, textAlign: 'center' } as const;
+
+/**
+ * The app's router, except that going to the sign-in page first removes the open dialogs: a go
+ * replaces the page stack, and the dialogs above it go with it.
+ */
+function dialogClosingRouter(): AuthRouter {
+  const router = getRouter();
+  return {
+    prepareAuthEvent: () => router.prepareAuthEvent(),
+    clearRedirectLocation: () => router.clearRedirectLocation(),
+    goNamedAuth: (name, mounted, extra) => {
+      if (mounted) closeAllDialogs();
+      router.goNamedAuth(name, mounted, extra);
+    },
+  };
+}
 
 export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): ReactElement {
   const model = createModel(DeleteconfirmationModel);
@@ -28,7 +44,7 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
 
   const onDelete = (): Promise<void> =>
     onDeleteAccountTap(model.typedDate, {
-      router: getRouter(),
+      router: dialogClosingRouter(),
       isMounted: () => mounted.current,
       alert: async (text) => {
         await showAlertDialog({ title: '', content: text, actions: [{ label: 'Ok', value: undefined }] });
