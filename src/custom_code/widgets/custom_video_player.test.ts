@@ -5,6 +5,7 @@ import { playAudio } from '../actions/play_audio.ts';
 import { currentPlayer } from './custom_video_player_state.ts';
 import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from './custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
+import { SpeechError } from '../../platform/speech/index.ts';
 
 const SENTENCE = 'コーヒーを一つください。';
 
@@ -190,6 +191,26 @@ describe('the listening run', () => {
     await rig.settle(1000);
     expect(rig.speech.recognitions.length).toBe(before);
     expect(rig.player.isListening).toBe(false);
+  });
+
+  it.each([
+    ['unavailable', []],
+    ['recognizer', [false]],
+  ])('after a recogniser error "%s" gives the verdicts %j within 15 s, and skip still passes', async (code, expected) => {
+    const rig = await atSpeakingClip();
+    rig.speech.latest().fail(new SpeechError(code as string, 'The speech recogniser could not be reached.'));
+    await rig.settle(15_000);
+    expect(verdicts(rig).map((l) => l.endsWith('true'))).toEqual(expected);
+    if (code === 'unavailable') {
+      expect(rig.player.isListening).toBe(false);
+      expect(rig.recorder.isRecording).toBe(false);
+      await rig.finishClip();
+      expect(rig.onScreen().url).toBe(clipUrl('s'));
+      expect(rig.onScreen().value.isPlaying).toBe(true);
+      void handleForceCorrectButtonPress();
+      await rig.settle(3000);
+      expect(rig.onScreen().url).toBe(clipUrl('s-ok'));
+    }
   });
 
   it('loops the clip without listening when the microphone is refused, and skip still passes', async () => {

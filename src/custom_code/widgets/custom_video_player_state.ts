@@ -12,7 +12,7 @@ import { log } from '../../platform/log.ts';
 import { isGranted, permissions } from '../../platform/permissions/index.ts';
 import { createRecorder, type Recorder } from '../../platform/recorder/index.ts';
 import { createPushStream, type PushStream } from '../../platform/recorder/push_stream.ts';
-import { speechClient, type SpeechClient, type StreamingRecognizeResponse } from '../../platform/speech/index.ts';
+import { SpeechError, speechClient, type SpeechClient, type StreamingRecognizeResponse } from '../../platform/speech/index.ts';
 import { createVideoController, type VideoController, type VideoControllerOptions } from '../../platform/video/index.ts';
 import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
 import { levenshtein as editDistance } from '../actions/levenshtein.ts';
@@ -944,7 +944,12 @@ export class CustomVideoPlayerState {
     log('Streaming recognition started');
     run.subscription = responses.listen(
       (response) => this.onRecognitionResponse(run, response),
-      (error) => log(`Error in responseStream: ${errorText(error)}`),
+      (error) => {
+        log(`Error in responseStream: ${errorText(error)}`);
+        // Without a recogniser behind the relay nothing can be heard: like a missing client, the
+        // run closes without a verdict, the clip keeps looping and skip still passes.
+        if (error instanceof SpeechError && error.code === 'unavailable' && !run.closed) void this.stopListening();
+      },
       () => log('responseStream is done'),
     );
     this.responseSubscription = run.subscription;
