@@ -28,6 +28,11 @@ import { VideocardReorderWidget } from '../../cards/videocard_reorder/videocard_
 import { Imagecard2Widget } from '../../cards/imagecard_2/imagecard_2_widget.tsx';
 import { ResultWidget } from '../../cards/result/result_widget.tsx';
 import { SearchPageWidget } from '../../search/search_page/search_page_widget.tsx';
+import { SettingPageWidget } from '../../setting/setting_page/setting_page_widget.tsx';
+import { AccountSettingsWidget } from '../../setting/account_settings/account_settings_widget.tsx';
+import { NameRegisterWidget } from '../../setting/name_pages/name_register_widget.tsx';
+import { NameUpdateWidget } from '../../setting/name_pages/name_update_widget.tsx';
+import { AdminCardSetCheckWidget } from '../../setting/admin_card_set_check/admin_card_set_check_widget.tsx';
 
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
@@ -62,4 +67,9 @@ export const appRoutes: readonly WVRoute[] = [
   route('imagecard_2', '/imagecard2', (p) => <Imagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />),
   route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam<DocumentReference>('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />),
   route('searchPage', '/searchPage', () => <SearchPageWidget />, { signInRequired: true }),
+  route('settingPage', '/settingPage', () => <SettingPageWidget />),
+  route('accountSettings', '/accountSettings', () => <AccountSettingsWidget />),
+  route('nameRegister', '/name', () => <NameRegisterWidget />),
+  route('nameUpdate', '/nameUpdate', () => <NameUpdateWidget />),
+  route('adminCardSetCheck', '/adminCardSetCheck', () => <AdminCardSetCheckWidget />),
 ];
