@@ -1,0 +1,63 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WVAppState } from '../../app_state.ts';
+import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
+import { setCardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
+import { Imagecard2Widget } from './imagecard_2_widget.tsx';
+
+const set = doc('cardSets/s1');
+let store: DocumentStore;
+let moves: { route: string; mode: string; transition: CardTransition; ref: string | undefined }[];
+
+beforeEach(async () => {
+  await freshState();
+  signIn('me');
+  store = installStore({
+    'users/me': {},
+    'cardSets/s1': { numberOfCards: 2 },
+    'cards/i1': { cardSetRef: set, cardType: 2, sentence: 'え', image: '/i1.jpg' },
+    'cards/i2': { cardSetRef: set, cardType: 2, sentence: 'び', image: '/i2.jpg' },
+  });
+  const state = WVAppState.instance;
+  state.sessionCardRefs = [doc('cards/i1'), doc('cards/i2')];
+  state.cardSetNumber = 2;
+  moves = [];
+  const record = (mode: string) => (route: string, params: { cardRef?: { path: string } | null; cardSetRef?: { path: string } | null }, transition: CardTransition) =>
+    void moves.push({ route, mode, transition, ref: (params.cardRef ?? params.cardSetRef)?.path });
+  setCardNavigator({ go: record('go'), push: record('push') });
+});
+
+afterEach(() => setCardNavigator(null));
+
+describe('the image card page', () => {
+  it('runs a double tap on OK once: one step, score 1, one move', async () => {
+    render(<Imagecard2Widget cardRef={doc('cards/i1')} />);
+    const ok = await screen.findByRole('button', { name: 'OK' });
+    fireEvent.click(ok);
+    fireEvent.click(ok);
+    fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+    await waitFor(() => expect(moves).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(moves).toEqual([{ route: 'imagecard_2', mode: 'go', transition: 'fade300', ref: 'cards/i2' }]);
+    expect(WVAppState.instance.currentCardNumber).toBe(1);
+    const progress = await store.getDocs(doc('learningProgresses/x').parent);
+    expect(progress.docs.map((d) => d.data()?.score)).toEqual([1]);
+  });
+
+  it('pushes the next card over a card learned before the session', async () => {
+    WVAppState.instance.studiedCardRefs = [doc('cards/i1')];
+    render(<Imagecard2Widget cardRef={doc('cards/i1')} />);
+    await waitFor(() => expect(moves).toEqual([{ route: 'imagecard_2', mode: 'push', transition: 'fade300', ref: 'cards/i2' }]));
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('closes to the home page at once, from a course-list session too', async () => {
+    WVAppState.instance.fromMyPageCourseList = true;
+    render(<Imagecard2Widget cardRef={doc('cards/i1')} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(moves).toEqual([{ route: 'HomePage', mode: 'go', transition: 'none', ref: undefined }]);
+    expect(WVAppState.instance.fromMyPageCourseList).toBe(true);
+  });
+});
