@@ -70,7 +70,7 @@ export function SeriesCarousel({
                 onClick={() => onTap(record)}
                 style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
               >
-                <img src={record.thumbnailHorizontal} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+                <img src={record.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
               </button>
             </div>
           ))}

@@ -28,7 +28,7 @@ const pictureButton: CSSProperties = { display: 'block', padding: 0, border: 'no
 function Picture({ src, height, width }: { src: string; height: number | string; width: number | string }): ReactElement {
   return (
     <img
-      src={src}
+      src={src || undefined}
       alt=""
       style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}
     />

@@ -125,7 +125,7 @@ export function SpeakResultWidget(): ReactElement {
         </header>
         <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img
-            src={playlist.thumbnail}
+            src={playlist.thumbnail || undefined}
             alt=""
             style={{ display: 'block', width: '90%', height: 201, objectFit: 'cover', borderRadius: 8, marginTop: 30, flex: '0 0 auto' }}
           />

@@ -50,7 +50,7 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
       style={{ display: 'flex', gap: 12, width: '100%', padding: '8px 12px', background: 'transparent', border: 'none', textAlign: 'start', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       <span style={{ position: 'relative', width: 172, height: 200, flex: '0 0 auto', borderRadius: 8, overflow: 'hidden' }}>
-        <img src={lesson.thumbnail} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={lesson.thumbnail || undefined} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
         {!started && (
           <span
             data-testid="lesson-veil"
@@ -130,7 +130,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
         </header>
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           <main style={{ height: '100%', overflowY: 'auto' }}>
-            <img src={series.thumbnailHorizontal} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
+            <img src={series.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
             <h1 style={{ margin: '12px 12px 4px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, textAlign: 'start' }}>{series.title}</h1>
             <p style={{ ...bodyText, margin: '0 12px 8px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{series.description}</p>
             {lessons === undefined ? (
