@@ -142,12 +142,15 @@ export interface FinishOptions {
 
 /** Ends the study session on "result" with the set of the card that ended it (fade 300 ms). */
 export async function finishCardSet({ cardRef, check, beforeLeave, step = noSteps }: FinishOptions): Promise<void> {
-  const card = await CardsRecord.getDocumentOnce(cardRef);
-  const cardSetRef = card.cardSetRef;
+  let card = await CardsRecord.getDocumentOnce(cardRef);
   if (check === 'full') {
-    if (!cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
-    await checkCardSetCompletion(cardSetRef, step);
+    if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
+    await checkCardSetCompletion(card.cardSetRef, step);
+    // The card is read again for the set the result page shows.
+    step('backend_call');
+    card = await CardsRecord.getDocumentOnce(cardRef);
   }
+  const cardSetRef = card.cardSetRef;
   step('update_app_state');
   beforeLeave?.();
   step('navigate_to');

@@ -162,6 +162,27 @@ describe('a whole study session', () => {
     expect(state.cardSetNumber).toBe(4);
   });
 
+  it('logs each step of the last Next before it runs', async () => {
+    install({ 'users/me': {}, 'cardSets/s1': { numberOfCards: 1 }, 'cards/c1': { cardSetRef: set, cardType: 1 } });
+    session([doc('cards/c1')], 1);
+    await onVideoCardNextTap(doc('cards/c1'), videoPage());
+    expect(eventNames()).toEqual([
+      'VIDEOCARD_12_PAGE_NEXT_BTN_ON_TAP',
+      'Button_haptic_feedback',
+      'Button_play_sound',
+      'Button_firestore_query',
+      'Button_firestore_query',
+      'Button_backend_call',
+      'Button_backend_call',
+      'Button_update_app_state',
+      'Button_backend_call',
+      'Button_firestore_query',
+      'Button_backend_call',
+      'Button_update_app_state',
+      'Button_navigate_to',
+    ]);
+  });
+
   it('ends on "result" when the queue is used up before the steps reach the total', async () => {
     install({ 'users/me': {}, 'cardSets/s1': { numberOfCards: 9 }, 'cards/c1': { cardSetRef: set, cardType: 1 } });
     session([doc('cards/c1')], 7);
