@@ -43,7 +43,10 @@ export function CustomVideoPlayer({ width, height, videoRefs }: CustomVideoPlaye
   const theme = WeavlyTheme.of();
   const controller = player?.controller ?? null;
   let content: ReactElement;
-  if (!player || player.isLoading) {
+  if (videoRefs.length === 0) {
+    // A lesson without main clips: nothing to play, the page stays usable and can be closed.
+    content = <></>;
+  } else if (!player || player.isLoading) {
     content = <RippleSpinner color={theme.primary} size={50} ringWidth={6} periodMs={1800} />;
   } else if (controller && !controller.isDisposed && controller.value.isInitialized) {
     content = <VideoFrame controller={controller} fit="cover" style={{ width, height }} />;

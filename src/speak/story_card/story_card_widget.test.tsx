@@ -18,13 +18,13 @@ function SummaryPage() {
 }
 
 async function openLesson(fields: Partial<WVAppState> = {}) {
-  appState.update(() => Object.assign(appState, fields));
+  appState.update(() => Object.assign(appState, { currentPlaylistRef: doc('playlists/p-1') }, fields));
   const notifier = AppStateNotifier.resetInstance();
   notifier.authUser = { loggedIn: true, uid: 'emma' };
   notifier.splashVisible = false;
   router = createRouter(
     notifier,
-    [route('_initialize', '/', () => <p>home</p>), route('StoryCard', '/storyCard', () => <StoryCardWidget />), route('storySummury', '/storySummury', () => <SummaryPage />)],
+    [route('_initialize', '/', () => <p>home</p>), route('HomePage', '/homePage', () => <p>home</p>), route('StoryCard', '/storyCard', () => <StoryCardWidget />), route('storySummury', '/storySummury', () => <SummaryPage />)],
     memoryHistory('/storyCard'),
   );
   render(
@@ -124,6 +124,11 @@ describe('the lesson page', () => {
       expect(screen.getByTestId('story-card')).toBeTruthy();
       expect(eventNames().filter((n) => n.startsWith('STORY_CARD_Container_xn') || n.startsWith('Container_'))).toEqual(['STORY_CARD_Container_xn4fg85h_ON_TAP', 'Container_backend_call', 'Container_alert_dialog']);
     }
+  });
+
+  it('leaves for the home page when opened without a lesson, as after a reload', async () => {
+    await openLesson({ storyVideoRefs: [], currentPlaylistRef: null });
+    expect(await screen.findByText('home')).toBeTruthy();
   });
 
   it('shows no dialog when the lesson cannot be read', async () => {

@@ -10,6 +10,7 @@ import { playAudio } from '../../custom_code/actions/play_audio.ts';
 import { CustomVideoPlayer } from '../../custom_code/widgets/custom_video_player.tsx';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
+import { useRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { argbToCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
@@ -97,7 +98,12 @@ export function StoryCardWidget(): ReactElement {
   const appState = useWVAppState();
   const safeSetState = useSafeSetState();
   const [box, size] = useBoxSize();
-  usePageOpening('StoryCard');
+  const router = useRouter();
+  usePageOpening('StoryCard', () => {
+    // Opened without a lesson (a reload empties the in-memory lesson fields): nothing to play here.
+    if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) router.goNamed('HomePage');
+    else safeSetState();
+  });
 
   const onStoryVideoTap = () => {
     logFirebaseEvent('STORY_CARD_Container_7jufi5zi_ON_TAP');
