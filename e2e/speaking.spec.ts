@@ -110,3 +110,29 @@ test('a learner changes the speaking levels and the series lists follow after th
   // "Continue Watching" keeps the started series whatever the levels.
   await expect.poll(() => listTitles(page, 'Continue Watching')).toEqual(['Morning at the Café']);
 });
+
+test.describe('without the microphone', () => {
+  test.use({ permissions: [] });
+
+  test('a learner who refuses the microphone has still started the lesson and is told where to allow it', async ({ page }) => {
+    // The learner answers the browser's microphone prompt with "Block".
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await signInOnSpeaking(page, 'Emma');
+    await page.getByRole('list', { name: 'Series', exact: true }).getByRole('button', { name: 'First Day in Tokyo' }).tap();
+    const lessons = page.getByRole('list', { name: 'Lessons' });
+    await expect(lessons.getByTestId('lesson-veil')).toHaveCount(2);
+    await lessons.getByRole('button', { name: '1. At the hotel' }).tap();
+
+    const dialog = page.getByRole('alertdialog', { name: 'Microphone and Speech Recognition Access Required' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(page.getByRole('alertdialog', { name: 'Allow the microphone' })).toContainText('site settings');
+    await page.getByRole('button', { name: 'Ok' }).tap();
+
+    await expect(lessons.getByTestId('lesson-veil')).toHaveCount(1);
+    expect(await page.evaluate(() => location.pathname)).toBe('/storySummury');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+});
