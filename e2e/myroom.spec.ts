@@ -150,6 +150,22 @@ test('the vocabulary list stars a card live and comes back from a viewer to the 
   expect(await panel.evaluate((element) => element.scrollTop)).toBe(scrolled);
 });
 
+test('the vocabulary list reads 25 cards a page and asks for the next one only near the end', async ({ page }) => {
+  await signInAsEmma(page);
+  for (let n = 0; n < 30; n++) {
+    await writeDoc(page, `cards/e2e-${String(n).padStart(2, '0')}`, { sentence: `練習 ${n}`, studyingUsers: ['users/demo-emma'] }, ['studyingUsers']);
+  }
+  await page.goto('/vocabularylist');
+  const panel = page.locator('[role="tabpanel"][aria-label="Studying"]');
+  // The first page: Emma's nine studying cards (seven of them learned, so hidden) and 16 new ones.
+  await expect(panel.getByTestId('vocabulary-row')).toHaveCount(18);
+  await page.waitForTimeout(500);
+  await expect(panel.getByTestId('vocabulary-row')).toHaveCount(18);
+  await panel.getByTestId('vocabulary-row').last().scrollIntoViewIfNeeded();
+  await expect(panel.getByTestId('vocabulary-row')).toHaveCount(32);
+  await expect(panel.getByTestId('vocabulary-sentence').last()).toHaveText('練習 29');
+});
+
 test('a favourite review from the home tile ends on its result list', async ({ page }) => {
   await signInAsEmma(page);
   await page.getByTestId('home-page').getByRole('button', { name: /favorite/ }).tap();

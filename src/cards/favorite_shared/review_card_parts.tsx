@@ -40,7 +40,8 @@ export function CardSquare({ card, width, height, ended, replay }: { card: Cards
   return (
     <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
       <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+      {/* The clip's box is as tall as the screen; the square shows its middle. */}
+      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CardVideoWidget width={width} height={height} videoUrl={card.video} />
       </div>
       {ended ? (
