@@ -34,6 +34,8 @@ async function readCollection(page: Page, path: string): Promise<Record<string, 
   }, path);
 }
 
+const analytics = (page: Page) => page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name));
+
 const listTitles = (page: Page, list: string) =>
   page.getByRole('list', { name: list, exact: true }).getByRole('listitem').getByRole('button').evaluateAll((items) => items.map((b) => b.getAttribute('aria-label')));
 
@@ -94,8 +96,18 @@ test('a learner changes the speaking levels and the series lists follow after th
   await signInOnSpeaking(page, 'Emma');
   await expect.poll(() => listTitles(page, 'Series')).toEqual(['First Day in Tokyo', 'Morning at the Café']);
 
+  // A tap beside the box does nothing; the back key closes the filter without saving.
   await page.getByRole('button', { name: 'Filter levels' }).tap();
   const levels = page.getByRole('group', { name: 'Material Level' });
+  await levels.getByRole('button', { name: 'Intermediate' }).tap();
+  await page.touchscreen.tap(10, 830);
+  await expect(levels).toBeVisible();
+  await page.goBack();
+  await expect(levels).toHaveCount(0);
+  expect(await analytics(page)).not.toContain('FILTERLING_SPEAK_Icon_t5sh3jlw_ON_TAP');
+
+  await page.getByRole('button', { name: 'Filter levels' }).tap();
+  await expect(levels.getByRole('button', { name: 'Intermediate' })).toHaveAttribute('aria-pressed', 'false');
   await expect(levels.getByRole('button', { name: 'Beginner', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await levels.getByRole('button', { name: 'Super Beginner' }).tap();
   await levels.getByRole('button', { name: 'Beginner', exact: true }).tap();
