@@ -1,0 +1,42 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
+import { CourseslistWidget } from './courseslist_widget.tsx';
+
+const me = doc('users/me');
+let store: DocumentStore;
+
+beforeEach(async () => {
+  await freshState();
+  signIn('me');
+  store = useStore({
+    'cardSets/a': { setName: 'Alpha', levels: ['Intermediate', 'Super Beginner', 'Expert'] },
+    'cardSets/b': { setName: 'Beta' },
+    'cardSetsHistories/h1': { userRef: me, cardSetRef: doc('cardSets/a'), done: false },
+    'cardSetsHistories/h2': { userRef: me, cardSetRef: doc('cardSets/b'), done: true },
+    'cardSetsHistories/gone': { userRef: me, cardSetRef: doc('cardSets/deleted'), done: true },
+  });
+});
+
+const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+
+describe('the course list', () => {
+  it('shows each tab its sets with their level badges in the fixed order; a deleted set keeps its spinner', async () => {
+    render(<CourseslistWidget />);
+    const [studying, memorized] = panels();
+    const alpha = await within(studying).findByRole('button', { name: 'Alpha' });
+    expect([...alpha.querySelectorAll('[data-level-badge]')].map((b) => b.getAttribute('data-level-badge'))).toEqual(['Super Beginner', 'Intermediate']);
+    await waitFor(() => expect(within(memorized).getAllByRole('button', { hidden: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['Beta']));
+    expect(within(memorized).getAllByRole('progressbar', { hidden: true })).toHaveLength(1);
+  });
+
+  it('switches a tab to the empty note when its last history moves to the other tab', async () => {
+    render(<CourseslistWidget />);
+    const [studying, memorized] = panels();
+    await within(studying).findByRole('button', { name: 'Alpha' });
+    await store.updateDoc(doc('cardSetsHistories/h1'), { done: true });
+    await waitFor(() => expect(within(studying).getByText('No  items found', { normalizer: (t) => t })).toBeTruthy());
+    await waitFor(() => expect(within(memorized).getAllByTestId('course-tile')).toHaveLength(2));
+  });
+});
