@@ -35,13 +35,22 @@ describe('opening outside addresses', () => {
     'file:///etc/passwd',
     'vbscript:msgbox(1)',
     'intent://scan/#Intent;scheme=zxing;end',
-    '/relative/path',
+    'relative/path',
+    '//evil.example/phish',
+    '/\\evil.example/phish',
     '',
   ])('refuses %j and opens nothing', async (address) => {
     const device = fakeDevice();
     setDeviceDriver(device);
     await expect(openUrl(address)).rejects.toThrow();
     expect(device.opened).toEqual([]);
+  });
+
+  it('opens a path of the app\'s own site on this origin', async () => {
+    const device = fakeDevice();
+    setDeviceDriver(device);
+    await openUrl('/assets/legal/terms.html');
+    expect(device.opened).toEqual([new URL('/assets/legal/terms.html', location.origin).href]);
   });
 
   it('launchURL reports a refused address as a launch that failed', async () => {

@@ -47,13 +47,16 @@ const allowedSchemes = new Set(['https:', 'http:', 'mailto:']);
 
 /**
  * Opens a web or mail address outside the app. Addresses come from stored documents, so only
- * https:, http: and mailto: are opened; anything else (javascript:, data:, file:, a relative
- * text) is refused with an error.
+ * https:, http: and mailto: are opened, plus a path of the app's own site ("/assets/…"), which
+ * opens on this origin; anything else (javascript:, data:, file:, "//other.host", a bare
+ * relative text) is refused with an error.
  */
 export async function openUrl(text: string): Promise<boolean> {
+  const trimmed = text.trim();
+  const ownPath = /^\/(?![/\\])/.test(trimmed) && typeof location !== 'undefined';
   let url: URL;
   try {
-    url = new URL(text.trim());
+    url = ownPath ? new URL(trimmed, location.origin) : new URL(trimmed);
   } catch {
     throw new Error(`Not an address: ${text}`);
   }
