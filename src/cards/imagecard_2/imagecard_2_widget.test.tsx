@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
-import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
+import { doc, setDocumentStore, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setCardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
 import { Imagecard2Widget } from './imagecard_2_widget.tsx';
 
@@ -51,6 +51,51 @@ describe('the image card page', () => {
     await waitFor(() => expect(moves).toEqual([{ route: 'imagecard_2', mode: 'push', transition: 'fade300', ref: 'cards/i2' }]));
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('passes over a learned card that the same page is given next, while the OK that opened it still commits', async () => {
+    store = installStore({
+      'users/me': {},
+      'cardSets/s1': { numberOfCards: 3 },
+      'cards/i1': { cardSetRef: set, cardType: 2, sentence: 'え' },
+      'cards/i2': { cardSetRef: set, cardType: 2, sentence: 'び' },
+      'cards/i3': { cardSetRef: set, cardType: 2, sentence: 'し' },
+    });
+    // Batches take a while to commit, as on a real store.
+    const inner = store;
+    setDocumentStore(
+      new Proxy(inner, {
+        get(target, prop, receiver) {
+          if (prop !== 'batch') {
+            const value: unknown = Reflect.get(target, prop, receiver);
+            return typeof value === 'function' ? value.bind(target) : value;
+          }
+          return () => {
+            const batch = target.batch();
+            const commit = batch.commit.bind(batch);
+            batch.commit = () => new Promise((resolve) => setTimeout(resolve, 150)).then(commit);
+            return batch;
+          };
+        },
+      }),
+    );
+    const state = WVAppState.instance;
+    state.sessionCardRefs = [doc('cards/i1'), doc('cards/i2'), doc('cards/i3')];
+    state.studiedCardRefs = [doc('cards/i2')];
+    state.cardSetNumber = 3;
+    const view = render(<Imagecard2Widget cardRef={doc('cards/i1')} />);
+    // A go to the route on screen keeps the page and hands it the new card.
+    setCardNavigator({
+      go: (route, params, transition) => {
+        moves.push({ route, mode: 'go', transition, ref: params.cardRef?.path });
+        view.rerender(<Imagecard2Widget cardRef={params.cardRef ?? null} />);
+      },
+      push: (route, params, transition) => void moves.push({ route, mode: 'push', transition, ref: params.cardRef?.path }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(moves).toHaveLength(2));
+    expect(moves[1]).toEqual({ route: 'imagecard_2', mode: 'push', transition: 'fade300', ref: 'cards/i3' });
+    expect([state.currentCardNumber, state.currenttotalnumber]).toEqual([2, 2]);
   });
 
   it('closes to the home page at once, from a course-list session too', async () => {

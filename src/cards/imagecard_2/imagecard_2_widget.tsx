@@ -7,6 +7,7 @@ import { queryCollection } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord, LearningProgressesRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -49,9 +50,13 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   useEffect(() => {
     if (!cardRef || checked.current === cardRef.path) return;
     checked.current = cardRef.path;
-    const id = requestAnimationFrame(() => void lock(() => skipStudiedCardOnLoad(cardRef)));
+    // Not behind the page's lock: the action that opened this card may still be committing its
+    // writes, and the pass-over must not be dropped.
+    const id = requestAnimationFrame(() => {
+      skipStudiedCardOnLoad(cardRef).catch((error: unknown) => log(`Passing over a learned card failed: ${String(error)}`));
+    });
     return () => cancelAnimationFrame(id);
-  }, [cardRef, lock]);
+  }, [cardRef]);
 
   if (!cardRef || !card) {
     return (

@@ -8,6 +8,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { restartVideo } from '../../custom_code/actions/restart_video.ts';
 import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
 import { arrayRemove, arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -66,12 +67,11 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   useEffect(() => {
     if (!cardRef || !card || !studied || passedOver.current === cardRef.path) return;
     passedOver.current = cardRef.path;
-    void lock(() =>
-      passOverStudiedCard(cardRef, { video: 'none', image: 'fade0' }, 'go', undefined, () => {
-        WVAppState.instance.cardVideoEnded = false;
-      }),
-    );
-  }, [card, cardRef, studied, lock]);
+    // Not behind the page's lock: the action that opened this card may still be finishing.
+    passOverStudiedCard(cardRef, { video: 'none', image: 'fade0' }, 'go', undefined, () => {
+      WVAppState.instance.cardVideoEnded = false;
+    }).catch((error: unknown) => log(`Passing over a learned card failed: ${String(error)}`));
+  }, [card, cardRef, studied]);
 
   const onEndLessonTap = async () => {
     logFirebaseEvent('VIDEOCARD_12_PAGE_Icon_hfvwq1ey_ON_TAP');
