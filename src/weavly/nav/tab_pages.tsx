@@ -1,9 +1,9 @@
 // The pages of the three tabs of the tab shell, in bar order. The tab routes and the shell
 // both build them from here; replace a placeholder with the real page in its one line.
 import type { ComponentType } from 'react';
-import { MyroomPagePlaceholder } from './placeholder_page.tsx';
 import { SpeakHomeWidget } from '../../speak/speak_home/speak_home_widget.tsx';
 import { HomePageWidget } from '../../home/home_page/home_page_widget.tsx';
+import { MyroomPageWidget } from '../../myroom/myroom_page/myroom_page_widget.tsx';
 
 export type TabKey = 'speakHome' | 'HomePage' | 'myroomPage';
 
@@ -12,7 +12,7 @@ export const tabKeys: readonly TabKey[] = ['speakHome', 'HomePage', 'myroomPage'
 export const tabPages: Record<TabKey, ComponentType> = {
   speakHome: SpeakHomeWidget,
   HomePage: HomePageWidget,
-  myroomPage: MyroomPagePlaceholder,
+  myroomPage: MyroomPageWidget,
 };
 
 export function isTabKey(value: string | null | undefined): value is TabKey {
