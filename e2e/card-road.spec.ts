@@ -6,13 +6,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 type Plain = Record<string, unknown>;
 
-async function signInAsSam(page: Page): Promise<void> {
+async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
   await page.addInitScript(() => {
     globalThis.__zubrikFakeTts = { completionDelayMs: 200 };
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Sam/ }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
   await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
   await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
 }
@@ -39,7 +39,7 @@ async function readDoc(page: Page, path: string): Promise<Plain> {
 }
 
 const pathname = (page: Page) => page.evaluate(() => location.pathname);
-const byLearner = (docs: Plain[]) => docs.filter((d) => d.userRef === 'users/demo-sam');
+const byLearner = (docs: Plain[], learner = 'users/demo-sam') => docs.filter((d) => d.userRef === learner);
 
 async function startNumbersAndPrices(page: Page): Promise<void> {
   await page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' }).tap();
@@ -49,7 +49,7 @@ async function startNumbersAndPrices(page: Page): Promise<void> {
 
 test('a learner studies a set to its result page, rates it, hears a sentence and starts a related course', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInAsSam(page);
+  await signInAs(page, 'Sam');
   await startNumbersAndPrices(page);
   const bar = page.getByRole('progressbar', { name: 'Session progress' });
   await expect(bar).toHaveAttribute('aria-valuemax', '6');
@@ -131,7 +131,7 @@ test('a learner studies a set to its result page, rates it, hears a sentence and
 });
 
 test('a learner who leaves through "End Lesson?" writes nothing', async ({ page }) => {
-  await signInAsSam(page);
+  await signInAs(page, 'Sam');
   const before = byLearner(await collectionDocs(page, 'learningProgresses'));
   await startNumbersAndPrices(page);
 
@@ -148,4 +148,33 @@ test('a learner who leaves through "End Lesson?" writes nothing', async ({ page 
   expect(byLearner(await collectionDocs(page, 'learningProgresses'))).toEqual(before);
   expect((await readDoc(page, 'cards/c-102-1')).studyingUsers ?? []).not.toContain('users/demo-sam');
   expect((await readDoc(page, 'cards/c-102-1')).studiedUsers ?? []).not.toContain('users/demo-sam');
+});
+
+test('a learner finishing a studying course with memorized and DONE completes the set and its history', async ({ page }) => {
+  // Emma studies "Getting Around Town": c-105-1 and c-105-2 are learned; left are c-105-3 (video),
+  // c-105-4 (image) and c-105-5 (video with a word-reordering sub-card): 4 steps.
+  await signInAs(page, 'Emma');
+  await page.getByTestId('studying-row').getByRole('button', { name: /Getting Around Town/ }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  const bar = page.getByRole('progressbar', { name: 'Session progress' });
+  await expect(bar).toHaveAttribute('aria-valuemax', '4');
+  await page.getByRole('button', { name: 'memorized' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/imagecard2');
+  await page.getByRole('button', { name: 'DONE' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocard12');
+  await expect(bar).toHaveAttribute('aria-valuenow', '2');
+  await page.getByRole('button', { name: 'memorized' }).tap();
+  // Its sub-card is skipped: memorized counts the card and its sub-card.
+  await expect.poll(() => pathname(page)).toBe('/result');
+  expect(new URL(page.url()).searchParams.get('cardSetRef')).toBe('set-105');
+
+  await expect.poll(async () => (await readDoc(page, 'cardSets/set-105')).studiedUsers ?? []).toContain('users/demo-emma');
+  expect((await readDoc(page, 'cardSetsHistories/h-emma-105')).done).toBe(true);
+  for (const card of ['c-105-3', 'c-105-4', 'c-105-5']) expect((await readDoc(page, `cards/${card}`)).studiedUsers).toContain('users/demo-emma');
+  const progress = byLearner(await collectionDocs(page, 'learningProgresses'), 'users/demo-emma').filter((p) => String(p.cardRef).startsWith('cards/c-105'));
+  const byCard = Object.fromEntries(progress.map((p) => [p.cardRef, p]));
+  expect(byCard['cards/c-105-3'].doneDate).toBeTruthy();
+  expect(byCard['cards/c-105-4'].doneDate).toBeTruthy();
+  expect(byCard['cards/c-105-5']).toMatchObject({ doneDate: expect.anything(), lastTime: expect.anything() });
+  expect(byCard['cards/c-105-5'].score).toBeUndefined();
 });
