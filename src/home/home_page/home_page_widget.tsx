@@ -27,6 +27,7 @@ import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';
 import { EmptylistWidget } from './empty_list_notes.tsx';
 import { HomePageModel } from './home_page_model.ts';
 import { loadHomeData } from './load_home_data.ts';
+import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -52,17 +53,6 @@ function homeAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: '#57636C' };
 const rowStyle: CSSProperties = {

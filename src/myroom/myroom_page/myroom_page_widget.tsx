@@ -1,6 +1,6 @@
 // My room, the third tab: the way to the course list, the vocabulary list and the settings. Each
 // new page recomputes the learner's four study counters and notifies every page that shows them.
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
@@ -10,20 +10,10 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { MyroomAppBar, MyroomPicture, MyroomTile, TileRow } from '../myroom_tiles.tsx';
 import { refreshStudyCounters } from '../study_counters.ts';
 import { MyroomPageModel } from './myroom_page_model.ts';
+import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 
 export { MyroomPageModel } from './myroom_page_model.ts';
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 export function MyroomPageWidget(): ReactElement {
   const model = createModel(MyroomPageModel);

@@ -7,7 +7,8 @@ import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
+import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
@@ -53,7 +54,6 @@ const ignoreFailure = () => {
 export function SpeakHomeWidget(): ReactElement {
   const model = createModel(SpeakHomeModel);
   const state = useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
   animations.current ??= speakHomeAnimations();
@@ -66,10 +66,10 @@ export function SpeakHomeWidget(): ReactElement {
   const host = useMemo<SeriesTapHost>(
     () => ({
       openSummary: (series: DocumentReference) =>
-        void router.pushNamed('storySummury', { queryParameters: { seriesRef: serializeParam(series, ParamType.DocumentReference) } }),
+        void getRouter().pushNamed('storySummury', { queryParameters: { seriesRef: serializeParam(series, ParamType.DocumentReference) } }),
       redraw: () => safeSetState(),
     }),
-    [router, safeSetState],
+    [safeSetState],
   );
   const onController = useCallback((controller: { scrollNext(): void } | null) => (model.carouselController = controller), [model]);
 
@@ -84,6 +84,7 @@ export function SpeakHomeWidget(): ReactElement {
 
   return (
     <PageFrame background="#FFFFFF" testId="speak-home">
+      <h1 style={visuallyHidden}>Speaking</h1>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
           <button
