@@ -30,6 +30,9 @@ async function atSpeakingClip(setup = threeClips): Promise<LessonRig> {
   return rig;
 }
 
+/** The result sounds started, in order. */
+const played = (rig: LessonRig) => rig.sounds.filter((sound) => sound.calls.includes('play')).map((sound) => sound.source);
+
 const verdicts = (rig: LessonRig) => rig.lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called'));
 
 beforeEach(() => {
@@ -122,7 +125,7 @@ describe('the listening run', () => {
     expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
     expect(rig.lines).toContain('Stopping listening due to silence');
     expect(rig.appState.recognitionResult).toBe('true');
-    expect(rig.sounds.at(-1)?.source).toBe('/audios/newcorrect.mp3');
+    expect(played(rig)).toEqual(['/audios/newcorrect.mp3']);
   });
 
   it('ends at 15 s however often transcripts arrive, and with nothing heard fails', async () => {
@@ -141,7 +144,7 @@ describe('the listening run', () => {
     expect(verdicts(silent)).toEqual([]);
     await silent.settle(1);
     expect(verdicts(silent)).toEqual(['_handleSpeechRecognitionResult called with success: false']);
-    expect(silent.sounds.at(-1)?.source).toBe('/audios/wrong.mp3');
+    expect(played(silent)).toEqual(['/audios/wrong.mp3']);
   });
 
   it('gives exactly one verdict when the silence timer and the cap fire together', async () => {
@@ -150,7 +153,7 @@ describe('the listening run', () => {
     rig.speech.latest().transcript(SENTENCE);
     await rig.settle(3000);
     expect(verdicts(rig)).toHaveLength(1);
-    expect(rig.sounds).toHaveLength(1);
+    expect(rig.sounds.filter((sound) => sound.calls.includes('play'))).toHaveLength(1);
     await rig.settle(10_000);
     expect(verdicts(rig)).toHaveLength(1);
   });

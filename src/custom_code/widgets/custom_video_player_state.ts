@@ -183,6 +183,7 @@ export class CustomVideoPlayerState {
   private reviewOpened = false;
   private repeatAfterVerdict = false;
   private verdictSound: AudioPlayer | null = null;
+  private readonly preparedSounds = new Map<string, { player: AudioPlayer; loaded: Promise<void> }>();
   private stopLifecycle: Unsubscribe | null = null;
   private speechInit: Promise<void> | null = null;
 
@@ -224,6 +225,8 @@ export class CustomVideoPlayerState {
     if (this.videoRefs.length > 0) void this.preloadNextAndSpecialVideos();
     this.audioSubject = createReplaySubject<Uint8Array>();
     this.levenshteinThresholdPercentage = 80;
+    this.prepareVerdictSound(SUCCESS_SOUND);
+    this.prepareVerdictSound(FAILURE_SOUND);
     void this.requestMicrophonePermission();
   }
 
@@ -832,9 +835,10 @@ export class CustomVideoPlayerState {
     this.mounted = false;
     await this.stopListening();
     this.clearTimers();
-    const sound = this.verdictSound;
+    const sounds = [this.verdictSound, ...[...this.preparedSounds.values()].map((p) => p.player)];
     this.verdictSound = null;
-    await sound?.dispose();
+    this.preparedSounds.clear();
+    for (const sound of sounds) await sound?.dispose();
   }
 
   // ---------------------------------------------------------------- listening
@@ -1123,18 +1127,42 @@ export class CustomVideoPlayerState {
     if (repeat && this.mounted) this.repeatCurrentVideo();
   }
 
+  /**
+   * Makes and loads a sound player for a result sound ahead of its verdict, so that the verdict
+   * only has to start it (loading the file first would hold the sound back noticeably).
+   */
+  private prepareVerdictSound(path: string): void {
+    if (!this.mounted || this.preparedSounds.has(path)) return;
+    const player = createAudioPlayer();
+    const loaded = player.setAsset(path).catch((error: unknown) => {
+      log(`Error loading the result sound: ${errorText(error)}`);
+    });
+    this.preparedSounds.set(path, { player, loaded });
+  }
+
+  /** Starts a result sound on a player made for this verdict, and waits until it has started. */
   private async startVerdictSound(path: string): Promise<void> {
     const previous = this.verdictSound;
     this.verdictSound = null;
     void previous?.dispose();
-    const sound = createAudioPlayer();
+    this.prepareVerdictSound(path);
+    const prepared = this.preparedSounds.get(path);
+    this.preparedSounds.delete(path);
+    const sound = prepared?.player ?? createAudioPlayer();
     this.verdictSound = sound;
     try {
-      await sound.setAsset(path);
-      await sound.play();
+      if (prepared) await prepared.loaded;
+      else await sound.setAsset(path);
+      if (!(await sound.play())) {
+        // The file may have failed to load ahead: try it once more now.
+        await sound.setAsset(path);
+        await sound.play();
+      }
     } catch (error) {
       log(`Error playing the result sound: ${errorText(error)}`);
     }
+    // The next verdict gets a player of its own, loaded meanwhile.
+    this.prepareVerdictSound(path);
   }
 
   /** The branch data held for the clip on screen, or null when they belong to another clip. */
