@@ -298,6 +298,32 @@ describe('the verdict and the branch clips', () => {
     expect(rig.player.isListening).toBe(true);
   });
 
+  it.each([
+    ['a failure', 's-retry', 'いいえ', clipUrl('s')],
+    ['a pass', 's-ok', SENTENCE, clipUrl('b')],
+  ])('after %s whose branch clip cannot be loaded goes on to the right clip', async (_kind, branch, spoken, next) => {
+    const rig = await startLesson({ ...threeClips, videoSetups: { [clipUrl(branch)]: { failInitialize: new Error('network') } } });
+    await rig.finishClip();
+    rig.speech.latest().transcript(spoken);
+    await rig.settle(6000);
+    expect(rig.player.isBusy).toBe(false);
+    expect(rig.onScreen().url).toBe(next);
+  });
+
+  it('goes on listening on a speaking clip whose play is refused', async () => {
+    const rig = await startLesson(threeClips);
+    await rig.settle();
+    const speaking = rig.player.nextController!;
+    speaking.play = () => Promise.reject(new Error('NotAllowedError'));
+    await rig.finishClip();
+    expect(rig.onScreen()).toBe(speaking);
+    expect(rig.lines).toContain('Error playing video: Error: NotAllowedError');
+    expect(rig.player.isListening).toBe(true);
+    void handleForceCorrectButtonPress();
+    await rig.settle(3000);
+    expect(rig.onScreen().url).toBe(clipUrl('s-ok'));
+  });
+
   it('drops a skip pressed during the verdict pause', async () => {
     const rig = await atSpeakingClip();
     rig.speech.latest().transcript('いいえ');

@@ -220,14 +220,14 @@ export class CustomVideoPlayerState {
     this.currentIndex = 0;
     const first = this.videoRefs[0];
     if (first) this.write((s) => (s.currentVideoRef = first));
-    if (this.videoRefs.length > 0) void this.initializeControllers();
+    if (this.videoRefs.length > 0) this.background(this.initializeControllers());
     void this.initializeSpeechToText().catch((error: unknown) => log(`Error initializing speech: ${errorText(error)}`));
-    if (this.videoRefs.length > 0) void this.preloadNextAndSpecialVideos();
+    if (this.videoRefs.length > 0) this.background(this.preloadNextAndSpecialVideos());
     this.audioSubject = createReplaySubject<Uint8Array>();
     this.levenshteinThresholdPercentage = 80;
     this.prepareVerdictSound(SUCCESS_SOUND);
     this.prepareVerdictSound(FAILURE_SOUND);
-    void this.requestMicrophonePermission();
+    this.background(this.requestMicrophonePermission());
   }
 
   // ---------------------------------------------------------------- controllers
@@ -298,9 +298,23 @@ export class CustomVideoPlayerState {
     return !!c && !c.isDisposed && c.value.isInitialized && url !== '' && c.url === url;
   }
 
+  /**
+   * Plays a clip (initialising it first when needed). A refusal is logged and the step goes on,
+   * so that a clip that will not start never stops the lesson's other steps; the video port
+   * retries a refused play at the learner's next tap.
+   */
   private async playWhenInitialized(c: VideoController): Promise<void> {
-    if (!c.value.isInitialized) await c.initialize();
-    await c.play();
+    try {
+      if (!c.value.isInitialized) await c.initialize();
+      await c.play();
+    } catch (error) {
+      log(`Error playing video: ${errorText(error)}`);
+    }
+  }
+
+  /** Runs a step that nothing waits for; its failure is logged rather than lost. */
+  private background(step: Promise<unknown>): void {
+    step.catch((error: unknown) => log(`Error in the lesson player: ${errorText(error)}`));
   }
 
   private attachMainListeners(c: VideoController): void {
@@ -429,7 +443,7 @@ export class CustomVideoPlayerState {
       }
       if (!this.mounted || this.controller !== c) return;
       this.attachMainListeners(c);
-      void this.preloadNextAndSpecialVideos();
+      this.background(this.preloadNextAndSpecialVideos());
       const speech = isSpeechClip(data);
       // A speaking clip never plays with sound, not even for an instant.
       if (speech) await c.setVolume(0);
@@ -443,7 +457,7 @@ export class CustomVideoPlayerState {
         this.isBusy = false;
         this.forceSuccess = false;
         this.redraw();
-        void this.startListening();
+        this.background(this.startListening());
       } else {
         this.writeNormalClip();
         this.updateNormalSubtitles();
@@ -583,7 +597,7 @@ export class CustomVideoPlayerState {
   readonly checkVideoEnd = (): void => {
     if (!this.mounted || !this.atEnd(this.controller)) return;
     log('Video ended, calling _onVideoEnd...');
-    void this.onVideoEnd();
+    this.background(this.onVideoEnd());
   };
 
   readonly logPosition = (): void => {
@@ -618,7 +632,7 @@ export class CustomVideoPlayerState {
     if (!this.mounted || !c || !c.value.isInitialized || c.value.durationMs <= 0) return;
     if (c.value.positionMs >= c.value.durationMs) {
       void c.seekTo(0).then(() => {
-        if (this.mounted && this.controller === c && !this.isBusy) void c.play();
+        if (this.mounted && this.controller === c && !this.isBusy) void this.playWhenInitialized(c);
       });
     }
   };
@@ -640,7 +654,7 @@ export class CustomVideoPlayerState {
       await c.seekTo(0);
       if (!this.mounted || this.controller !== c || c.isDisposed) return;
       // The verdict paused the clip: it stays paused until its branch clip replaces it.
-      if (!this.isBusy) await c.play();
+      if (!this.isBusy) await this.playWhenInitialized(c);
       c.addListener(this.checkVideoEnd);
     } else {
       log('Moving to next video or ending');
@@ -661,18 +675,18 @@ export class CustomVideoPlayerState {
       this.isBusy = false;
       this.forceSuccess = false;
       this.redraw();
-      await c.play();
+      await this.playWhenInitialized(c);
       if (!this.mounted || this.controller !== c) return;
       this.attachMainListeners(c);
-      void this.startListening();
-      void this.preloadNextAndSpecialVideos();
+      this.background(this.startListening());
+      this.background(this.preloadNextAndSpecialVideos());
     } else {
       this.writeNormalClip();
       this.updateNormalSubtitles();
-      await c.play();
+      await this.playWhenInitialized(c);
       if (!this.mounted || this.controller !== c) return;
       this.attachMainListeners(c);
-      void this.preloadNextAndSpecialVideos();
+      this.background(this.preloadNextAndSpecialVideos());
     }
   }
 
@@ -755,7 +769,7 @@ export class CustomVideoPlayerState {
       await c.pause();
       log('Video paused');
     } else {
-      await c.play();
+      await this.playWhenInitialized(c);
       log('Video resumed');
     }
   }
@@ -771,7 +785,7 @@ export class CustomVideoPlayerState {
     log('Resuming video and speech recognition');
     if (!this.mounted) return;
     const c = this.controller;
-    if (c && !c.value.isPlaying) await c.play();
+    if (c && !c.value.isPlaying) await this.playWhenInitialized(c);
     if (isSpeechClip(this.currentVideoData)) {
       log('Starting speech recognition');
       await this.resetSpeechRecognitionState();
@@ -794,8 +808,8 @@ export class CustomVideoPlayerState {
   // ---------------------------------------------------------------- lifecycle
 
   private onLifecycle(state: AppLifecycleState): void {
-    if (state === 'paused') void this.lifecyclePauseVideoAndSpeechRecognition();
-    else void this.lifecycleResumeVideoAndSpeechRecognition();
+    if (state === 'paused') this.background(this.lifecyclePauseVideoAndSpeechRecognition());
+    else this.background(this.lifecycleResumeVideoAndSpeechRecognition());
   }
 
   async lifecyclePauseVideoAndSpeechRecognition(): Promise<void> {
@@ -816,7 +830,7 @@ export class CustomVideoPlayerState {
     if (this.isBusy) return;
     if (c && !c.value.isPlaying) {
       await c.setVolume(speech ? 0 : 1);
-      await c.play();
+      await this.playWhenInitialized(c);
     }
     if (speech && !this.isLoading && this.mounted) {
       log('Starting speech recognition');
@@ -952,7 +966,7 @@ export class CustomVideoPlayerState {
         log(`Error in responseStream: ${errorText(error)}`);
         // Without a recogniser behind the relay nothing can be heard: like a missing client, the
         // run closes without a verdict, the clip keeps looping and skip still passes.
-        if (error instanceof SpeechError && error.code === 'unavailable' && !run.closed) void this.stopListening();
+        if (error instanceof SpeechError && error.code === 'unavailable' && !run.closed) this.background(this.stopListening());
       },
       () => log('responseStream is done'),
     );
@@ -985,7 +999,7 @@ export class CustomVideoPlayerState {
     log('Recorder started');
     if (run.closed) return;
     if (this.timeoutTimer) clearTimeout(this.timeoutTimer);
-    this.timeoutTimer = setTimeout(() => void this.onListeningTimer(run, 'timeout'), LISTENING_CAP_MS);
+    this.timeoutTimer = setTimeout(() => this.background(this.onListeningTimer(run, 'timeout')), LISTENING_CAP_MS);
   }
 
   private onRecognitionResponse(run: ListeningRun, response: StreamingRecognizeResponse): void {
@@ -999,7 +1013,7 @@ export class CustomVideoPlayerState {
     this.redraw();
     this.write((s) => (s.recognizedText = t));
     if (this.silenceTimer) clearTimeout(this.silenceTimer);
-    this.silenceTimer = setTimeout(() => void this.onListeningTimer(run, 'silence'), SILENCE_MS);
+    this.silenceTimer = setTimeout(() => this.background(this.onListeningTimer(run, 'silence')), SILENCE_MS);
   }
 
   private async onListeningTimer(run: ListeningRun, reason: 'silence' | 'timeout'): Promise<void> {
@@ -1063,7 +1077,7 @@ export class CustomVideoPlayerState {
   async playVideoWithoutSpeechRecognition(): Promise<void> {
     const c = this.controller;
     if (!c || !c.value.isInitialized || !this.mounted) return;
-    await c.play();
+    await this.playWhenInitialized(c);
     c.removeListener(this.loopCheck);
     c.addListener(this.loopCheck);
   }
@@ -1122,9 +1136,14 @@ export class CustomVideoPlayerState {
       this.redraw();
       if (this.mounted) log('_handleSpeechRecognitionResult completed');
     }
-    const repeat = this.repeatAfterVerdict || (failed && isSpeechClip(this.currentVideoData));
+    // A verdict whose branch clip could not be started leaves the speaking clip on screen: after a
+    // pass the lesson moves on, after a failure the sentence is asked again.
+    const stuck = failed && isSpeechClip(this.currentVideoData);
+    const repeat = this.repeatAfterVerdict || (stuck && !success);
     this.repeatAfterVerdict = false;
-    if (repeat && this.mounted) this.repeatCurrentVideo();
+    if (!this.mounted) return;
+    if (repeat) this.repeatCurrentVideo();
+    else if (stuck) this.background(this.moveToNextVideoOrEnd());
   }
 
   /**
@@ -1196,7 +1215,7 @@ export class CustomVideoPlayerState {
       } else {
         log('Error: _controller is null or not initialized after setState');
       }
-      void this.preloadNextAndSpecialVideos();
+      this.background(this.preloadNextAndSpecialVideos());
       log('Starting playback for success video');
       await this.playWhenInitialized(s);
     } else {
@@ -1245,7 +1264,7 @@ export class CustomVideoPlayerState {
     this.isLoading = false;
     this.redraw();
     log('Success video controller initialized, playing video...');
-    await temp.play();
+    await this.playWhenInitialized(temp);
     if (!this.mounted) return;
     if (successRef) this.write((s) => (s.currentVideoRef = successRef));
     this.currentVideoData = data;
@@ -1292,7 +1311,7 @@ export class CustomVideoPlayerState {
       } else {
         log('Error: _controller is null or not initialized after setState');
       }
-      void this.preloadCurrentIndexVideo();
+      this.background(this.preloadCurrentIndexVideo());
       log('Starting playback for failure video');
       await this.playWhenInitialized(f);
     } else {
@@ -1337,7 +1356,7 @@ export class CustomVideoPlayerState {
     this.isLoading = false;
     this.redraw();
     log('Failure video controller initialized, playing video...');
-    await c.play();
+    await this.playWhenInitialized(c);
     log('Failure video started playing');
     if (failureRef) this.write((s) => (s.currentVideoRef = failureRef));
     this.currentVideoData = data;
@@ -1347,7 +1366,7 @@ export class CustomVideoPlayerState {
     c.addListener(this.checkVideoEndForFailureVideo);
     c.addListener(this.updateSubtitleAtTime);
     c.addListener(this.logFailurePosition);
-    void this.preloadCurrentIndexVideo();
+    this.background(this.preloadCurrentIndexVideo());
   }
 
   /** Loads the speaking clip at `currentIndex` afresh and asks it again. */
@@ -1356,7 +1375,7 @@ export class CustomVideoPlayerState {
     if (!this.mounted) return;
     this.transcript = '';
     this.disposeControllers();
-    void this.initializeControllers();
+    this.background(this.initializeControllers());
     this.redraw();
   }
 
@@ -1374,7 +1393,7 @@ export class CustomVideoPlayerState {
       s.recognitionResult = '';
       s.recognizedText = '';
     });
-    void this.moveToNextVideoOrEnd();
+    this.background(this.moveToNextVideoOrEnd());
   };
 
   readonly checkVideoEndForFailureVideo = (): void => {
@@ -1392,7 +1411,7 @@ export class CustomVideoPlayerState {
     log('Failure video ended');
     c.removeListener(this.checkVideoEndForFailureVideo);
     c.removeListener(this.updateSubtitleAtTime);
-    void this.returnToSpeakingClip();
+    this.background(this.returnToSpeakingClip());
   };
 
   private async returnToSpeakingClip(): Promise<void> {
