@@ -6,7 +6,7 @@ import { eventNames, freshState, useStore } from '../../custom_code/actions/card
 import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
 import { AppStateNotifier, createRouter, memoryHistory, route, useRouterState, WVRouterView, type WVRouter } from '../../weavly/nav/nav.tsx';
-import { MIC_OFF_TEXT, StoryCardWidget } from './story_card_widget.tsx';
+import { MIC_OFF_TEXT, StoryCardWidget, transcriptFontSize } from './story_card_widget.tsx';
 
 let router: WVRouter;
 let appState: WVAppState;
@@ -136,5 +136,15 @@ describe('the lesson page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'End lesson' }));
     await act(async () => {});
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    ['', 14],
+    ['はい', 14],
+    ['あ'.repeat(48), 14],
+    ['あ'.repeat(54), 13],
+    ['コーヒーを一つください。'.repeat(40), 12],
+  ])('fits the transcript %#: a long one shrinks down to 12, no further', (text, size) => {
+    expect(transcriptFontSize(text, 100)).toBe(size);
   });
 });
