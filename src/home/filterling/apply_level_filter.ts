@@ -1,5 +1,6 @@
-// The level dialog's close action: saves the chosen levels, recomputes the level and feed id
-// lists, closes the dialog and reloads the home page through the empty page.
+// The level dialogs' close action: saves the chosen levels, recomputes the level and feed id
+// lists, closes the dialog and reloads its page through the empty page. The home page and the
+// search page run the same steps under their own trigger event and page.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { queryCardSetsRecordOnce, whereArrayContainsAny } from '../../backend/backend.ts';
@@ -26,21 +27,32 @@ function step(kind: StepKind): void {
 }
 
 /**
- * `applyLevelFilter`. A failing step ends the action with the dialog still open; the steps before
- * it stay done, and the next tap runs it all again. A tap while it runs is ignored.
+ * `applyLevelFilter`, the home page's dialog. A failing step ends the action with the dialog still
+ * open; the steps before it stay done, and the next tap runs it all again. A tap while it runs is
+ * ignored.
  */
-export async function applyLevelFilter(model: FilterlingModel, host: LevelFilterHost): Promise<void> {
-  logFirebaseEvent('FILTERLING_COMP_Icon_0kaleri1_ON_TAP');
+export function applyLevelFilter(model: FilterlingModel, host: LevelFilterHost): Promise<void> {
+  return runLevelFilter(model, host, { triggerEvent: 'FILTERLING_COMP_Icon_0kaleri1_ON_TAP', reloadRoute: 'HomePage' });
+}
+
+export interface LevelFilterVariant {
+  triggerEvent: string;
+  /** The page reloaded through the empty page at the end. */
+  reloadRoute: string;
+}
+
+export async function runLevelFilter(model: FilterlingModel, host: LevelFilterHost, variant: LevelFilterVariant): Promise<void> {
+  logFirebaseEvent(variant.triggerEvent);
   if (model.applying) return;
   model.applying = true;
   try {
-    await runSteps(model, host);
+    await runSteps(model, host, variant.reloadRoute);
   } finally {
     model.applying = false;
   }
 }
 
-async function runSteps(model: FilterlingModel, host: LevelFilterHost): Promise<void> {
+async function runSteps(model: FilterlingModel, host: LevelFilterHost, reloadRoute: string): Promise<void> {
   const state = WVAppState.instance;
   const learner = currentUserReference();
   if (!learner) throw new Error('Saving levels needs a signed-in learner');
@@ -84,5 +96,5 @@ async function runSteps(model: FilterlingModel, host: LevelFilterHost): Promise<
   step('navigate_to');
   host.goTo('blankPage');
   step('navigate_to');
-  host.goTo('HomePage');
+  host.goTo(reloadRoute);
 }

@@ -1,29 +1,4 @@
-import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { FormFieldController } from '../../weavly/form_field_controller.ts';
-import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { FilterlingModel } from '../../home/filterling/filterling_model.ts';
 
-/** The search page's level dialog: the chip selection and the close action's working results. */
-export class FilterlingSearchModel extends WeavlyModel {
-  choiceChipsValueController: FormFieldController<string[] | null> | null = null;
-  /** The close action is running: a second tap meanwhile is ignored. */
-  applying = false;
-
-  levelMatchedSets: CardSetsRecord[] = [];
-  studyingSets: CardSetsRecord[] = [];
-  commonIds: string[] = [];
-  newFeedIds: string[] = [];
-  popularFeedIds: string[] = [];
-
-  get choiceChipsValues(): string[] | null {
-    return this.choiceChipsValueController?.value ?? null;
-  }
-
-  set choiceChipsValues(value: string[] | null) {
-    this.choiceChipsValueController ??= new FormFieldController<string[] | null>(value);
-    this.choiceChipsValueController.value = value;
-  }
-
-  override dispose(): void {
-    this.choiceChipsValueController?.dispose();
-  }
-}
+/** The search page's level dialog: the same chip selection and working results as the home page's. */
+export class FilterlingSearchModel extends FilterlingModel {}
