@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -90,10 +91,16 @@ export async function sendFile(
     }
     res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${info.size}`, 'Content-Length': end - start + 1 });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(filePath, { start, end }).pipe(res);
+    stream(createReadStream(filePath, { start, end }), res);
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(filePath).pipe(res);
+  stream(createReadStream(filePath), res);
+}
+
+// A read that fails after the headers went out cuts the response instead of crashing the
+// process; a client that goes away closes the file.
+function stream(file: NodeJS.ReadableStream, res: ServerResponse): void {
+  pipeline(file, res, () => {});
 }
