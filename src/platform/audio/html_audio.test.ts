@@ -65,6 +65,21 @@ describe('HTMLAudioElement driver', () => {
     await expect(player.playToEnd()).rejects.toMatchObject({ code: 'not-allowed' });
   });
 
+  it('leaves no listener on the element after a refused play to the end', async () => {
+    const element = captureElement();
+    const player = createHtmlAudioPlayer();
+    const loaded = player.setUrl('/media/a.mp3');
+    element.get().dispatchEvent(new Event('canplay'));
+    await loaded;
+    const attached = new Set<string>();
+    vi.spyOn(element.get(), 'addEventListener').mockImplementation((type: string) => void attached.add(type));
+    vi.spyOn(element.get(), 'removeEventListener').mockImplementation((type: string) => void attached.delete(type));
+    vi.spyOn(element.get(), 'play').mockRejectedValue(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let i = 0; i < 3; i++) await expect(player.playToEnd()).rejects.toMatchObject({ code: 'not-allowed' });
+    expect([...attached]).toEqual([]);
+  });
+
   it('waits for the end of the sound', async () => {
     const element = captureElement();
     const player = createHtmlAudioPlayer();

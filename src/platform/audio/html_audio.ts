@@ -73,8 +73,9 @@ export function createHtmlAudioPlayer(): AudioPlayer {
       }
     },
     async playToEnd() {
+      let done = () => {};
       const ended = new Promise<void>((resolve, reject) => {
-        const done = () => {
+        done = () => {
           element.removeEventListener('ended', finished);
           element.removeEventListener('error', failed);
           element.removeEventListener('pause', paused);
@@ -100,6 +101,8 @@ export function createHtmlAudioPlayer(): AudioPlayer {
       try {
         await start();
       } catch (error) {
+        // Nothing is playing: the wait ends here, and its listeners go with it.
+        done();
         void ended.catch(() => {});
         throw error;
       }
