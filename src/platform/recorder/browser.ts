@@ -17,6 +17,9 @@ interface Capture {
 
 export function createBrowserRecorder(): Recorder {
   let capture: Capture | null = null;
+  // Counts starts and stops: a start that finds it changed after waiting (for the microphone or
+  // the worklet) was stopped or overtaken meanwhile, and lets its microphone go at once.
+  let generation = 0;
 
   async function release(): Promise<void> {
     const c = capture;
@@ -37,11 +40,16 @@ export function createBrowserRecorder(): Recorder {
     },
     async open() {},
     async start(): Promise<ChunkStream> {
+      const mine = ++generation;
       await release();
       const media = await navigator.mediaDevices.getUserMedia({
         // The recogniser wants the voice as it is: no echo cancelling, noise suppression or gain.
         audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
+      if (mine !== generation) {
+        for (const track of media.getTracks()) track.stop();
+        return stoppedStream();
+      }
       const context = new AudioContext();
       try {
         await context.audioWorklet.addModule(workletUrl);
@@ -49,6 +57,11 @@ export function createBrowserRecorder(): Recorder {
         for (const track of media.getTracks()) track.stop();
         await context.close().catch(() => {});
         throw error;
+      }
+      if (mine !== generation) {
+        for (const track of media.getTracks()) track.stop();
+        await context.close().catch(() => {});
+        return stoppedStream();
       }
       const source = context.createMediaStreamSource(media);
       const node = new AudioWorkletNode(context, 'zubrik-pcm-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
@@ -85,7 +98,20 @@ export function createBrowserRecorder(): Recorder {
       if (context.state === 'suspended') await context.resume().catch(() => {});
       return out.stream;
     },
-    stop: release,
-    close: release,
+    stop: () => {
+      generation++;
+      return release();
+    },
+    close: () => {
+      generation++;
+      return release();
+    },
   };
+}
+
+/** The chunks of a recording stopped before it began: none, and done at once. */
+function stoppedStream(): ChunkStream {
+  const out = createPushStream<Uint8Array>();
+  out.close();
+  return out.stream;
 }
