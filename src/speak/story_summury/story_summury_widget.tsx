@@ -58,9 +58,10 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
           />
         )}
       </span>
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {/* On a narrow phone half the screen no longer fits beside the picture: the name column yields. */}
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
         <span style={bodyText}>{`${position + 1}. `}</span>
-        <span style={{ ...bodyText, width: '50vw', maxWidth: 215, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{lesson.name}</span>
+        <span style={{ ...bodyText, width: '50vw', maxWidth: 'min(215px, 100%)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{lesson.name}</span>
       </span>
     </button>
   );
