@@ -178,3 +178,32 @@ test('a learner finishing a studying course with memorized and DONE completes th
   expect(byCard['cards/c-105-5']).toMatchObject({ doneDate: expect.anything(), lastTime: expect.anything() });
   expect(byCard['cards/c-105-5'].score).toBeUndefined();
 });
+
+test('the video card keeps its clip inside the square: the star, texts and Next stay clear and tappable', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await startNumbersAndPrices(page);
+  const clip = page.getByTestId('card-video').locator('video');
+  await expect(clip).toBeVisible();
+  const layout = await page.evaluate(() => {
+    const box = (el: Element | null) => {
+      const r = el!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const clipBox = box(document.querySelector('[data-testid="card-video"] video'));
+    const star = document.querySelector('[aria-label="Favourite"]')!;
+    const next = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Next')!;
+    // What a tap at the middle of each control would reach.
+    const reaches = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2));
+    };
+    return {
+      clip: clipBox,
+      below: [star, document.querySelector('[data-testid="card-reading"]')!, document.querySelector('[data-testid="card-translation"]')!, next].map((el) => box(el).top),
+      tappable: [reaches(star), reaches(next)],
+    };
+  });
+  expect(layout.clip.bottom - layout.clip.top).toBeCloseTo(390, 0);
+  for (const top of layout.below) expect(top).toBeGreaterThanOrEqual(layout.clip.bottom);
+  expect(layout.tappable).toEqual([true, true]);
+});

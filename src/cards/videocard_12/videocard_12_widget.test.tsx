@@ -96,4 +96,22 @@ describe('the video card page', () => {
     expect(eventNames()).toEqual(expect.arrayContaining(['VIDEOCARD_12_PAGE_Icon_hfvwq1ey_ON_TAP', 'Icon_alert_dialog', 'Icon_navigate_to', 'Icon_update_app_state']));
     expect((await store.getDocs(doc('learningProgresses/x').parent)).size).toBe(0);
   });
+
+  it('leaves for the home page when opened without a card, as after a reload', async () => {
+    render(<Videocard12Widget cardRef={null} />);
+    await waitFor(() => expect(moves).toEqual([{ route: 'HomePage', ref: undefined }]));
+  });
+
+  it('keeps a way out while a card that cannot be read stays on its spinner', async () => {
+    render(
+      <>
+        <Videocard12Widget cardRef={doc('cards/missing')} />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'End lesson' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(moves).toEqual([{ route: 'HomePage', ref: undefined }]));
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
 });

@@ -21,6 +21,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
 
@@ -50,6 +51,11 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const page = { model, redraw: () => safeSetState() };
 
   usePageOpening('videocard_12', () => {
+    // Opened without a readable card (a reload empties the session): nothing to study here.
+    if (!cardRef) {
+      cardNavigator().go('HomePage', {}, 'none');
+      return;
+    }
     logFirebaseEvent('VIDEOCARD_12_videocard_12_ON_INIT_STATE');
     logFirebaseEvent('videocard_12_update_app_state');
     WVAppState.instance.cardVideoEnded = false;
@@ -83,22 +89,26 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
     safeSetState();
   };
 
+  const closeRow = (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+      <CloseIcon onTap={() => void onEndLessonTap()} />
+      {studied || !card ? null : <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />}
+    </div>
+  );
+
   if (!cardRef || !card) {
+    // The close icon stays while the card loads, or never loads (a missing or unreadable card).
     return (
       <PageFrame background="#FFFFFF">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-          <RippleSpinner size={50} />
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {closeRow}
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <RippleSpinner size={50} />
+          </div>
         </div>
       </PageFrame>
     );
   }
-
-  const closeRow = (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
-      <CloseIcon onTap={() => void onEndLessonTap()} />
-      {studied ? null : <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />}
-    </div>
-  );
 
   if (studied) {
     // The close icon stays so a learner is never left on a page without a way out.
@@ -120,9 +130,10 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       {closeRow}
-      <div style={{ position: 'relative', width, height: width }}>
+      <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
         <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
-        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+        {/* The clip's box is as tall as the screen; the square shows its middle. */}
+        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CardVideoWidget width={width} height={height} videoUrl={card.video} />
         </div>
         {state.cardVideoEnded ? (
