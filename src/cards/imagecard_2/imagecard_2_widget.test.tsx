@@ -105,4 +105,15 @@ describe('the image card page', () => {
     expect(moves).toEqual([{ route: 'HomePage', mode: 'go', transition: 'none', ref: undefined }]);
     expect(WVAppState.instance.fromMyPageCourseList).toBe(true);
   });
+
+  it('leaves for the home page when opened without a card, and keeps its close on a card that cannot be read', async () => {
+    const view = render(<Imagecard2Widget cardRef={null} />);
+    await waitFor(() => expect(moves).toEqual([{ route: 'HomePage', mode: 'go', transition: 'none', ref: undefined }]));
+    view.unmount();
+    moves = [];
+    render(<Imagecard2Widget cardRef={doc('cards/missing')} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(moves).toEqual([{ route: 'HomePage', mode: 'go', transition: 'none', ref: undefined }]);
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  });
 });

@@ -41,7 +41,10 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   const lock = useActionLock();
   const { width, height } = useScreenSize();
 
-  usePageOpening('imagecard_2');
+  usePageOpening('imagecard_2', () => {
+    // Opened without a readable card (a reload empties the session): nothing to study here.
+    if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
+  });
   const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const progress = useLiveRecord(cardRef ? () => progressStream(cardRef) : null, `progress:${cardRef?.path ?? ''}`);
 
@@ -58,16 +61,6 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
     return () => cancelAnimationFrame(id);
   }, [cardRef]);
 
-  if (!cardRef || !card) {
-    return (
-      <PageFrame background="#F1F4F8">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-          <RippleSpinner size={50} />
-        </div>
-      </PageFrame>
-    );
-  }
-
   const onClose = () => {
     logFirebaseEvent('IMAGECARD_2_PAGE_Icon_rdf8tl41_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
@@ -80,6 +73,20 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
       </button>
     </div>
   );
+  if (!cardRef || !card) {
+    // The close icon stays while the card loads, or never loads (a missing or unreadable card).
+    return (
+      <PageFrame background="#F1F4F8">
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {closeRow}
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <RippleSpinner size={50} />
+          </div>
+        </div>
+      </PageFrame>
+    );
+  }
+
   if (holdsRef(state.studiedCardRefs, cardRef)) return <PageFrame background="#F1F4F8">{closeRow}</PageFrame>;
 
   const user = currentUserReference();
