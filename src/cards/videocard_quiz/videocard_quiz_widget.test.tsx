@@ -7,6 +7,7 @@ import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory, type FakeVideoFactory } from '../../platform/video/fake.ts';
+import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
 import { setCardNavigator, type CardRouteParams } from '../card_session/card_navigator.ts';
 import { onQuizCheckTap } from './videocard_quiz_actions.ts';
 import { kNone, VideocardQuizModel } from './videocard_quiz_model.ts';
@@ -37,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  closeAllDialogs();
   setCardNavigator(null);
   setVideoControllerFactory(null);
   setAudioPlayerFactory(null);
@@ -149,5 +151,21 @@ describe('the quiz sub-card', () => {
     for (const text of next.params.wordsList!) expect(choice(text).getAttribute('data-choice')).toBe('plain');
     expect(screen.queryByTestId('quiz-answer')).toBeNull();
     expect(screen.getByRole('button', { name: 'Check' }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('leaves for the home page when opened without a sub-card, and keeps its close on one that cannot be read', async () => {
+    const view = render(<VideocardQuizWidget subcardRef={null} cardRef={null} wordsList={null} translation={null} correctOption={null} />);
+    await waitFor(() => expect(moves.map((m) => m.route)).toEqual(['HomePage']));
+    view.unmount();
+    moves = [];
+    render(
+      <>
+        <VideocardQuizWidget subcardRef={doc('cards/c1/subCards/missing')} cardRef={card} wordsList={choicesA} translation="yes" correctOption="はい" />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'End lesson' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(moves.map((m) => m.route)).toEqual(['HomePage']));
   });
 });

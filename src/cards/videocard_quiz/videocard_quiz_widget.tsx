@@ -13,6 +13,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
 import { choiceColors, choiceLook, VideocardQuizModel } from './videocard_quiz_model.ts';
@@ -40,6 +41,11 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   const correctText = correctOption ?? ' ';
 
   usePageOpening('videocard_quiz', () => {
+    // Opened without a readable sub-card (a reload empties the session): nothing to answer here.
+    if (!subcardRef) {
+      cardNavigator().go('HomePage', {}, 'none');
+      return;
+    }
     model.reset();
     safeSetState();
     WVAppState.instance.cardVideoEnded = false;
@@ -49,10 +55,16 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   const subCard = useLiveRecord(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
 
   if (!subCard) {
+    // The close icon stays while the sub-card loads, or never loads (a missing or unreadable one).
     return (
       <PageFrame background="#FFFFFF">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-          <RippleSpinner size={50} />
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px' }}>
+            <CloseIcon onTap={() => void abortCardSession().then(() => safeSetState())} />
+          </div>
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <RippleSpinner size={50} />
+          </div>
         </div>
       </PageFrame>
     );
@@ -110,7 +122,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
         <CloseIcon onTap={() => void abortCardSession().then(() => safeSetState())} />
         <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />
       </div>
-      <div style={{ position: 'relative', width, height: width }}>
+      <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
         <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
         <div style={{ position: 'absolute', inset: 0 }}>
           <CardVideoWidget width={width} height={width} videoUrl={subCard.video} />
