@@ -23,6 +23,9 @@ export interface VerifyOptions {
   now?: number;
 }
 
+/** The shortest time between two reads of the signing keys for key ids they did not hold. */
+const UNKNOWN_KEY_RELOAD_MS = 60_000;
+
 /** Clock difference tolerated between us and the token issuer. */
 const CLOCK_SKEW_SECONDS = 60;
 
@@ -71,6 +74,9 @@ function decodeJson(part: string): unknown {
 export function urlKeySource(url: string, fetchImpl: typeof fetch = fetch): KeySource {
   let cached: { keys: Map<string, KeyObject>; until: number } | null = null;
   let pending: Promise<Map<string, KeyObject>> | null = null;
+  // When the keys were last read again for an unknown key id: anyone may send a token with a
+  // made-up one, so such reads are spaced out rather than made for every token.
+  let lastUnknownReload = Number.NEGATIVE_INFINITY;
 
   async function load(): Promise<Map<string, KeyObject>> {
     if (url.startsWith('file:')) {
@@ -88,9 +94,16 @@ export function urlKeySource(url: string, fetchImpl: typeof fetch = fetch): KeyS
 
   return {
     async key(kid) {
-      let keys = cached && cached.until > Date.now() ? cached.keys : null;
-      // A key id we have not seen may be a rotation: read the keys again, once at a time.
-      if (!keys || !keys.has(kid)) {
+      const now = Date.now();
+      let keys = cached && cached.until > now ? cached.keys : null;
+      if (keys && !keys.has(kid)) {
+        // A key id we have not seen may be a rotation: read the keys again, at most once a while.
+        if (now - lastUnknownReload < UNKNOWN_KEY_RELOAD_MS) return null;
+        lastUnknownReload = now;
+        keys = null;
+      }
+      if (!keys) {
+        // Once at a time.
         pending ??= load().finally(() => (pending = null));
         keys = await pending;
       }

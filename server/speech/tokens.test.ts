@@ -86,6 +86,21 @@ describe('Firebase ID tokens', () => {
     expect(fetches).toBe(2);
   });
 
+  it('reads the keys again for made-up key ids at most once a minute', async () => {
+    const jwk = { ...signing.publicKey.export({ format: 'jwk' }), kid: 'key-1' };
+    let fetches = 0;
+    const fetchImpl = (async () => {
+      fetches++;
+      return new Response(JSON.stringify({ keys: [jwk] }), { headers: { 'cache-control': 'public, max-age=600' } });
+    }) as typeof fetch;
+    const source = urlKeySource('https://keys.example/jwk', fetchImpl);
+    expect(await source.key('key-1')).not.toBeNull();
+    for (const kid of ['made-up-1', 'made-up-2', 'made-up-3']) expect(await source.key(kid)).toBeNull();
+    expect(fetches).toBe(2);
+    expect(await source.key('key-1')).not.toBeNull();
+    expect(fetches).toBe(2);
+  });
+
   it('the firebase backend verifies tokens for the project of its web config', async () => {
     const settings = speechSettingsFromEnv({ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT }) });
     const verify = createTokenVerifier(settings, keys);
