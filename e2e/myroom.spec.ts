@@ -113,6 +113,30 @@ test('the course list continues a studying course and reviews a memorized one to
   expect(await readDoc(page, 'learningProgresses/lp-emma-101-4')).not.toHaveProperty('score');
 });
 
+test('course tiles with several level badges keep both grid columns on screen', async ({ page }) => {
+  await signInAsEmma(page);
+  // "Introducing Yourself" carries two levels: its badges are wider than a tile.
+  await writeDoc(page, 'cardSetsHistories/h-emma-104', { cardSetRef: 'cardSets/set-104', userRef: 'users/demo-emma', done: false }, ['cardSetRef', 'userRef']);
+  await openMyRoom(page);
+  await page.getByRole('button', { name: '🌸courses' }).tap();
+  const tiles = page.getByTestId('courses-studying').getByTestId('course-tile');
+  await expect(tiles).toHaveCount(3);
+  const viewport = page.viewportSize()!;
+  const boxes = [];
+  for (const tile of await tiles.all()) boxes.push((await tile.boundingBox())!);
+  for (const box of boxes) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+  }
+  // Two equal columns: every tile is as wide as the first.
+  for (const box of boxes) expect(Math.abs(box.width - boxes[0].width)).toBeLessThan(1);
+  // The first badge of the two-level set is whole inside its tile; the rest is clipped by the tile.
+  const twoLevels = page.getByTestId('courses-studying').getByRole('button', { name: 'Introducing Yourself' });
+  const tileBox = (await twoLevels.boundingBox())!;
+  const badgeBox = (await twoLevels.locator('[data-level-badge="Super Beginner"]').boundingBox())!;
+  expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(tileBox.x + tileBox.width);
+});
+
 test('the vocabulary list stars a card live and comes back from a viewer to the same tab and place', async ({ page }) => {
   await signInAsEmma(page);
   // Enough memorized cards for the list to scroll.

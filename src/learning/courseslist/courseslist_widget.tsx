@@ -88,7 +88,7 @@ function CourseGrid({ tab, onTap }: { tab: CourseTab; onTap: (history: TileCardS
   return (
     <div
       data-testid={`courses-${tab}`}
-      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, overflowY: 'auto', height: '100%', alignContent: 'start' }}
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10, overflowY: 'auto', height: '100%', alignContent: 'start' }}
     >
       {histories.map((history) => (
         <div key={history.reference.path} style={{ aspectRatio: '0.76', padding: '8px 5px', boxSizing: 'border-box' }}>
