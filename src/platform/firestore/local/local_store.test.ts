@@ -64,6 +64,14 @@ describe('the IndexedDB local store', () => {
     const name = freshName();
     const bad = { collections: { cards: { c1: { ref: { $ref: 'cards' } } } } };
     await expect(createLocalDocumentStore({ databaseName: name, seed: async () => bad })).rejects.toThrow(/cards\/c1 field "ref"/);
+    // The failed open left no connection behind that would block the database's deletion.
+    const deletion = indexedDB.deleteDatabase(name);
+    await expect(
+      new Promise<string>((resolve) => {
+        deletion.onsuccess = () => resolve('deleted');
+        deletion.onblocked = () => resolve('blocked');
+      }),
+    ).resolves.toBe('deleted');
     const good = await createLocalDocumentStore({ databaseName: name, seed: async () => seedContent });
     expect((await good.getDoc(cards.doc('c1'))).exists()).toBe(true);
   });

@@ -7,7 +7,7 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitWrites, loadAll, openDatabase, writeSeed } from './persistence.ts';
+import { commitWrites, loadAll, openDatabase, writeSeed, type LoadedState } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
@@ -37,12 +37,20 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
   const db = await openDatabase(factory, name);
 
-  let state = await loadAll(db);
-  if (options.reset || !state.seeded) {
-    const content = options.seed ? await options.seed() : null;
-    const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
-    await writeSeed(db, documents, options.reset === true);
+  let state: LoadedState;
+  try {
     state = await loadAll(db);
+    if (options.reset || !state.seeded) {
+      const content = options.seed ? await options.seed() : null;
+      const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
+      await writeSeed(db, documents, options.reset === true);
+      state = await loadAll(db);
+    }
+  } catch (error) {
+    // A store that cannot open keeps no connection: a retry opens its own, and nothing blocks
+    // a later deletion or upgrade of the database.
+    db.close();
+    throw error;
   }
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
