@@ -21,15 +21,16 @@ let state: WVAppState;
 let router: WVRouter;
 let visits: string[];
 
-function open(admin = false): void {
+function open(admin = false, start = '/storySummury?seriesRef=s'): void {
   setCurrentUserDocument(UsersRecord.getDocumentFromData({ admin }, me));
   router = renderPages(
     state,
     [
       route('storySummury', '/storySummury', (p) => <StorySummuryWidget seriesRef={p.getParam<DocumentReference>('seriesRef', ParamType.DocumentReference, false, ['series'])} />),
       standIn('StoryCard', '/storyCard', visits),
+      standIn('speakHome', '/speakHome', visits),
     ],
-    '/storySummury?seriesRef=s',
+    start,
   );
 }
 
@@ -73,6 +74,16 @@ describe('the series summary', () => {
     const started = screen.getAllByTestId('lesson-row').map((row) => row.getAttribute('data-started'));
     expect(started[0]).toBe('true');
     expect(started.slice(1).every((value) => value === 'false')).toBe(true);
+  });
+
+  it.each([
+    ['without a series', '/storySummury'],
+    ['with an id that is not one', '/storySummury?seriesRef=a%2Fb'],
+    ['for a series that does not exist', '/storySummury?seriesRef=gone'],
+  ])('goes back to the speaking home when opened %s, instead of spinning without a way back', async (_name, start) => {
+    open(false, start);
+    expect(await screen.findByText('speakHome')).toBeTruthy();
+    expect(visits).toEqual(['/speakHome']);
   });
 
   it('shows the sequence notice for a lesson after an unstarted hidden one', async () => {

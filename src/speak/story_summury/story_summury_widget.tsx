@@ -79,7 +79,13 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
     safeSetState(() => (model.loading = false));
   });
 
-  const series = useLive<SeriesRecord>(seriesRef ? (next) => SeriesRecord.getDocument(seriesRef).listen(next, () => {}) : null, path);
+  // Without a series (a bad or stale address, a deleted series) no snapshot ever comes: rather than
+  // spin on a page without a back control, go back to the speaking home as the chevron does.
+  const leaveForSpeakHome = () => router.goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade0) });
+  useEffect(() => {
+    if (!seriesRef) leaveForSpeakHome();
+  }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
+  const series = useLive<SeriesRecord>(seriesRef ? (next) => SeriesRecord.getDocument(seriesRef).listen(next, leaveForSpeakHome) : null, path);
   const lessons = useLive<PlaylistsRecord[]>(
     seriesRef ? (next) => queryPlaylistsRecord({ queryBuilder: (q) => q.where('seriesRef', '==', seriesRef).orderBy('order', 'asc') }).listen(next) : null,
     path,
@@ -104,7 +110,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   const onBack = () => {
     logFirebaseEvent('STORY_SUMMURY_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade0) });
+    leaveForSpeakHome();
   };
 
   if (series === undefined || !seriesRef) {
