@@ -109,6 +109,20 @@ test('with maintenance mode on the app goes to the maintenance screen', async ({
   await expect(page.getByRole('button')).toHaveCount(0);
 });
 
+test('a reload of the maintenance screen checks the gate again: it stays while maintenance lasts and opens the home page after', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await writeDoc(page, 'settings/maintenanceMode', { key: 'maintenanceMode', value: true });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'We are currently in maintenance mode.' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'We are currently in maintenance mode.' })).toBeVisible();
+  expect(await page.evaluate(() => location.pathname)).toBe('/maintenancemodePage');
+  await writeDoc(page, 'settings/maintenanceMode', { key: 'maintenanceMode', value: false });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => location.pathname)).toBe('/homePage');
+});
+
 test('with a minimum version above the app the update screen opens the store address', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];

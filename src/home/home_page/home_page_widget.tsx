@@ -27,6 +27,7 @@ import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';
 import { EmptylistWidget } from './empty_list_notes.tsx';
 import { HomePageModel } from './home_page_model.ts';
 import { loadHomeData } from './load_home_data.ts';
+import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 
 export { HomePageModel } from './home_page_model.ts';
@@ -171,7 +172,10 @@ export function HomePageWidget(): ReactElement {
     loadHomeData(model, {
       redraw: () => safeSetState(),
       isMounted: () => mounted.current,
-      goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => {
+        noteStartGateShown(routeName);
+        getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) });
+      },
     }),
   );
 

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventNames, freshState, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { setDeviceDriver, type DeviceDriver } from '../../platform/device/index.ts';
 import { setDocumentStore, type DocumentData } from '../../platform/firestore/index.ts';
+import { forgetStartGates, noteStartGateShown, type StartGateRoute } from '../../home/home_page/start_gates.ts';
+import { AppStateNotifier, createRouter, memoryHistory, route, WVRouterView } from '../../weavly/nav/nav.tsx';
 import { MaintenancemodePageWidget } from '../maintenancemode_page/maintenancemode_page_widget.tsx';
 import { UpdatePageWidget } from './update_page_widget.tsx';
 
@@ -20,6 +22,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  forgetStartGates();
   setDeviceDriver(null);
   setDocumentStore(null);
 });
@@ -67,5 +70,37 @@ describe('the gate screens', () => {
     release();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(opened).toEqual(['https://store.example/app']);
+  });
+
+  it.each([
+    ['maintenancemodePage', '/maintenancemodePage', 'maintenance-page'],
+    ['UpdatePage', '/updatePage', 'update-page'],
+  ] as [StartGateRoute, string, string][])('%s stays when the start-up sent the learner there, and leaves for the home page when opened by its address', async (name, path, testId) => {
+    const open = (throughGate: boolean) => {
+      forgetStartGates();
+      if (throughGate) noteStartGateShown(name);
+      const notifier = AppStateNotifier.resetInstance();
+      notifier.authUser = { loggedIn: true, uid: 'sam' };
+      notifier.splashVisible = false;
+      const router = createRouter(
+        notifier,
+        [
+          route('_initialize', '/', () => <p>start</p>),
+          route('HomePage', '/homePage', () => <p>home</p>),
+          route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />),
+          route('UpdatePage', '/updatePage', () => <UpdatePageWidget />),
+        ],
+        memoryHistory(path),
+      );
+      return render(<WVRouterView router={router} />);
+    };
+    const kept = open(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    kept.unmount();
+    // A reload or a reopened address: the gate is checked again by the home start-up.
+    open(false);
+    await waitFor(() => expect(screen.getByText('home')).toBeTruthy());
+    expect(screen.queryByTestId(testId)).toBeNull();
   });
 });

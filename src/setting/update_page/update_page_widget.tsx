@@ -1,6 +1,9 @@
 // The forced-update screen: a notice with one button that opens the app's store page. It is
 // reached only from the home start-up's gate and stays as it is after the store has been opened.
+// Opened any other way (a reload), it leaves for the home page, whose start-up checks again.
 import type { ReactElement } from 'react';
+import { wasStartGateShown } from '../../home/home_page/start_gates.ts';
+import { getRouter } from '../../weavly/nav/nav.tsx';
 import { log } from '../../platform/log.ts';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -14,7 +17,9 @@ export { UpdatePageModel } from './update_page_model.ts';
 export function UpdatePageWidget(): ReactElement {
   const model = createModel(UpdatePageModel);
   const safeSetState = useSafeSetState();
-  usePageOpening('UpdatePage');
+  usePageOpening('UpdatePage', () => {
+    if (!wasStartGateShown('UpdatePage')) getRouter().goNamed('HomePage');
+  });
   return (
     <NoticeLayout testId="update-page">
       <NoticeTitle>Update Available🌸</NoticeTitle>
