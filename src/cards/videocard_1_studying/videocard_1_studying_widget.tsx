@@ -84,7 +84,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         aria-label="Session Progress"
         aria-valuenow={state.currentCardNumber}
         aria-valuemax={state.cardSetNumber}
-        style={{ position: 'relative', width: '100%', height: 20, border: '1px solid #E0E3E7', boxSizing: 'content-box', background: 'rgba(255, 255, 255, 0.5)' }}
+        style={{ position: 'relative', height: 20, flexShrink: 0, border: '1px solid #E0E3E7', boxSizing: 'content-box', background: 'rgba(255, 255, 255, 0.5)' }}
       >
         <div style={{ width: `${fraction * 100}%`, height: '100%', background: '#4B39EF' }} />
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#14181B' }}>
