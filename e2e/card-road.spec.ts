@@ -207,3 +207,15 @@ test('the video card keeps its clip inside the square: the star, texts and Next 
   for (const top of layout.below) expect(top).toBeGreaterThanOrEqual(layout.clip.bottom);
   expect(layout.tappable).toEqual([true, true]);
 });
+
+test('a word moved into the answer keeps the size it had in the bank', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await startNumbersAndPrices(page);
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocardReorder');
+  const bank = page.getByTestId('word-bank');
+  const before = await bank.getByRole('button', { name: 'これ', exact: true }).boundingBox();
+  await bank.getByRole('button', { name: 'これ', exact: true }).tap();
+  const after = await page.getByTestId('answer-area').getByRole('button', { name: 'これ', exact: true }).boundingBox();
+  expect([after?.width, after?.height]).toEqual([before?.width, before?.height]);
+});

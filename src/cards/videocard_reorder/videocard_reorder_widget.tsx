@@ -199,7 +199,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
             <MaterialIcon name="slow_motion_video" size={30} color="#14181B" />
           </button>
         </div>
-        <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60 }}>
+        <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60, alignContent: 'flex-start' }}>
           {areas.selectedWords.map((w, i) => chip(w, i, (word) => void onAnswerChipTap(word)))}
         </div>
         <div style={{ width: width * 0.8, margin: '8px auto', borderTop: '1px solid #000000' }} />
