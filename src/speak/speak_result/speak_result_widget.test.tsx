@@ -77,6 +77,15 @@ describe('the lesson review', () => {
     await waitFor(() => expect(visits).toEqual(['/storySummury?seriesRef=s']));
   });
 
+  it('lists the sentences of a lesson whose document cannot be read, and "Back" still leaves', async () => {
+    state.currentPlaylistRef = doc('playlists/gone');
+    useStore({ 'playlists/gone/videos/a': { type: 'normal', order: 1, normalSubtitles: [subtitle(1, '一')] } });
+    open();
+    expect((await screen.findAllByTestId('sentence-row')).map((row) => row.querySelector('p')?.textContent)).toEqual(['一']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(visits).toEqual(['/storySummury']));
+  });
+
   it('leaves for the home page when the lesson has been forgotten (after a reload)', async () => {
     open();
     await waitFor(() => expect(visits).toEqual(['/homePage']));

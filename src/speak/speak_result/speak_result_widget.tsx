@@ -68,11 +68,13 @@ export function SpeakResultWidget(): ReactElement {
   const emptyModel = useRef<EmptylistSpeakResultModel | null>(null);
   emptyModel.current ??= new EmptylistSpeakResultModel();
   const playlistRef = state.currentPlaylistRef;
-  const [playlist, setPlaylist] = useState<PlaylistsRecord | undefined>(undefined);
+  // null: the lesson's document could not be read (deleted, or it does not convert). The review
+  // then shows its sentences without the picture rather than spinning with no way back.
+  const [playlist, setPlaylist] = useState<PlaylistsRecord | null | undefined>(undefined);
 
   useEffect(() => {
     if (!playlistRef) return;
-    return PlaylistsRecord.getDocument(playlistRef).listen(setPlaylist, () => {});
+    return PlaylistsRecord.getDocument(playlistRef).listen(setPlaylist, () => setPlaylist((shown) => shown ?? null));
   }, [playlistRef?.path]); // eslint-disable-line react-hooks/exhaustive-deps
 
   usePageOpening('speakResult', async () => {
@@ -103,7 +105,7 @@ export function SpeakResultWidget(): ReactElement {
     logFirebaseEvent('SPEAK_RESULT_PAGE_BACK_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
     router.goNamed('storySummury', {
-      queryParameters: { seriesRef: playlist.seriesRef ? serializeParam(playlist.seriesRef, ParamType.DocumentReference) : null },
+      queryParameters: { seriesRef: playlist?.seriesRef ? serializeParam(playlist.seriesRef, ParamType.DocumentReference) : null },
       extra: transitionExtra(TransitionInfo.fade0),
     });
   };
@@ -125,7 +127,7 @@ export function SpeakResultWidget(): ReactElement {
         </header>
         <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img
-            src={playlist.thumbnail || undefined}
+            src={playlist?.thumbnail || undefined}
             alt=""
             style={{ display: 'block', width: '90%', height: 201, objectFit: 'cover', borderRadius: 8, marginTop: 30, flex: '0 0 auto' }}
           />
