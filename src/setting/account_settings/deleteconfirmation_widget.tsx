@@ -95,7 +95,7 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
           placeholder={today}
           value={model.typedDate}
           onChange={(event) => safeSetState(() => (model.typedDate = event.target.value))}
-          style={{ minHeight: 44, fontSize: 16, padding: '0 12px', border: '2px solid #E0E3E7', borderRadius: 8, boxSizing: 'border-box', width: '100%' }}
+          style={{ minHeight: 44, fontSize: 16, fontFamily: fontFamilyCss('Readex Pro'), padding: '0 12px', border: '2px solid #E0E3E7', borderRadius: 8, boxSizing: 'border-box', width: '100%' }}
         />
       </div>
       <WVButtonWidget
