@@ -47,6 +47,8 @@ async function writeDoc(page: Page, path: string, data: Plain, refs: string[] = 
   );
 }
 
+/** The sentence of the card on the top page: a page fading out below it still shows its own. */
+const topSentence = (page: Page) => page.locator('section[data-phase="top"]').getByTestId('card-sentence');
 const pathname = (page: Page) => page.evaluate(() => location.pathname);
 const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`wv_${key}`), key);
 
@@ -100,11 +102,11 @@ test('the course list continues a studying course and reviews a memorized one to
   await expect.poll(() => pathname(page)).toBe('/favoriteSetVideocard12');
   const sentences = ['おはようございます。', 'はじめまして。よろしくお願いします。', 'ありがとうございます。', 'すみません、ちょっといいですか。'];
   for (const sentence of sentences) {
-    await expect(page.getByTestId('card-sentence')).toHaveText(sentence);
+    await expect(topSentence(page)).toHaveText(sentence);
     await page.getByRole('button', { name: 'Next' }).tap();
   }
   await expect.poll(() => pathname(page)).toBe('/favoriteSetImagecard2');
-  await expect(page.getByTestId('card-sentence')).toHaveText('また明日。');
+  await expect(topSentence(page)).toHaveText('また明日。');
   await page.getByRole('button', { name: 'Next card' }).tap();
   await expect.poll(() => pathname(page)).toBe('/myroomPage');
   await expect(page.getByRole('tab', { name: 'My room' })).toHaveAttribute('aria-selected', 'true');
@@ -195,7 +197,7 @@ test('a favourite review from the home tile ends on its result list', async ({ p
   await page.getByTestId('home-page').getByRole('button', { name: /favorite/ }).tap();
   await expect.poll(() => pathname(page)).toBe('/favoriteSetVideocard12');
   for (const sentence of ['ありがとうございます。', 'コーヒーをください。', 'まっすぐ行ってください。']) {
-    await expect(page.getByTestId('card-sentence')).toHaveText(sentence);
+    await expect(topSentence(page)).toHaveText(sentence);
     await page.getByRole('button', { name: 'Next' }).tap();
   }
   await expect.poll(() => pathname(page)).toBe('/resultForFavoriteSet');
