@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
-import { createFakeVideoFactory, type FakeVideoFactory } from '../../platform/video/fake.ts';
+import { createFakeVideoController, createFakeVideoFactory, type FakeVideoController, type FakeVideoFactory } from '../../platform/video/fake.ts';
 import { getCurrentCardVideo, restartVideo } from '../actions/restart_video.ts';
 import { CardVideoWidget } from './card_video_widget.tsx';
 
@@ -46,6 +46,33 @@ describe('the card video', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     view.unmount();
     expect(videos.live()).toEqual([]);
+  });
+
+  it('leaves no listener on a clip released while its play() was still pending', async () => {
+    // A play() that has not started yet when the learner leaves the card (or the card changes).
+    const clips: FakeVideoController[] = [];
+    const plays: (() => void)[] = [];
+    setVideoControllerFactory((url, options) => {
+      const clip = createFakeVideoController(url, options, { durationMs: 2000, holdInitialize: true });
+      const play = clip.play.bind(clip);
+      clip.play = () => new Promise<void>((resolve) => plays.push(() => void play().then(resolve)));
+      clips.push(clip);
+      return clip;
+    });
+    const view = render(<CardVideoWidget width={390} height={390} videoUrl="/a.mp4" />);
+    await act(async () => clips[0].completeInitialize());
+    await waitFor(() => expect(plays).toHaveLength(1));
+    view.rerender(<CardVideoWidget width={390} height={390} videoUrl="/b.mp4" />);
+    await act(async () => clips[1].completeInitialize());
+    await waitFor(() => expect(plays).toHaveLength(2));
+    await act(async () => plays[1]());
+    await act(async () => plays[0]());
+    expect(clips[0].listenerCount).toBe(0);
+
+    act(() => clips[1].advance(2000));
+    expect(WVAppState.instance.cardVideoEnded).toBe(true);
+    view.unmount();
+    expect(clips[1].listenerCount).toBe(0);
   });
 
   it('is the one restartVideo reaches once a newer card video has been created', () => {

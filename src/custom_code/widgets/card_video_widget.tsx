@@ -39,6 +39,8 @@ export class CardVideoWidgetState implements RestartableCardVideo {
         this.initialized = true;
         redraw();
         await controller.play();
+        // Released while play() was pending: listening now would hold the old clip and drop the new one's detach.
+        if (!this.mounted || this.controller !== controller) return;
         const markEnded = () => WVAppState.instance.update(() => (WVAppState.instance.cardVideoEnded = true));
         const onChange = () => {
           const { positionMs, durationMs } = controller.value;
