@@ -131,6 +131,20 @@ describe('a paged card list', () => {
     controller.listShown();
     await vi.waitFor(() => expect(ids(controller)).toEqual(['c02', 'c03']));
   });
+
+  it('drops a page of the old query that arrives after the query changed, and stops following the old pages', async () => {
+    store = useStore(cards(4, (n) => ({ studyingUsers: [n < 2 ? me : other] })));
+    const controller = tab.setController(vocabularyQuery('studyingUsers', me));
+    controller.listShown();
+    // The first page is still on its way when the list starts afresh for another learner.
+    tab.setController(vocabularyQuery('studyingUsers', other));
+    controller.listShown();
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['c02', 'c03']));
+    await settle();
+    expect(ids(controller)).toEqual(['c02', 'c03']);
+    expect(tab.subscriptions).toHaveLength(1);
+    tab.dispose();
+  });
 });
 
 describe('sameQuery', () => {

@@ -27,7 +27,8 @@ export class CardPagingController implements PagingController<PageKey, CardsReco
   private generation = 0;
   private disposed = false;
 
-  constructor(private readonly loadPage: (controller: CardPagingController, key: PageKey) => Promise<unknown>) {}
+  /** `loadPage` writes its page through the controller it is given, which drops it once the list has started afresh. */
+  constructor(private readonly loadPage: (controller: PagingController<PageKey, CardsRecord>, key: PageKey) => Promise<unknown>) {}
 
   get value(): CardPagingState {
     return this.state;
@@ -82,7 +83,26 @@ export class CardPagingController implements PagingController<PageKey, CardsReco
     this.askedIn = this.state;
     this.loading = true;
     const generation = this.generation;
-    void this.loadPage(this, key)
+    const isCurrent = () => generation === this.generation && !this.disposed;
+    const read = () => this.value;
+    const write = (next: CardPagingState) => {
+      if (isCurrent()) this.value = next;
+    };
+    const target: PagingController<PageKey, CardsRecord> = {
+      get value() {
+        return read();
+      },
+      set value(next) {
+        write(next);
+      },
+      appendPage: (items, nextPageKey) => {
+        if (isCurrent()) this.appendPage(items, nextPageKey);
+      },
+      appendLastPage: (items) => {
+        if (isCurrent()) this.appendLastPage(items);
+      },
+    };
+    void this.loadPage(target, key)
       .catch((error: unknown) => {
         if (generation !== this.generation || this.disposed) return;
         log(`Error loading a page of cards: ${error instanceof Error ? error.message : String(error)}`);
@@ -124,35 +144,43 @@ export class PagedCardTab {
   controller: CardPagingController | null = null;
   query: Query | null = null;
   readonly subscriptions: Unsubscribe[] = [];
+  private disposed = false;
 
-  /** The tab's controller for `query`; a different query refreshes it. */
+  /** The tab's controller for `query`; a different query refreshes it and stops following the old pages. */
   setController(query: Query): CardPagingController {
     if (!this.controller) {
       this.query = query;
       this.controller = this.createController(query);
     } else if (!sameQuery(this.query, query)) {
       this.query = query;
+      this.stopFollowing();
       this.controller.refresh();
     }
     return this.controller;
   }
 
   createController(query: Query): CardPagingController {
-    return new CardPagingController((controller, key) =>
-      queryCardsRecordPage({
-        pagingController: controller,
-        lastDocument: key,
-        queryBuilder: () => {
-          this.query ??= query;
-          return this.query;
-        },
-        streamSubscriptions: this.subscriptions,
-      }),
-    );
+    return new CardPagingController(async (controller, key) => {
+      this.query ??= query;
+      const asked = this.query;
+      const subscriptions: Unsubscribe[] = [];
+      try {
+        return await queryCardsRecordPage({ pagingController: controller, lastDocument: key, queryBuilder: () => asked, streamSubscriptions: subscriptions });
+      } finally {
+        // A page that arrives after the query changed or the tab went is not followed.
+        if (!this.disposed && this.query === asked) this.subscriptions.push(...subscriptions);
+        else for (const unsubscribe of subscriptions) unsubscribe();
+      }
+    });
+  }
+
+  private stopFollowing(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
   dispose(): void {
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.disposed = true;
+    this.stopFollowing();
     this.controller?.dispose();
   }
 }
