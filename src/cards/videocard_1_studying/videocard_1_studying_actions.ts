@@ -7,7 +7,7 @@ import { CardsRecord, createLearningProgressesRecordData, type LearningProgresse
 import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
-import { checkCardSetCompletion, findLearningProgress, learner, stepsOf } from '../card_session/card_session.ts';
+import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
 export class Videocard1StudyingModel extends WeavlyModel {
   okProgress: LearningProgressesRecord | null = null;
@@ -33,7 +33,7 @@ async function checkSet(model: Videocard1StudyingModel, cardRef: DocumentReferen
 async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: CardTransition): Promise<void> {
   const state = WVAppState.instance;
   const navigator = cardNavigator();
-  if (state.currentCardNumber >= state.cardSetNumber || state.currenttotalnumber >= state.sessionCardRefs.length) {
+  if (sessionIsOver()) {
     step('navigate_to');
     navigator.go('HomePage', {}, endTransition);
     return;
