@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { reviewSessionIsOver } from '../favorite_set_videocard_12/favorite_set_videocard_12_actions.ts';
+import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetImagecard2Model extends WeavlyModel {
   /** The next card, read by the last next step. */
@@ -24,7 +24,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     state.currentCardNumber += 1;
     state.currenttotalnumber += 1;
     const navigator = cardNavigator();
-    if (reviewSessionIsOver()) {
+    if (sessionIsOver()) {
       logFirebaseEvent('Container_navigate_to');
       navigator.go('myroomPage', {}, 'fade300');
       redraw();

@@ -7,6 +7,7 @@ import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { kNextSound, PageSound } from '../card_session/card_page_parts.tsx';
+import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetVideocard12Model extends WeavlyModel {
   /** The Next sound, made on the first press. */
@@ -19,16 +20,6 @@ export class FavoriteSetVideocard12Model extends WeavlyModel {
   }
 }
 
-/**
- * Whether a review session has reached its end. Besides the step count reaching the total, a
- * queue with no card left at the index ends it too, so a total that does not fit the queue ends
- * on the result list instead of failing on every press.
- */
-export function reviewSessionIsOver(): boolean {
-  const state = WVAppState.instance;
-  return state.currentCardNumber >= state.cardSetNumber || state.currenttotalnumber >= state.sessionCardRefs.length;
-}
-
 export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, redraw: () => void): Promise<void> {
   const state = WVAppState.instance;
   logFirebaseEvent('FAVORITE_SET_VIDEOCARD_12_NEXT_BTN_ON_TA');
@@ -39,7 +30,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   logFirebaseEvent('Button_play_sound');
   await model.sound.play(kNextSound, 0.53);
   const navigator = cardNavigator();
-  if (reviewSessionIsOver()) {
+  if (sessionIsOver()) {
     logFirebaseEvent('Button_update_app_state');
     state.cardVideoEnded = false;
     redraw();
