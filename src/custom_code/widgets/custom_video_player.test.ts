@@ -398,4 +398,29 @@ describe('disposal', () => {
     expect(verdicts(rig)).toEqual([]);
     expect(currentPlayer).toBe(rig.player);
   });
+
+  it.each([
+    ['a failure', 's-retry', 'いいえ'],
+    ['a pass', 's-ok', SENTENCE],
+  ])('makes no clip after being disposed while the branch clip of %s was being read', async (_kind, branch, spoken) => {
+    const rig = await startLesson(threeClips);
+    // Neither branch clip is ready at the verdict, so it is read again there.
+    rig.failingReads.add(clipPath(branch));
+    rig.videos.setup(clipUrl(branch), { holdInitialize: true });
+    await rig.finishClip();
+    rig.failingReads.delete(clipPath(branch));
+    rig.videos.setup(clipUrl(branch), {});
+    let releaseRead = () => {};
+    const read = rig.store.getDoc.bind(rig.store);
+    rig.store.getDoc = async (ref) => {
+      if (ref.path === clipPath(branch)) await new Promise<void>((resolve) => (releaseRead = resolve));
+      return read(ref);
+    };
+    rig.speech.latest().transcript(spoken);
+    await rig.settle(6000);
+    await rig.player.dispose();
+    releaseRead();
+    await rig.settle();
+    expect(rig.videos.live()).toEqual([]);
+  });
 });

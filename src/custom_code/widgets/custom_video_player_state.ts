@@ -1240,6 +1240,8 @@ export class CustomVideoPlayerState {
       this.successVideoData = data;
       this.successDataRef = successRef.path;
     }
+    // A lesson left meanwhile makes no clip that nothing would release.
+    if (!this.mounted) return;
     const url = urlOf(data);
     if (!data || !url) {
       log('Error: Success video data or URL is null.');
@@ -1250,6 +1252,7 @@ export class CustomVideoPlayerState {
     if (old) {
       await old.pause();
       this.removeListeners(old);
+      if (!this.mounted) return;
     }
     log('removeListener');
     log('Moving to success video');
@@ -1337,6 +1340,8 @@ export class CustomVideoPlayerState {
   async moveToFailureVideo(): Promise<void> {
     log('Moving to failure video');
     await this.loadFailureVideoData();
+    // A lesson left meanwhile makes no clip that nothing would release.
+    if (!this.mounted) return;
     const failureRef = refOf(this.currentVideoData?.onFailureVideoId);
     const data = this.branchDataFor('failure');
     const url = urlOf(data);
