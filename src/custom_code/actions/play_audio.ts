@@ -15,6 +15,8 @@ export async function playAudio(videoRef: DocumentReference): Promise<void> {
     const record = await VideosRecord.getDocumentOnce(videoRef);
     log(`Fetched video document: ${String(record)}`);
     const audio = createAudioPlayer();
+    // Leaving the lesson stops the recording rather than letting it play on over the next page.
+    const untie = player?.holdSound(audio);
     log('Audio player ready');
     // The web has no device recogniser of its own that could be listening here, and no audio
     // session to configure: the cloud recogniser's run is stopped with the lesson below.
@@ -35,6 +37,7 @@ export async function playAudio(videoRef: DocumentReference): Promise<void> {
         log(`Error details: ${error.details ?? 'null'}`);
       }
     } finally {
+      untie?.();
       void audio.dispose();
     }
     if (player) {

@@ -375,6 +375,18 @@ describe('the control actions', () => {
     expect(rig.onScreen().value.isPlaying).toBe(true);
   });
 
+  it('stops the pronunciation recording when the lesson is left while it plays', async () => {
+    const rig = await atSpeakingClip();
+    const playing = playAudio(doc(clipPath('s')));
+    await rig.settle();
+    const recording = rig.sounds.at(-1)!;
+    expect(recording.source).toBe('/media/s.mp3');
+    await rig.player.dispose();
+    await playing;
+    expect(recording.disposed).toBe(true);
+    expect(rig.player.isListening).toBe(false);
+  });
+
   it('lets go of the player when the clip document cannot be read', async () => {
     const rig = await atSpeakingClip();
     rig.failingReads.add(clipPath('s'));

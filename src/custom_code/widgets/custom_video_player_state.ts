@@ -184,6 +184,8 @@ export class CustomVideoPlayerState {
   private repeatAfterVerdict = false;
   private verdictSound: AudioPlayer | null = null;
   private readonly preparedSounds = new Map<string, { player: AudioPlayer; loaded: Promise<void> }>();
+  /** Sounds played over the lesson (the pronunciation recording): they stop with it. */
+  private readonly heldSounds = new Set<AudioPlayer>();
   private stopLifecycle: Unsubscribe | null = null;
   private speechInit: Promise<void> | null = null;
 
@@ -793,6 +795,16 @@ export class CustomVideoPlayerState {
     }
   }
 
+  /** Ties a sound played over the lesson to it, so leaving the lesson stops the sound; returns the untying. */
+  holdSound(sound: AudioPlayer): () => void {
+    if (this.disposed) {
+      void sound.dispose();
+      return () => {};
+    }
+    this.heldSounds.add(sound);
+    return () => void this.heldSounds.delete(sound);
+  }
+
   setBusy(busy: boolean): void {
     this.isBusy = busy;
     this.redraw();
@@ -849,9 +861,10 @@ export class CustomVideoPlayerState {
     this.mounted = false;
     await this.stopListening();
     this.clearTimers();
-    const sounds = [this.verdictSound, ...[...this.preparedSounds.values()].map((p) => p.player)];
+    const sounds = [this.verdictSound, ...[...this.preparedSounds.values()].map((p) => p.player), ...this.heldSounds];
     this.verdictSound = null;
     this.preparedSounds.clear();
+    this.heldSounds.clear();
     for (const sound of sounds) await sound?.dispose();
   }
 
