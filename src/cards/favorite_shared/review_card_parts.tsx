@@ -36,7 +36,14 @@ export interface ReplayEvents {
  * The card square: the frame image with the card's clip over it, the replay layer while the clip
  * stands at its end, and the sentence band along its bottom.
  */
-export function CardSquare({ card, width, height, ended, replay }: { card: CardsRecord; width: number; height: number; ended: boolean; replay: ReplayEvents }): ReactElement {
+export function CardSquare({ card, width, height, ended, replay, sentenceFontSize = 14 }: {
+  card: CardsRecord;
+  width: number;
+  height: number;
+  ended: boolean;
+  replay: ReplayEvents;
+  sentenceFontSize?: number;
+}): ReactElement {
   return (
     <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
       <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
@@ -61,7 +68,7 @@ export function CardSquare({ card, width, height, ended, replay }: { card: Cards
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div
           data-testid="card-sentence"
-          style={{ ...clampLines(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, userSelect: 'text', textAlign: 'center' }}
+          style={{ ...clampLines(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
         >
           {card.sentence}
         </div>

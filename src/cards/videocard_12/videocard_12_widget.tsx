@@ -5,8 +5,6 @@ import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
-import { restartVideo } from '../../custom_code/actions/restart_video.ts';
-import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
 import { arrayRemove, arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -17,10 +15,10 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
@@ -118,7 +116,6 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const textBox = { maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center' as const, userSelect: 'text' as const };
-  const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
   const onFavoriteToggle = async () => {
     await toggleFavorite(card);
@@ -130,37 +127,14 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       {closeRow}
-      <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
-        <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
-        {/* The clip's box is as tall as the screen; the square shows its middle. */}
-        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CardVideoWidget width={width} height={height} videoUrl={card.video} />
-        </div>
-        {state.cardVideoEnded ? (
-          <ReplayOverlay
-            onAreaTap={async () => {
-              logFirebaseEvent('VIDEOCARD_12_Container_gp456m6w_ON_TAP');
-              logFirebaseEvent('Container_custom_action');
-              await restartVideo();
-            }}
-            onButtonTap={async () => {
-              logFirebaseEvent('VIDEOCARD_12_replay_rounded_ICN_ON_TAP');
-              logFirebaseEvent('IconButton_custom_action');
-              await restartVideo();
-            }}
-          />
-        ) : null}
-        <div
-          style={{
-            position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)',
-            display: 'flex', alignItems: 'center', justifyContent: 'center',
-          }}
-        >
-          <div data-testid="card-sentence" style={{ ...clamp(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, userSelect: 'text', textAlign: 'center' }}>
-            {card.sentence}
-          </div>
-        </div>
-      </div>
+      <CardSquare
+        card={card}
+        width={width}
+        height={height}
+        ended={state.cardVideoEnded}
+        replay={{ area: 'VIDEOCARD_12_Container_gp456m6w_ON_TAP', button: 'VIDEOCARD_12_replay_rounded_ICN_ON_TAP' }}
+        sentenceFontSize={16}
+      />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 20px' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {state.fromNewCourse ? (
@@ -199,8 +173,8 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
           offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
         />
       </div>
-      <div data-testid="card-reading" style={{ ...textBox, ...clamp(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
-      <div data-testid="card-translation" style={{ ...textBox, ...clamp(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
+      <div data-testid="card-reading" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
+      <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 16px' }}>
         <WVButtonWidget
