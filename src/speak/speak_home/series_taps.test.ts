@@ -63,6 +63,15 @@ describe('opening a series from the speaking home', () => {
     expect(page.opened).toEqual(['series/s']);
   });
 
+  it('opens the series once for two quick taps on the same "Continue Watching" series', async () => {
+    useStore({ 'series/s': {}, 'series/s/userProgress/mine': { userRef: me, seriesRef: series, LastTime: old } });
+    const page = host();
+    await Promise.all([onContinueSeriesTap(new SpeakHomeModel(), series, page), onContinueSeriesTap(new SpeakHomeModel(), series, page)]);
+    expect(page.opened).toEqual(['series/s']);
+    await onContinueSeriesTap(new SpeakHomeModel(), series, page);
+    expect(page.opened).toEqual(['series/s', 'series/s']);
+  });
+
   it('writes nothing from the carousel', async () => {
     const store = useStore({ 'series/s': {} });
     const page = host();

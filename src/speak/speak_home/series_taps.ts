@@ -13,8 +13,23 @@ export interface SeriesTapHost {
   redraw(): void;
 }
 
-/** Series whose grid tap is still running: a second tap meanwhile would add a second document. */
-const gridTapsRunning = new Set<string>();
+/**
+ * Series whose grid or "Continue Watching" tap is still running: a second tap meanwhile would
+ * push the summary twice, and from the grid add a second document.
+ */
+const tapsRunning = new Set<string>();
+
+/** Runs `tap` unless a tap on the same series is still running; true when it ran. */
+async function once(series: DocumentReference, tap: () => Promise<void>): Promise<boolean> {
+  if (tapsRunning.has(series.path)) return false;
+  tapsRunning.add(series.path);
+  try {
+    await tap();
+    return true;
+  } finally {
+    tapsRunning.delete(series.path);
+  }
+}
 
 function learnerVisit(series: DocumentReference): Promise<UserProgressRecord | null> {
   const learner = currentUserReference();
@@ -34,11 +49,16 @@ export function onCarouselSeriesTap(series: DocumentReference, host: SeriesTapHo
 /** The list is built from the learner's progress documents; without one the tap ends quietly. */
 export async function onContinueSeriesTap(model: SpeakHomeModel, series: DocumentReference, host: SeriesTapHost): Promise<void> {
   logFirebaseEvent('SPEAK_HOME_Container_ebvkkvfo_ON_TAP');
-  logFirebaseEvent('Container_firestore_query');
-  model.continueProgress = await learnerVisit(series);
-  if (!model.continueProgress) return;
-  logFirebaseEvent('Container_backend_call');
-  await firestore().updateDoc(model.continueProgress.reference, { LastTime: serverTimestamp() });
+  let visited = false;
+  const ran = await once(series, async () => {
+    logFirebaseEvent('Container_firestore_query');
+    model.continueProgress = await learnerVisit(series);
+    if (!model.continueProgress) return;
+    visited = true;
+    logFirebaseEvent('Container_backend_call');
+    await firestore().updateDoc(model.continueProgress.reference, { LastTime: serverTimestamp() });
+  });
+  if (!ran || !visited) return;
   logFirebaseEvent('Container_navigate_to');
   host.openSummary(series);
   host.redraw();
@@ -46,9 +66,7 @@ export async function onContinueSeriesTap(model: SpeakHomeModel, series: Documen
 
 export async function onSeriesGridTap(model: SpeakHomeModel, series: DocumentReference, host: SeriesTapHost): Promise<void> {
   logFirebaseEvent('SPEAK_HOME_Container_0pyqlk8h_ON_TAP');
-  if (gridTapsRunning.has(series.path)) return;
-  gridTapsRunning.add(series.path);
-  try {
+  const ran = await once(series, async () => {
     logFirebaseEvent('Container_firestore_query');
     model.gridProgress = await learnerVisit(series);
     logFirebaseEvent('Container_backend_call');
@@ -58,9 +76,8 @@ export async function onSeriesGridTap(model: SpeakHomeModel, series: DocumentRef
     } else {
       await firestore().updateDoc(model.gridProgress.reference, { LastTime: serverTimestamp() });
     }
-  } finally {
-    gridTapsRunning.delete(series.path);
-  }
+  });
+  if (!ran) return;
   logFirebaseEvent('Container_navigate_to');
   host.openSummary(series);
   host.redraw();
