@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
@@ -38,5 +38,14 @@ describe('the course list', () => {
     await store.updateDoc(doc('cardSetsHistories/h1'), { done: true });
     await waitFor(() => expect(within(studying).getByText('No  items found', { normalizer: (t) => t })).toBeTruthy());
     await waitFor(() => expect(within(memorized).getAllByTestId('course-tile')).toHaveLength(2));
+  });
+
+  it('takes the loading overlay away when a start fails', async () => {
+    // A card without a whole "number" cannot be put in study order: the start fails.
+    await store.setDoc(doc('cards/c1'), { cardSetRef: doc('cardSets/a'), number: 'first' });
+    render(<CourseslistWidget />);
+    const alpha = await within(panels()[0]).findByRole('button', { name: 'Alpha' });
+    await act(async () => fireEvent.click(alpha));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
   });
 });

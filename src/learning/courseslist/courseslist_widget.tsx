@@ -116,8 +116,10 @@ export function CourseslistWidget(): ReactElement {
 
   const starterPage = useMemo<StarterPage>(
     () => ({
+      // Redraws at once: a starter that fails clears the flag without a redraw of its own.
       setLoading: (loading) => {
         model.loading = loading;
+        safeSetState();
       },
       redraw: () => safeSetState(),
       openCard: routerCardOpener(),
