@@ -40,6 +40,8 @@ interface TestPage extends StarterPage {
   opened: Opened[];
   loading: boolean[];
   alerts: string[];
+  /** The overlay changes and redraws in order. */
+  drawn: string[];
 }
 
 function testPage(onOpen?: () => void): TestPage {
@@ -47,8 +49,12 @@ function testPage(onOpen?: () => void): TestPage {
     opened: [],
     loading: [],
     alerts: [],
-    setLoading: (on) => void page.loading.push(on),
-    redraw: () => {},
+    drawn: [],
+    setLoading: (on) => {
+      page.loading.push(on);
+      page.drawn.push(`loading ${on}`);
+    },
+    redraw: () => void page.drawn.push('redraw'),
     alert: async (title, text) => void page.alerts.push(`${title}|${text}`),
     openCard: (route: string, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => {
       page.opened.push({ route, cardRef: cardRef.path, mode, transition });
@@ -283,6 +289,8 @@ describe('a start that cannot run', () => {
       await start(page);
       expect(page.loading).toEqual([true, false]);
       expect(page.opened).toEqual([]);
+      // A page whose overlay setter only stores the flag still takes the overlay away.
+      expect(page.drawn.slice(-2)).toEqual(['loading false', 'redraw']);
     }
   });
 

@@ -137,8 +137,8 @@ export function alertOn(page: StarterPage, title: string, text: string): Promise
 
 /**
  * Runs a starter's steps. A failure at any step ends the start with a console line (the learner
- * sees no message and stays on the page); the loading overlay is cleared and `onFailure` releases
- * whatever else the starter still holds, so the next tap works.
+ * sees no message and stays on the page); the loading overlay is cleared (and the page redrawn) and
+ * `onFailure` releases whatever else the starter still holds, so the next tap works.
  */
 export async function runStarter(name: string, page: StarterPage, steps: () => Promise<void>, onFailure?: () => void): Promise<void> {
   try {
@@ -147,5 +147,6 @@ export async function runStarter(name: string, page: StarterPage, steps: () => P
     log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
     onFailure?.();
     page.setLoading?.(false);
+    page.redraw();
   }
 }
