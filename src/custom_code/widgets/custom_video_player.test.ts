@@ -6,6 +6,8 @@ import { currentPlayer } from './custom_video_player_state.ts';
 import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from './custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SpeechError } from '../../platform/speech/index.ts';
+import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
+import { createFakeAudioPlayer } from '../../platform/audio/fake.ts';
 
 const SENTENCE = 'コーヒーを一つください。';
 
@@ -322,6 +324,25 @@ describe('the verdict and the branch clips', () => {
     void handleForceCorrectButtonPress();
     await rig.settle(3000);
     expect(rig.onScreen().url).toBe(clipUrl('s-ok'));
+  });
+
+  it('goes on to the branch clip when the result sound neither starts nor fails', async () => {
+    const rig = await atSpeakingClip();
+    // The players made from now on load forever, as on a stalled connection.
+    setAudioPlayerFactory(() => {
+      const sound = createFakeAudioPlayer();
+      sound.setAsset = () => new Promise<void>(() => {});
+      return sound;
+    });
+    for (const round of [1, 2]) {
+      rig.speech.latest().transcript('いいえ');
+      await rig.settle(3000);
+      await rig.settle(6000);
+      expect(rig.onScreen().url, `round ${round}`).toBe(clipUrl('s-retry'));
+      expect(rig.player.isBusy).toBe(false);
+      await rig.finishClip();
+      expect(rig.player.isListening).toBe(true);
+    }
   });
 
   it('drops a skip pressed during the verdict pause', async () => {

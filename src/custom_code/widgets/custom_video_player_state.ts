@@ -28,6 +28,8 @@ export const SILENCE_MS = 3000;
 export const LISTENING_CAP_MS = 15_000;
 /** The verdict is shown this long (from the start of its sound) before the branch clip. */
 export const VERDICT_PAUSE_MS = 3000;
+/** A result sound that has neither started nor failed by then (a stalled load) holds the verdict back no longer. */
+export const VERDICT_SOUND_WAIT_MS = 2000;
 
 export const SUCCESS_SOUND = 'audios/newcorrect.mp3';
 export const FAILURE_SOUND = 'audios/wrong.mp3';
@@ -1182,17 +1184,26 @@ export class CustomVideoPlayerState {
     this.preparedSounds.delete(path);
     const sound = prepared?.player ?? createAudioPlayer();
     this.verdictSound = sound;
-    try {
-      if (prepared) await prepared.loaded;
-      else await sound.setAsset(path);
-      if (!(await sound.play())) {
-        // The file may have failed to load ahead: try it once more now.
-        await sound.setAsset(path);
-        await sound.play();
+    const starting = (async () => {
+      try {
+        if (prepared) await prepared.loaded;
+        else await sound.setAsset(path);
+        if (!(await sound.play())) {
+          // The file may have failed to load ahead: try it once more now.
+          await sound.setAsset(path);
+          await sound.play();
+        }
+      } catch (error) {
+        log(`Error playing the result sound: ${errorText(error)}`);
       }
-    } catch (error) {
-      log(`Error playing the result sound: ${errorText(error)}`);
-    }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = await Promise.race([
+      starting.then(() => false),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), VERDICT_SOUND_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    if (waited) log('The result sound has not started: the verdict goes on without it');
     // The next verdict gets a player of its own, loaded meanwhile.
     this.prepareVerdictSound(path);
   }
