@@ -7,7 +7,7 @@ import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
 import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { ChipDialogPanel } from '../chip_dialog_panel.tsx';
+import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchLevelFilter } from './apply_search_level_filter.ts';
 import { FilterlingSearchModel } from './filterling_search_model.ts';
 

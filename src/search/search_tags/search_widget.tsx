@@ -7,7 +7,7 @@ import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { ChipDialogPanel } from '../chip_dialog_panel.tsx';
+import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchTagFilter } from './apply_search_tag_filter.ts';
 import { SearchModel } from './search_model.ts';
 

@@ -1,12 +1,12 @@
-// The panel of the search page's two choice dialogs (levels, tags): a close icon that saves, a
+// The panel of the level and tag dialogs (home page, search page): a close icon that saves, a
 // title and a group of choice chips, fading in when shown.
 import { useRef, type ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../backend/auth/auth_user_stream_widget.tsx';
-import type { FormFieldController } from '../weavly/form_field_controller.ts';
-import { MaterialIcon } from '../weavly/icons.tsx';
-import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from '../weavly/weavly_animations.ts';
-import { WeavlyChoiceChips, type ChipStyle } from '../weavly/weavly_choice_chips.tsx';
-import { fontFamilyCss } from '../weavly/weavly_theme.ts';
+import type { FormFieldController } from './form_field_controller.ts';
+import { MaterialIcon } from './icons.tsx';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from './weavly_animations.ts';
+import { WeavlyChoiceChips, type ChipStyle } from './weavly_choice_chips.tsx';
+import { fontFamilyCss } from './weavly_theme.ts';
 
 const selectedChip: ChipStyle = {
   backgroundColor: '#39D2C0',
