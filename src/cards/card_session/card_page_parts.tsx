@@ -1,5 +1,5 @@
 // Pieces every card page shares: the screen size of the phone column, a live record, the session
-// bar, the close icon, the replay overlay and the one-sound-at-a-time player of a page.
+// bar, the close icon, the Next bar, the replay overlay and the one-sound-at-a-time player of a page.
 import { useEffect, useState, type ReactElement } from 'react';
 import { restartVideo } from '../../custom_code/actions/restart_video.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
@@ -8,6 +8,7 @@ import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import type { Stream } from '../../weavly/streams.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
+import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 
 const phoneMaxWidth = 430;
 
@@ -78,6 +79,25 @@ export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; 
     >
       <MaterialIcon name="close" size={30} color="#57636C" />
     </button>
+  );
+}
+
+/** The orange "Next" button at the foot of a video card page, 90 % of the column wide. */
+export function CardNextBar({ width, onPressed }: { width: number; onPressed: () => Promise<void> | void }): ReactElement {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 16px' }}>
+      <WVButtonWidget
+        text="Next"
+        onPressed={onPressed}
+        options={{
+          width: width * 0.9,
+          height: 40,
+          color: '#EE8B60',
+          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          borderRadius: 8,
+        }}
+      />
+    </div>
   );
 }
 

@@ -9,8 +9,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
-import { CloseIcon, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CloseIcon, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
@@ -69,19 +68,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
       </div>
       <ReadingAndTranslation card={card} width={width} />
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 16px' }}>
-        <WVButtonWidget
-          text="Next"
-          onPressed={() => onFavoriteSetNextTap(model, () => safeSetState())}
-          options={{
-            width: width * 0.9,
-            height: 40,
-            color: '#EE8B60',
-            textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
-            borderRadius: 8,
-          }}
-        />
-      </div>
+      <CardNextBar width={width} onPressed={() => onFavoriteSetNextTap(model, () => safeSetState())} />
     </div>
   );
   return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;

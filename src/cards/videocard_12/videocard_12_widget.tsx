@@ -15,9 +15,8 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
@@ -176,19 +175,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
       <div data-testid="card-reading" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
       <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 16px' }}>
-        <WVButtonWidget
-          text="Next"
-          onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))}
-          options={{
-            width: width * 0.9,
-            height: 40,
-            color: '#EE8B60',
-            textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
-            borderRadius: 8,
-          }}
-        />
-      </div>
+      <CardNextBar width={width} onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))} />
     </div>
   );
 
