@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 
 // The installed version the app reports is the package version, written in at build time.
@@ -9,7 +10,8 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
-  plugins: [react()],
+  // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
+  plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true })],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {
