@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The relay's handshake and its operator hooks: which host, origin and peer may open a stream,
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayMessage, RelayHooks, StreamSummary } from './relay.ts';
 import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
 
@@ -19,12 +19,6 @@ afterEach(async () => {
 
 const isEnd = (m: RelayMessage) => m.type === 'end';
 const isError = (m: RelayMessage) => m.type === 'error';
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => {
-    if (!condition()) throw new Error(`still waiting for ${what}`);
-  }, { timeout: 5000, interval: 10 });
-}
 
 function recordingHooks() {
   const streams: StreamSummary[] = [];
