@@ -11,7 +11,7 @@ const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
   // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
-  plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true })],
+  plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' })],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {

@@ -42,8 +42,8 @@ afterAll(() => {
   for (const child of children.splice(0)) if (child.process.exitCode === null) child.process.kill('SIGKILL');
 });
 
-function startChild(env: Record<string, string | undefined>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function startChild(env: Record<string, string | undefined>, command: [string, string[]] = [process.execPath, ['--import', 'tsx', 'server/main.ts']]): Child {
+  const child = spawn(command[0], command[1], {
     cwd: repo,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: '127.0.0.1', PORT: '0', ZUBRIK_DIST_DIR: dist, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -149,6 +149,14 @@ describe('SIGTERM', () => {
     expect(lines).toMatch(/INFO request method=GET path=\/assets\/big\.bin status=200 bytes=\d{8,}/);
     expect(lines).not.toMatch(/learner-a|learner-b|abcdefgh/);
   }, 20_000);
+
+  it('to `npm run serve` reaches the server itself, which frees the port and exits 0', async () => {
+    const child = startChild({}, ['npm', ['run', '--silent', 'serve']]);
+    const port = await listening(child);
+    child.process.kill('SIGTERM');
+    expect((await child.exited).code).toBe(0);
+    await expect(refusedOrError(port)).resolves.toBe(true);
+  });
 
   it('exits 0 at once when nothing is open', async () => {
     const child = startChild({});
