@@ -18,12 +18,11 @@ export function contentSecurityDirectives(config: ClientConfig, indexHtml: strin
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline.scripts, ...firebase.scripts],
-    // React and the animation library set style attributes; stylesheets come only from self.
+    // Libraries insert <style> elements and style attributes; stylesheets come from self.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // The build inlines small images and fonts as data: addresses.
-    'img-src': ["'self'", 'data:', 'blob:', ...firebase.images],
-    'font-src': ["'self'", 'data:'],
-    'media-src': ["'self'", 'blob:', ...firebase.media],
+    'img-src': ["'self'", ...firebase.images],
+    'font-src': ["'self'"],
+    'media-src': ["'self'", ...firebase.media],
     'connect-src': ["'self'", ...firebase.connect],
     'frame-src': firebase.frames.length > 0 ? firebase.frames : ["'none'"],
     'worker-src': ["'self'"],
