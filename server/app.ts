@@ -174,6 +174,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
     }
   });
 
+  // After listening, an accept that fails (EMFILE at the descriptor limit) is logged; the server
+  // keeps listening and takes connections again once descriptors free.
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    if (server.listening) logger.error({ code: error.code, error: error.message }, 'server error');
+  });
+
   // A request Node cannot parse (bad bytes, headers too large, too slow) gets a plain answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();

@@ -94,6 +94,29 @@ describe('a half-configured start', () => {
   });
 });
 
+describe('near the open-file limit', () => {
+  it('tells new streams busy, never exits, and takes streams again once descriptors free', async () => {
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_STREAMS: '1000' }, ['sh', ['-c', 'ulimit -n 120 && exec "$0" --import tsx server/main.ts', process.execPath]]);
+    const port = await listening(child);
+    const url = `ws://127.0.0.1:${port}/speech`;
+    const origin = `http://127.0.0.1:${port}`;
+    const crowd = Array.from({ length: 150 }, (_, i) => connect(url, origin));
+    crowd.forEach((client, i) => client.start(localToken(`crowd-${i}`)));
+    const answers = await Promise.all(crowd.map((client) => Promise.race([client.waitFor((m) => m.type === 'error', 8000).then((m) => (m as { code: string }).code, () => 'none'), client.closed.then(() => 'closed')])));
+    expect(answers.filter((a) => a === 'busy').length).toBeGreaterThan(0);
+    for (const client of crowd) client.ws.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(child.process.exitCode).toBeNull();
+    expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+    const after = connect(url, origin);
+    after.start(localToken('after-the-crowd'));
+    after.audio(pcmTone(700));
+    expect(await after.waitFor((m) => m.type === 'result' && m.isFinal)).toMatchObject({ transcript: 'はい' });
+    expect(child.stdout.join('\n')).toMatch(/WARN speech refused: busy refusal=busy/);
+  }, 30_000);
+});
+
 describe('SIGTERM', () => {
   it('drains: streams finish or get the restart message, a download completes, nothing new is taken, exit 0', async () => {
     const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '3', SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });

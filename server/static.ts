@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { log } from '../src/platform/log.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -198,7 +199,9 @@ function rangeOf(req: IncomingMessage, etag: string, size: number): [number, num
 }
 
 // A read that fails after the headers went out cuts the response instead of crashing the
-// process; a client that goes away closes the file.
+// process; a client that goes away closes the file (no news: not logged).
 function stream(file: NodeJS.ReadableStream, res: ServerResponse): void {
-  pipeline(file, res, () => {});
+  pipeline(file, res, (error) => {
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') log(`A file could not be sent: ${error.message}`);
+  });
 }

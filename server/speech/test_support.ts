@@ -136,10 +136,15 @@ export function connect(url: string, origin: string | null, headers: Record<stri
         });
       });
     },
-    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token }))),
-    audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true })),
-    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' }))),
+    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token })), notOpened),
+    audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true }), notOpened),
+    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' })), notOpened),
   };
+}
+
+/** A socket that never opened has nothing to send; `closed` tells the test how it ended. */
+function notOpened(): void {
+  return undefined;
 }
 
 /** A valid token of the local backend for this learner. */
