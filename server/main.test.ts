@@ -100,7 +100,7 @@ describe('near the open-file limit', () => {
     const port = await listening(child);
     const url = `ws://127.0.0.1:${port}/speech`;
     const origin = `http://127.0.0.1:${port}`;
-    const crowd = Array.from({ length: 150 }, (_, i) => connect(url, origin));
+    const crowd = Array.from({ length: 150 }, () => connect(url, origin));
     crowd.forEach((client, i) => client.start(localToken(`crowd-${i}`)));
     const answers = await Promise.all(crowd.map((client) => Promise.race([client.waitFor((m) => m.type === 'error', 8000).then((m) => (m as { code: string }).code, () => 'none'), client.closed.then(() => 'closed')])));
     expect(answers.filter((a) => a === 'busy').length).toBeGreaterThan(0);
