@@ -108,13 +108,19 @@ const benchmark: Benchmark = {
       server.kill('SIGTERM');
       fake.kill();
     }
-    console.log('open streams | resident MB | heap used MB | open fds');
-    for (const r of rows) console.log(`${String(r.streams).padStart(12)} | ${r.rssMb.toFixed(1).padStart(11)} | ${r.heapMb.toFixed(1).padStart(12)} | ${String(r.fds).padStart(8)}`);
+    console.log('open streams | resident MB | heap used MB | open fds | KB per added stream | fds per added stream');
+    rows.forEach((r, i) => {
+      const prev = rows[i - 1];
+      const added = prev ? r.streams - prev.streams : 0;
+      const kb = prev && added > 0 ? (((r.rssMb - prev.rssMb) * 1024) / added).toFixed(0) : '';
+      const fds = prev && added > 0 ? ((r.fds - prev.fds) / added).toFixed(2) : '';
+      console.log(`${String(r.streams).padStart(12)} | ${r.rssMb.toFixed(1).padStart(11)} | ${r.heapMb.toFixed(1).padStart(12)} | ${String(r.fds).padStart(8)} | ${kb.padStart(19)} | ${fds.padStart(20)}`);
+    });
     const first = rows[0];
     const last = rows[rows.length - 1];
     const perStreamKb = ((last.rssMb - first.rssMb) * 1024) / (last.streams - first.streams);
     const fdsPerStream = (last.fds - first.fds) / (last.streams - first.streams);
-    console.log(`per stream: ${perStreamKb.toFixed(0)} KB resident, ${fdsPerStream.toFixed(2)} file descriptors; base ${first.rssMb.toFixed(0)} MB, ${first.fds} fds`);
+    console.log(`over 0 to ${last.streams} streams: ${perStreamKb.toFixed(0)} KB resident and ${fdsPerStream.toFixed(2)} file descriptors per stream, on a base of ${first.rssMb.toFixed(0)} MB and ${first.fds} descriptors`);
   },
 };
 
