@@ -53,6 +53,16 @@ describe('the content security policy', () => {
     expect(d['frame-src']).toEqual(expected.frames);
   });
 
+  it('adds the emulators a test deployment names, and nothing for a value that is not host:port', () => {
+    const d = contentSecurityDirectives(
+      { backend: 'firebase', firebase: { projectId: 'demo-zubrik', authDomain: 'demo-zubrik.firebaseapp.com' }, emulators: { firestore: '127.0.0.1:8085', auth: '127.0.0.1:9099', other: "x 'unsafe-eval'" } },
+      null,
+    );
+    expect(d['connect-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:8085', 'http://127.0.0.1:9099']));
+    expect(d['frame-src']).toEqual(['https://demo-zubrik.firebaseapp.com', 'http://127.0.0.1:9099']);
+    expect(d['connect-src'].join(' ')).not.toContain('unsafe');
+  });
+
   it("allows the page's own inline scripts by their hashes, and no other", () => {
     const splash = "document.documentElement.dataset.splash = '1';";
     const html = `<!doctype html><script>${splash}</script><script type="module" src="/assets/index-AbCd1234.js"></script>`;

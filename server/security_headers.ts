@@ -66,6 +66,14 @@ function firebaseSources(config: ClientConfig): FirebaseSources {
     sources.connect.push('https://firebase.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com');
     sources.images.push('https://*.google-analytics.com', 'https://www.googletagmanager.com');
   }
+  // Emulators a test deployment names ("host:port"): the drivers talk to them over plain HTTP,
+  // and the Auth emulator's sign-in page sits in a frame of its own.
+  const emulators = config.emulators && typeof config.emulators === 'object' ? (config.emulators as Record<string, unknown>) : {};
+  for (const [name, address] of Object.entries(emulators)) {
+    if (typeof address !== 'string' || !/^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):\d{1,5}$/.test(address)) continue;
+    sources.connect.push(`http://${address}`);
+    if (name === 'auth') sources.frames.push(`http://${address}`);
+  }
   if (text('storageBucket')) {
     sources.connect.push('https://firebasestorage.googleapis.com');
     sources.images.push('https://firebasestorage.googleapis.com');
