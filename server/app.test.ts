@@ -223,6 +223,20 @@ describe('health, readiness and counters', () => {
     await own.close();
   });
 
+  it('answers 500 when a handler throws, and goes on serving', async () => {
+    const own = await startApp();
+    own.app.addReadinessCheck(() => {
+      throw new Error('a check that breaks');
+    });
+    own.app.onUpgrade(() => {
+      throw new Error('an upgrade handler that breaks');
+    });
+    expect((await fetch(`${own.base}/readyz`)).status).toBe(500);
+    expect((await rawExchange('GET /speech HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', own.base))).toMatch(/^HTTP\/1\.1 500 /);
+    expect((await fetch(`${own.base}/healthz`)).status).toBe(200);
+    await own.close();
+  });
+
   it('is not ready without a build', async () => {
     const own = await startApp({ distDir: '/nonexistent' });
     expect((await fetch(`${own.base}/readyz`)).status).toBe(503);
@@ -274,8 +288,8 @@ function rawGet(target: string, headers: Record<string, string> = {}, at = base)
 }
 
 /** Sends raw bytes and gives back what the server answered before it closed. */
-function rawExchange(request: string): Promise<string> {
-  const url = new URL(base);
+function rawExchange(request: string, at = base): Promise<string> {
+  const url = new URL(at);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(url.port), url.hostname, () => socket.write(request));
     let answer = '';
