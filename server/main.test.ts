@@ -3,7 +3,9 @@
 // drained by SIGTERM without cutting a stream or a download.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +25,11 @@ mkdirSync(emptyDist);
 const notAKey = path.join(scratch, 'user.json');
 writeFileSync(notAKey, JSON.stringify({ type: 'authorized_user', client_id: 'x', refresh_token: 'y' }));
 
+// A port held open for the whole file, for the start that finds it taken.
+const holder = net.createServer().listen(0, '127.0.0.1');
+await once(holder, 'listening');
+const heldPort = (holder.address() as net.AddressInfo).port;
+
 const FIREBASE = {
   ZUBRIK_BACKEND: 'firebase',
   ZUBRIK_FIREBASE_CONFIG: '{"projectId":"demo-zubrik","apiKey":"k"}',
@@ -39,6 +46,7 @@ interface Child {
 
 const children: Child[] = [];
 afterAll(() => {
+  holder.close();
   for (const child of children.splice(0)) if (child.process.exitCode === null) child.process.kill('SIGKILL');
 });
 
@@ -83,6 +91,7 @@ describe('a half-configured start', () => {
     ['a port that is not a number', { PORT: 'abc' }, 'PORT'],
     ['a grace period that is not a number', { SHUTDOWN_GRACE_SECONDS: 'soon' }, 'SHUTDOWN_GRACE_SECONDS'],
     ['a log format it does not know', { ZUBRIK_LOG_FORMAT: 'xml' }, 'ZUBRIK_LOG_FORMAT'],
+    ['a port another process holds', { PORT: String(heldPort) }, `PORT=${heldPort} HOST=127.0.0.1: the address is already in use`],
   ])('refuses %s with one line naming the setting', async (_name, env, named) => {
     const child = startChild(env);
     const { code } = await child.exited;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAppServer, type AppServer } from './app.ts';
 import { clientConfigFromEnv } from './config.ts';
 import { createLogger, type Logger } from './logger.ts';
-import { checkRequiredSpeech, checkServableBuild, checkSpeechEndpoint, serverSettingsFromEnv } from './settings.ts';
+import { checkRequiredSpeech, checkServableBuild, checkSpeechEndpoint, serverSettingsFromEnv, SettingError } from './settings.ts';
 import { attachSpeechRelay } from './speech/index.ts';
 import { speechSettingsFromEnv } from './speech/settings.ts';
 import { setLogSink } from '../src/platform/log.ts';
@@ -26,7 +26,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
   speechSettingsFromEnv(env);
   checkSpeechEndpoint(env);
   checkRequiredSpeech(env);
-  checkServableBuild(settings.distDir);
+  // Behind Vite's dev server (npm run dev) the page comes from Vite, so no build is needed.
+  if (env.ZUBRIK_PAGE_FROM_DEV_SERVER !== '1') checkServableBuild(settings.distDir);
 
   setLogSink((line) => (/error|fail|could not|refused/i.test(line) ? logger.error(line) : logger.info(line)));
   const app = createAppServer({
@@ -40,8 +41,15 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
   });
   const speech = await attachSpeechRelay(app, env, { publicOrigins: settings.publicOrigins, trustProxy: settings.trustProxy });
   await new Promise<void>((resolve, reject) => {
-    app.server.once('error', reject);
-    app.server.listen(settings.port, settings.host, () => resolve());
+    const refuse = (error: NodeJS.ErrnoException) => {
+      const why = error.code === 'EADDRINUSE' ? 'the address is already in use' : error.code === 'EACCES' ? 'no permission to listen there' : error.message;
+      reject(new SettingError(`PORT=${settings.port} HOST=${settings.host}: ${why}`));
+    };
+    app.server.once('error', refuse);
+    app.server.listen(settings.port, settings.host, () => {
+      app.server.off('error', refuse);
+      resolve();
+    });
   });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
