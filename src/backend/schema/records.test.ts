@@ -76,6 +76,11 @@ describe('record defaults', () => {
     expect(VideosRecord.fromSnapshot(snapshotOf('playlists/p/videos/v', { speechRecognitionText: 'text' })).speechRecognitionText).toBeUndefined();
   });
 
+  it('reads a setting\'s number as a number with a fraction, and still refuses a text there', () => {
+    expect(SettingsRecord.fromSnapshot(snapshotOf('settings/n', { key: 'ratio', number: 1.5 })).number).toBe(1.5);
+    expect(() => SettingsRecord.fromSnapshot(snapshotOf('settings/n', { number: '1.5' }))).toThrow(TypeError);
+  });
+
   it('keeps nothing under the reserved key in data', () => {
     const record = CardsRecord.fromSnapshot(snapshotOf('cards/c1', { firestoreUtilData: { x: 1 }, sentence: 'a' }));
     expect(Object.keys(record.data)).toEqual(['sentence']);
