@@ -55,14 +55,14 @@ describe('onSearchPageRequest', () => {
     expect(got).toEqual(pages.map((page) => page.map(String).reverse()));
   });
 
-  it('orders by `order` or by `goodNumber` within a page only', async () => {
+  it('orders by `order` or by `goodNumber`, both descending, within a page only', async () => {
     // Set 31 has the best order and goodNumber of all, yet stands after the whole first page.
     useStore(numberedSets(31, (n) => (n === 31 ? { order: -1, goodNumber: 999 } : {})));
     for (const byGoodNumber of [false, true]) {
       const first = await onSearchPageRequest(0, byGoodNumber, ids(31));
       const second = await onSearchPageRequest(first.nextKey!, byGoodNumber, ids(31));
       expect(idsOf(second.records)).toEqual(['31']);
-      expect(idsOf(first.records)).toEqual(byGoodNumber ? ids(30).reverse() : ids(30));
+      expect(idsOf(first.records)).toEqual(ids(30).reverse());
     }
   });
 

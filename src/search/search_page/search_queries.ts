@@ -48,14 +48,14 @@ export async function fetchFilteredCardSets(tags: readonly string[], levels: rea
 
 /**
  * The public card sets whose `id` is one of ids[start, start + 30), by `goodNumber` descending or
- * by `order`. Order holds within the page only.
+ * by `order` descending. Order holds within the page only.
  */
 export async function fetchPaginatedResults(ids: readonly string[], start: number, byGoodNumber: boolean): Promise<CardSetsRecord[]> {
   if (ids.length === 0) return [];
   const end = Math.min(start + kFilterChunk, ids.length);
   if (!(start < end)) return [];
   const page = collection('cardSets').where('id', 'in', ids.slice(start, end)).where('public', '==', true);
-  return readCardSets(byGoodNumber ? page.orderBy('goodNumber', 'desc') : page.orderBy('order'));
+  return readCardSets(byGoodNumber ? page.orderBy('goodNumber', 'desc') : page.orderBy('order', 'desc'));
 }
 
 /**
