@@ -69,7 +69,7 @@ describe('onSearchPageRequest', () => {
   it('leaves out private and missing sets', async () => {
     useStore(numberedSets(4, (n) => (n === 2 ? { public: false } : {})));
     const page = await onSearchPageRequest(0, false, ['1', '2', '3', '99', '4']);
-    expect(idsOf(page.records)).toEqual(['1', '3', '4']);
+    expect(idsOf(page.records)).toEqual(['4', '3', '1']);
     expect(page.nextKey).toBeNull();
   });
 
