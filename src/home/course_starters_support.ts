@@ -114,15 +114,6 @@ export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
   return fetched(await firestore().getDoc(ref));
 }
 
-/** Fills the queue and the step counters of a new session (the counters start at 0). */
-export function fillSession(queue: readonly DocumentReference[], steps: number): void {
-  const state = WVAppState.instance;
-  state.sessionCardRefs = [...queue];
-  state.cardSetNumber = steps;
-  state.currentCardNumber = 0;
-  state.currenttotalnumber = 0;
-}
-
 export function setOrigin(fromStudyingTile: boolean, fromNewCourse: boolean, fromMyPageCourseList: boolean): void {
   const state = WVAppState.instance;
   state.fromStudyingTile = fromStudyingTile;

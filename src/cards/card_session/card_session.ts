@@ -320,17 +320,20 @@ export async function abortCardSession(beforeLeave?: () => void, afterLeave?: ()
 export interface CardSessionStart {
   /** The queue, in study order. */
   queue: readonly DocumentReference[];
-  /** The set's cards the learner had already learned. */
-  studied: readonly DocumentReference[];
+  /** The set's cards the learner had already learned; starts that walk several sets or review cards leave the list as it is. */
+  studied?: readonly DocumentReference[];
   /** Cards plus all their sub-cards. */
   steps: number;
 }
 
-/** Fills a study session's queue and counters (both counters at 0); the caller sets the origin flags and opens the first card. */
+/**
+ * Fills a session's queue and counters (both counters at 0): the one way every start fills a
+ * session. The caller sets the origin flags and opens the first card.
+ */
 export function startCardSession({ queue, studied, steps }: CardSessionStart): void {
   const state = WVAppState.instance;
   state.sessionCardRefs = [...queue];
-  state.studiedCardRefs = [...studied];
+  if (studied) state.studiedCardRefs = [...studied];
   state.cardSetNumber = steps;
   state.currentCardNumber = 0;
   state.currenttotalnumber = 0;
