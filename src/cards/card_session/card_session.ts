@@ -201,13 +201,14 @@ export async function continueCardSession(
 /**
  * Passes over a card the learner had already learned when the session started. Its steps (the
  * card and its sub-cards) are counted, so the session still reaches its total and ends on
- * "result"; nothing is written.
+ * "result"; nothing is written for the card itself. When this ends the session, the set's
+ * completion is checked as on every other road to the result.
  */
 export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', step: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
   const subCards = await querySubCardsRecordCount({ parent: cardRef });
   step('update_app_state');
   advanceCardSession(1 + subCards);
-  await continueCardSession({ cardRef, check: 'none', step }, transitions, beforeVideo, mode);
+  await continueCardSession({ cardRef, check: 'full', step }, transitions, beforeVideo, mode);
 }
 
 /** A sub-card as `openSubCard` needs it. */
