@@ -11,6 +11,7 @@ import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
 import { arrayUnion, collection, firestore } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
 import {
+  addCardSetHistoryOnce,
   alertOn,
   cardsOfSet,
   favoriteCards,
@@ -101,16 +102,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       step('backend_call');
       await firestore().updateDoc(tile.cardSet.reference, { studyingUsers: arrayUnion(learner) });
       step('backend_call');
-      await firestore().addDoc(
-        collection('cardSetsHistories'),
-        createCardSetsHistoriesRecordData({
-          lastTime: new Date(),
-          cardSetRef: tile.cardSet.reference,
-          userRef: learner,
-          done: false,
-          cardSetId: tile.cardSet.id ?? '',
-        }),
-      );
+      await addCardSetHistoryOnce(tile.cardSet.reference, learner, tile.cardSet.id ?? '');
       step('action_block');
       await findCommonElements();
       step('google_analytics_event');

@@ -3,6 +3,7 @@
 import { WVAppState } from '../app_state.ts';
 import { currentUserReference } from '../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
 import {
   collection,
   firestore,
@@ -101,6 +102,23 @@ export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: 
   let query = collection('cards').where('studiedUsers', 'array-contains', learner).where('cardSetRef', '==', cardSetRef);
   if (byNumber) query = query.orderBy('number');
   return (await firestore().getDocs(query)).docs.map((d) => d.ref);
+}
+
+/**
+ * Creates the learner's history of a set (`done` false) unless the learner already has one. A new
+ * record's id is made of the learner's and the set's ids, so two tabs that start the set at the
+ * same moment write one record, not two. Answers whether it created the record.
+ */
+export async function addCardSetHistoryOnce(cardSetRef: DocumentReference, learner: DocumentReference, cardSetId: string): Promise<boolean> {
+  const histories = collection('cardSetsHistories');
+  const found = await firestore().getDocs(histories.where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1));
+  if (!found.empty) return false;
+  await firestore().setDoc(
+    histories.doc(`${learner.id}_${cardSetRef.id}`),
+    createCardSetsHistoriesRecordData({ lastTime: new Date(), cardSetRef, userRef: learner, done: false, cardSetId }),
+    { merge: true },
+  );
+  return true;
 }
 
 /** The learner's favourite cards (no order). */

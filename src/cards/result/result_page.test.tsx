@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { failingStore } from '../../backend/test_support/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
@@ -119,6 +119,23 @@ describe('a related course', () => {
     await startRelatedCourse(relatedSet, p);
     expect(WVAppState.instance.tapLocked).toBe(false);
     expect(p.opened).toEqual([]);
+  });
+
+  it('ends in its error handling when a step after the first card opened fails', async () => {
+    install();
+    const relatedSet = await record(related);
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const p = page();
+    const open = p.openCard;
+    p.openCard = (...args) => {
+      open(...args);
+      setDocumentStore(failingStore(store, ['getDocs'], new Error('offline')));
+    };
+    await expect(startRelatedCourse(relatedSet, p)).resolves.toBeUndefined();
+    expect(p.opened).toHaveLength(1);
+    expect(WVAppState.instance.tapLocked).toBe(false);
+    expect(lines.some((l) => l.includes('startRelatedCourse failed: offline'))).toBe(true);
   });
 
   it('ignores a tap while the tap lock is held', async () => {
