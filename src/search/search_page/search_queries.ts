@@ -32,13 +32,13 @@ export function distinctByReference<T extends { reference: DocumentReference }>(
 }
 
 /**
- * The public card sets at any of the levels, then those with any of the tags (asked 30 tags at a
- * time), each set once at its first position. Empty levels and tags read nothing.
+ * The public card sets at any of the levels, then those with any of the tags (each asked 30 values
+ * at a time), each set once at its first position. Empty levels and tags read nothing.
  */
 export async function fetchFilteredCardSets(tags: readonly string[], levels: readonly string[]): Promise<CardSetsRecord[]> {
   const found: CardSetsRecord[] = [];
-  if (levels.length > 0) {
-    found.push(...(await readCardSets(collection('cardSets').where('levels', 'array-contains-any', [...levels]).where('public', '==', true))));
+  for (const run of chunks(levels)) {
+    found.push(...(await readCardSets(collection('cardSets').where('levels', 'array-contains-any', run).where('public', '==', true))));
   }
   for (const run of chunks(tags)) {
     found.push(...(await readCardSets(collection('cardSets').where('tags', 'array-contains-any', run).where('public', '==', true))));
