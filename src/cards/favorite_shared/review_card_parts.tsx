@@ -12,7 +12,8 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { kCardFrameImage, ReplayOverlay } from '../card_session/card_page_parts.tsx';
 
 export function clampLines(lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+  // Never shrunk by a full-height flex column (that cut a second line mid-way): the column scrolls.
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', flexShrink: 0 };
 }
 
 /** The page waiting for its card: a centred ripple on the page background. */
