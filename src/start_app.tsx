@@ -5,6 +5,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { keepCardSessionAcrossReloads } from './cards/card_session/session_keeper.ts';
 import { setPortraitMode } from './custom_code/actions/device_actions.ts';
 import { MyApp } from './my_app.tsx';
 import { loadClientConfig } from './platform/config.ts';
@@ -72,6 +73,8 @@ export async function startApp(root: Root): Promise<void> {
     await initFirebase(config);
     appState = WVAppState.instance;
     await appState.initializePersistedState();
+    // A reload in the middle of a card set goes on with the same session.
+    keepCardSessionAcrossReloads();
   } catch (error) {
     log(`Start-up failed: ${describeError(error)}`);
     root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);
