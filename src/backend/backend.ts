@@ -52,7 +52,7 @@ function errorText(error: unknown): string {
 }
 
 /** Converts a snapshot's documents in order; one that fails prints its line and is left out. */
-function convertDocuments<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
+export function convertDocuments<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
   const records: T[] = [];
   for (const doc of snapshot.docs) {
     let failed = false;

@@ -66,6 +66,20 @@ describe('onSearchPageRequest', () => {
     }
   });
 
+  it.each([
+    ['the New grid', false],
+    ['the Popular grid', true],
+  ])('%s leaves out a set that does not convert and shows the rest', async (_name, byGoodNumber) => {
+    useStore(numberedSets(3, (n) => (n === 2 ? { goodNumber: 'many' } : {})));
+    const page = await onSearchPageRequest(0, byGoodNumber, ids(3));
+    expect(idsOf(page.records)).toEqual(['3', '1']);
+  });
+
+  it('the start-up list leaves out a set that does not convert', async () => {
+    useStore(numberedSets(3, (n) => ({ levels: ['Beginner'], ...(n === 2 ? { order: 'first' } : {}) })));
+    expect(idsOf(await fetchFilteredCardSets([], ['Beginner']))).toEqual(['1', '3']);
+  });
+
   it('leaves out private and missing sets', async () => {
     useStore(numberedSets(4, (n) => (n === 2 ? { public: false } : {})));
     const page = await onSearchPageRequest(0, false, ['1', '2', '3', '99', '4']);

@@ -1,5 +1,6 @@
 // The reads of the search page: the learner's recommended card sets by levels and tags, one page
 // of the id list, and the helpers of the "👀search" button.
+import { convertDocuments } from '../../backend/backend.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { collection, firestore, type DocumentReference, type Query } from '../../platform/firestore/index.ts';
 
@@ -13,10 +14,9 @@ export function chunks<T>(values: readonly T[], size = kFilterChunk): T[][] {
   return runs;
 }
 
-/** Reads card sets once; a document that does not convert fails the whole read. */
+/** Reads card sets once; a document that does not convert is left out with its console line. */
 export async function readCardSets(query: Query): Promise<CardSetsRecord[]> {
-  const snapshot = await firestore().getDocs(query);
-  return snapshot.docs.map((doc) => CardSetsRecord.fromSnapshot(doc));
+  return convertDocuments(await firestore().getDocs(query), CardSetsRecord.fromSnapshot);
 }
 
 /** Each card set once, at its first position; two records are the same set when their paths are. */
