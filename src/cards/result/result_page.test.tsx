@@ -80,6 +80,19 @@ describe('the rating thumbs', () => {
   });
 });
 
+describe('a result page whose records do not convert', () => {
+  it('ends the spinners of its set and of its unreadable card rows with notices, keeping the readable rows', async () => {
+    install({ 'cardSets/s1': { id: '1', setName: 'One', goodNumber: 'many' }, 'cards/ok': { sentence: 'はい' }, 'cards/bad': { number: 'one' } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    WVAppState.instance.fromStudyingTile = false;
+    WVAppState.instance.sessionCardRefs = [doc('cards/ok'), doc('cards/bad')];
+    render(<ResultWidget cardSetRef={set} />);
+    expect(await screen.findByText('This course could not be loaded.')).toBeTruthy();
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(await screen.findAllByTestId('result-card')).toHaveLength(1);
+  });
+});
+
 describe('a related course', () => {
   it('starts a session on the set: queue, counters, flags, its first card and its history', async () => {
     install();
