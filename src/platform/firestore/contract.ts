@@ -22,6 +22,11 @@ import {
 export interface ContractOptions {
   /** How long to wait for a live snapshot before a check fails. */
   eventTimeoutMs?: number;
+  /**
+   * The store talks to the Firestore emulator, whose few known deviations from production
+   * Firestore are expected to fail there (marked with `it.fails`, so a fix shows up).
+   */
+  onEmulator?: boolean;
 }
 
 let runCounter = 0;

@@ -62,9 +62,16 @@ describe('Firebase value translation', () => {
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulatorHost) {
-  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000 });
+  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000, onEmulator: true });
+} else if (process.env.CI === 'true') {
+  // CI never passes without the real Firestore: a missing emulator is a failure there.
+  describe('document store contract: Firebase', () => {
+    it('runs against the Firestore emulator', () => {
+      throw new Error('FIRESTORE_EMULATOR_HOST is not set: run the unit tests through "npm run emulators -- vitest run"');
+    });
+  });
 } else {
-  describe.skip('document store contract: Firebase (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
-    it.skip('runs the contract suite against the Firestore emulator (FIRESTORE_EMULATOR_HOST is not set)', () => {});
+  describe.skip('document store contract: Firebase (skipped: FIRESTORE_EMULATOR_HOST is not set; npm run emulators -- vitest run)', () => {
+    it.skip('runs the contract suite against the Firestore emulator', () => {});
   });
 }
