@@ -27,6 +27,11 @@ export function recordedQueryShapes(): string[] {
   return [...seen];
 }
 
+/** Forgets the shapes seen so far (for a test whose made-up queries no app needs). */
+export function clearRecordedQueryShapes(): void {
+  seen.clear();
+}
+
 /** The same store (every member passed through), noting the shape of each query it runs. */
 export function withShapeRecording(store: DocumentStore): DocumentStore {
   const getDocs: DocumentStore['getDocs'] = (query) => {
