@@ -5,7 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const script = new URL('./emulators.ts', import.meta.url).pathname;
 const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
