@@ -40,7 +40,7 @@ async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
     w.__events ??= [];
     w.__mark = performance.now();
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) if (e.interactionId) w.__events.push({ id: e.interactionId, duration: e.duration, start: e.startTime });
+      for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) if (e.interactionId) w.__events.push({ id: e.interactionId, duration: e.duration, start: e.startTime });
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   });
   await act();
