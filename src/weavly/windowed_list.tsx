@@ -17,7 +17,18 @@ interface Common<T> {
 }
 
 /** Entries drawn beyond each edge of the screen, so a short scroll shows no blank. */
-const kOverscan = 2;
+const kOverscan = 1;
+
+/**
+ * An entry's size from the resize observer's report, never by reading the layout: a read as each
+ * entry is drawn would lay the page out once per entry. Until the report, the last known size.
+ */
+function measureWithoutLayout(element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(instance.options.horizontal ? box.inlineSize : box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
 
 function Entries<T>({ virtualizer, props, horizontal, offset }: { virtualizer: Virtualizer<HTMLElement, HTMLElement>; props: Common<T>; horizontal: boolean; offset: number }): ReactNode {
   return virtualizer.getVirtualItems().map((entry) => {
@@ -47,6 +58,7 @@ export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): Re
     paddingStart: props.padding ?? 0,
     paddingEnd: props.padding ?? 0,
     overscan: kOverscan,
+    measureElement: measureWithoutLayout,
     initialRect: { width: 390, height: 250 },
   });
   return (
@@ -79,6 +91,10 @@ function useOffsetWithin(element: RefObject<HTMLElement | null>, scroller: RefOb
 export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLElement | null> }): ReactElement {
   const own = useRef<HTMLDivElement | null>(null);
   const offset = useOffsetWithin(own, props.scroller);
+  // The scroller is an ancestor, whose ref is set only after this list's first layout effects:
+  // one more pass lets the virtualiser find it and listen to its scrolling.
+  const [, setMounted] = useState(false);
+  useLayoutEffect(() => setMounted(true), []);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: props.items.length,
     getScrollElement: () => props.scroller.current,
@@ -89,6 +105,7 @@ export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLE
     paddingEnd: props.padding ?? 0,
     scrollMargin: offset,
     overscan: kOverscan,
+    measureElement: measureWithoutLayout,
     initialRect: { width: 390, height: 844 },
   });
   return (

@@ -166,8 +166,9 @@ describe('HomePageWidget reads', () => {
 
     const main = screen.getByRole('main');
     await act(async () => {
-      main.scrollTop = 40 * 860;
+      main.scrollTop = 38 * 316;
       main.dispatchEvent(new Event('scroll'));
+
     });
     await settle();
     expect(drawn()).toContain('40');
