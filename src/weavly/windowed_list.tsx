@@ -2,7 +2,7 @@
 // sideways by itself, or a column inside the page's own scroller. Entries are measured as they
 // are drawn, so an entry that turns out empty takes no room.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 interface Common<T> {
   items: readonly T[];
@@ -30,6 +30,17 @@ function measureWithoutLayout(element: HTMLElement, entry: ResizeObserverEntry |
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+/**
+ * The virtualiser's key of an entry, the same function for as long as the list is the same: it
+ * lays out every entry again (a pass over the whole list) whenever this function changes.
+ */
+function useItemKey<T>(props: Common<T>): (index: number) => string {
+  const keyOf = useRef(props.keyOf);
+  keyOf.current = props.keyOf;
+  const { items } = props;
+  return useCallback((index: number) => keyOf.current(items[index], index), [items]);
+}
+
 function Entries<T>({ virtualizer, props, horizontal, offset }: { virtualizer: Virtualizer<HTMLElement, HTMLElement>; props: Common<T>; horizontal: boolean; offset: number }): ReactNode {
   return virtualizer.getVirtualItems().map((entry) => {
     const item = props.items[entry.index];
@@ -48,12 +59,13 @@ function Entries<T>({ virtualizer, props, horizontal, offset }: { virtualizer: V
 /** A row that scrolls sideways by itself (`style` gives its height). */
 export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): ReactElement {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const getItemKey = useItemKey(props);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     horizontal: true,
     count: props.items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index) => props.keyOf(props.items[index], index),
+    getItemKey,
     gap: props.gap ?? 0,
     paddingStart: props.padding ?? 0,
     paddingEnd: props.padding ?? 0,
@@ -95,11 +107,12 @@ export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLE
   // one more pass lets the virtualiser find it and listen to its scrolling.
   const [, setMounted] = useState(false);
   useLayoutEffect(() => setMounted(true), []);
+  const getItemKey = useItemKey(props);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: props.items.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index) => props.keyOf(props.items[index], index),
+    getItemKey,
     gap: props.gap ?? 0,
     paddingStart: props.padding ?? 0,
     paddingEnd: props.padding ?? 0,

@@ -104,12 +104,14 @@ export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps):
   });
 
   const items = controller.items;
+  // The grid holds only the pages loaded so far, so its rows are cheap to cut afresh.
+  const rows = rowsOf(items);
   const empty = controller.loadedPageCount > 0 && controller.isLastPageLoaded && items.length === 0;
   return (
     <div ref={scroller} role="region" aria-label={label} onScroll={loadIfNearEnd} style={{ height: '100%', overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
       <WindowedColumn
         scroller={scroller}
-        items={rowsOf(items)}
+        items={rows}
         keyOf={(row, index) => `${index}-${row[0].reference.path}`}
         estimateSize={kRowHeight}
         gap={kGap}
