@@ -20,11 +20,14 @@ beforeEach(() => {
 });
 afterEach(() => router.dispose());
 
+// Pages are chunks of their own: the first use of one waits for its code (transformed on demand here).
+const loaded = { timeout: 15_000 };
+
 const selectedTab = () => document.querySelector('[data-phase="top"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ?? null;
 
 describe('the tab routes', () => {
   it('show the tab shell on the cards tab at "/" for a signed-in learner', async () => {
-    await waitFor(() => expect(selectedTab()).toBe('Cards'));
+    await waitFor(() => expect(selectedTab()).toBe('Cards'), loaded);
   });
 
   it.each([
@@ -33,13 +36,13 @@ describe('the tab routes', () => {
     ['myroomPage', 'My room'],
   ])('%s opens the shell on its tab without parameters or with only a transition, else the page alone', async (name, label) => {
     act(() => router.goNamed(name));
-    await waitFor(() => expect(selectedTab()).toBe(label));
+    await waitFor(() => expect(selectedTab()).toBe(label), loaded);
     act(() => router.goNamed('blankPage'));
     act(() => router.goNamed(name, { extra: transitionExtra(TransitionInfo.fade300) }));
-    await waitFor(() => expect(selectedTab()).toBe(label));
+    await waitFor(() => expect(selectedTab()).toBe(label), loaded);
     act(() => router.goNamed(name, { queryParameters: { from: 'filter' } }));
     // The page's code arrives on its own (each page is a chunk of its own).
-    expect(await screen.findByRole('heading', { name: label })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: label }, loaded)).toBeTruthy();
     await waitFor(() => expect(selectedTab()).toBeNull());
   });
 });
