@@ -120,7 +120,9 @@ const bench: Benchmark = {
     const port = await freePort();
     const server = await startServer(build.distDir, port);
     const base = `http://127.0.0.1:${port}`;
-    const browser: Browser = await chromium.launch({ executablePath: findChromium(), // Not flagged as automated, so the app behaves as on a learner's phone (its logger prints nothing).
+    // Not flagged as automated, so the app behaves as on a learner's phone (its logger prints nothing).
+    const browser: Browser = await chromium.launch({
+      executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-blink-features=AutomationControlled'],
     });
     try {
