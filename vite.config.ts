@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { offlineShell } from './scripts/offline_shell.ts';
 import { preloadFonts } from './scripts/preload_fonts.ts';
 
 // The installed version the app reports is the package version, written in at build time.
@@ -11,7 +12,7 @@ const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
   // The first screens (sign-in and home) set most of their text in Readex Pro 400 and 500.
-  plugins: [react(), preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal'])],
+  plugins: [react(), preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']), offlineShell()],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {
