@@ -11,7 +11,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 
@@ -180,7 +180,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     </button>
   );
   const flow: CSSProperties = { width: width * 0.8, margin: '0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, overflowY: 'auto' };
-  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText };
   const hasAnswer = areas.selectedWords.length > 0;
 
   return (

@@ -8,7 +8,8 @@ import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
 import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
 
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#FFFFFF' };
+// Dark text: white on the three badge colours reads at under 3:1.
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -39,7 +40,7 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
               flexShrink: 0,
             }}
           >
-            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: '#FFFFFF', fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
           </div>
         ))}
     </div>
