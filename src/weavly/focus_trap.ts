@@ -3,6 +3,26 @@
 // focused before when it closes.
 import { useEffect, type RefObject } from 'react';
 
+// The page takes focus away from a tapped control (a tap outside a text field unfocuses), often
+// before a dialog opens; the control a layer gives focus back to is therefore the last one focused.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+/** The control that has focus, or had it last when the page has just taken it away. */
+function currentOrLastFocused(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
+}
+
 const kTabbable = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
 
 /** The controls inside `container` that Tab reaches, in document order. */
@@ -30,7 +50,7 @@ function isDisplayed(element: HTMLElement): boolean {
  */
 export function useFocusTrap(container: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = currentOrLastFocused();
     const element = container.current;
     if (element && !element.contains(document.activeElement)) {
       const first = tabbableIn(element)[0];
