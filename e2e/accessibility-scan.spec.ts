@@ -21,7 +21,13 @@ interface Finding {
 
 /** The scan's violations on the page as it is now, each with the nodes it found. */
 async function violations(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Still marked experimental in axe, so off unless asked for: a control's name holds its visible text.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
   return results.violations.map((v) => ({
     rule: v.id,
     impact: v.impact,

@@ -18,6 +18,16 @@ export const levelBadgeColors: readonly (readonly [string, string])[] = [
   ['Intermediate', '#FF7F3C'],
 ];
 
+/** The levels that get a badge: the known ones the set has, in the fixed level order. */
+export function badgeLevels(levels: readonly string[]): string[] {
+  return levelBadgeColors.filter(([name]) => levels.includes(name)).map(([name]) => name);
+}
+
+/** A tile's accessible name: what it shows, the set's name and then its level badges. */
+export function courseTileLabel(name: string, levels: readonly string[]): string {
+  return [name, ...badgeLevels(levels)].filter((part) => part !== '').join(', ');
+}
+
 /** One badge per known level the set has, always in the fixed level order. */
 export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
   return (
@@ -77,7 +87,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     flexShrink: 0,
   };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={cardSet.setName || look.emptyName || 'Course'} onClick={onTap} style={frame}>
+    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
