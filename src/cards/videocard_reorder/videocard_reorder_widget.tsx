@@ -174,7 +174,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
       type="button"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
-      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44 }}
+      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
     >
       {word}
     </button>
