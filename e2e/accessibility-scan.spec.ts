@@ -35,10 +35,35 @@ async function violations(page: Page): Promise<Finding[]> {
   }));
 }
 
+/** Text with Japanese characters whose element is not marked lang="ja" (read with an English voice). */
+function japaneseWithoutLang(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const japanese = /[\u3000-\u30ff\u3400-\u9fff\uff66-\uff9f]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!japanese.test(text)) continue;
+      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (!lang.startsWith('ja')) found.push(text.trim());
+    }
+    // Names given by attributes are read in the language of their element too; a name that mixes
+    // English and Japanese ("Speak …") cannot carry one language and is left to the reader.
+    for (const element of document.body.querySelectorAll('[aria-label], [alt], [title]')) {
+      const text = ['aria-label', 'alt', 'title'].map((name) => element.getAttribute(name) ?? '').join(' ');
+      if (!japanese.test(text) || /[A-Za-z]/.test(text)) continue;
+      const lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (!lang.startsWith('ja')) found.push(`[${text.trim()}]`);
+    }
+    return found;
+  });
+}
+
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
   // Entrance effects and fades settle first, so colours are scanned as the learner reads them.
   await page.waitForTimeout(700);
   expect.soft(await violations(page), `axe violations on ${screen}`).toEqual([]);
+  expect.soft(await japaneseWithoutLang(page), `Japanese text not marked lang="ja" on ${screen}`).toEqual([]);
 }
 
 const pathname = (page: Page) => page.evaluate(() => location.pathname);

@@ -129,8 +129,8 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   return (
     <div data-testid="result-card" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#FFFFFF', margin: '6px 12px', padding: 12, borderRadius: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={text}>{card.sentence}</div>
-        <div style={text}>{card.furigana}</div>
+        <div lang="ja" style={text}>{card.sentence}</div>
+        <div lang="ja" style={text}>{card.furigana}</div>
         <div style={text}>{card.translation}</div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>

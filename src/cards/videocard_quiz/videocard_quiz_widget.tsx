@@ -112,7 +112,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     return (
       <button key={index} type="button" data-index={index} data-choice={look} aria-pressed={look === 'selected'} disabled={locked} onClick={() => void onChoiceTap(index)} style={style}>
         {look === 'correct' || look === 'wrong' ? <VerdictMark correct={look === 'correct'} /> : null}
-        {text}
+        <span lang="ja">{text}</span>
       </button>
     );
   };
@@ -137,7 +137,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
               display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14,
             }}
           >
-            <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{correctText}</div>
+            <div lang="ja" style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{correctText}</div>
             <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{translation ?? ''}</div>
           </div>
         ) : null}

@@ -172,6 +172,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     <button
       key={`${word}-${index}`}
       type="button"
+      lang="ja"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
       style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
@@ -226,7 +227,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
         >
           <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
           <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
-          <div style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
+          <div lang="ja" style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
           <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
           <div style={{ flex: 1 }} />
           <div style={{ paddingBottom: 8 }}>
