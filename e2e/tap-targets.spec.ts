@@ -49,3 +49,11 @@ test('the Cards home filter and the reorder chips take a 44 × 44 tap', async ({
   await page.getByTestId('word-bank').getByRole('button', { name: 'は', exact: true }).tap();
   expect(await smallTargets(page, '[data-testid="answer-area"]')).toEqual([]);
 });
+
+test('the settings page\'s links take a 44 × 44 tap, short ones too ("Credit")', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await page.goto('/settingPage');
+  await expect(page.getByRole('button', { name: 'Credit' })).toBeVisible();
+  await page.waitForTimeout(700);
+  expect(await smallTargets(page, 'body')).toEqual([]);
+});
