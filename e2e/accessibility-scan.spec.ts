@@ -92,6 +92,9 @@ test('Cards home', async ({ page }) => {
   await expect(page.getByTestId('featured-column').locator('[data-feed-item]')).toHaveCount(4);
   await expect(page.getByTestId('studying-row').getByRole('button').first()).toBeVisible();
   await expectNoViolations(page, 'Cards home');
+  await page.getByRole('button', { name: 'Filter by level' }).click();
+  await expect(page.getByRole('dialog', { name: 'Material Level' })).toBeVisible();
+  await expectNoViolations(page, 'Cards home level filter');
 });
 
 test('each card kind and the result', async ({ page }) => {
@@ -101,6 +104,10 @@ test('each card kind and the result', async ({ page }) => {
   await expect.poll(() => pathname(page)).toBe('/videocard12');
   await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
   await expectNoViolations(page, 'video card');
+  await page.getByRole('button', { name: 'End lesson' }).tap();
+  await expect(page.getByRole('alertdialog', { name: 'End Lesson?' })).toBeVisible();
+  await expectNoViolations(page, '"End Lesson?"');
+  await page.getByRole('button', { name: 'Cancel' }).tap();
 
   await page.getByRole('button', { name: 'Next' }).tap();
   await expect.poll(() => pathname(page)).toBe('/videocardReorder');
@@ -168,6 +175,9 @@ test('settings and account settings', async ({ page }) => {
   await page.getByRole('button', { name: 'Account Settings' }).click();
   await expect(page.getByRole('button', { name: 'Delete Account' })).toBeVisible();
   await expectNoViolations(page, 'account settings');
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
+  await expectNoViolations(page, 'deletion confirmation');
 });
 
 test('Speaking home, a series summary and a running lesson', async ({ page }) => {
@@ -179,6 +189,10 @@ test('Speaking home, a series summary and a running lesson', async ({ page }) =>
   await page.getByRole('list', { name: 'Series', exact: true }).getByRole('button', { name: 'First Day in Tokyo' }).tap();
   await expect(page.getByRole('heading', { name: 'First Day in Tokyo' })).toBeVisible();
   await expectNoViolations(page, 'series summary');
+  await page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: '2. Asking the way' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Course sequence' })).toBeVisible();
+  await expectNoViolations(page, 'sequence notice');
+  await page.getByRole('dialog', { name: 'Course sequence' }).getByRole('button', { name: 'Close' }).tap();
   await page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: '1. At the hotel' }).tap();
   await expect.poll(() => pathname(page)).toBe('/storyCard');
   await expect(page.getByRole('button', { name: 'skip' })).toBeVisible({ timeout: 30_000 });
