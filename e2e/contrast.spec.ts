@@ -59,6 +59,7 @@ test('Next, Check and the quiz verdicts read at 4.5:1 or more, and the verdicts 
   const panel = page.getByTestId('reorder-result');
   await expect(panel).toHaveAttribute('data-correct', 'true', { timeout: 15_000 });
   expect(await contrast(panel.getByRole('button', { name: 'Next' }), 'Next'), 'reorder Next on green').toBeGreaterThanOrEqual(4.5);
+  await expect(panel.getByRole('img', { name: 'Correct' })).toBeVisible();
   await panel.getByRole('button', { name: 'Next' }).tap();
 
   await expect(page.getByTestId('card-sentence')).toHaveText('三百円です。');

@@ -226,7 +226,9 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           }}
         >
           <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
-          <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
+          <span role="img" aria-label={checked.isCorrect ? 'Correct' : 'Wrong'} style={{ display: 'inline-flex' }}>
+            <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
+          </span>
           <div lang="ja" style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
           <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
           <div style={{ flex: 1 }} />
