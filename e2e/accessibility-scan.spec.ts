@@ -186,6 +186,11 @@ test('Speaking home, a series summary and a running lesson', async ({ page }) =>
   await page.getByRole('tab', { name: 'Speaking' }).tap();
   await expect(page.getByRole('list', { name: 'Series', exact: true }).getByRole('button').first()).toBeVisible();
   await expectNoViolations(page, 'Speaking home');
+  await page.getByRole('button', { name: 'Filter levels' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Material Level' })).toBeVisible();
+  await expectNoViolations(page, 'speaking level filter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Material Level' })).toHaveCount(0);
   await page.getByRole('list', { name: 'Series', exact: true }).getByRole('button', { name: 'First Day in Tokyo' }).tap();
   await expect(page.getByRole('heading', { name: 'First Day in Tokyo' })).toBeVisible();
   await expectNoViolations(page, 'series summary');

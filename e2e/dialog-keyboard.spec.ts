@@ -128,6 +128,8 @@ test('the deletion confirmation and the alert over it', async ({ page }) => {
   await expect(opener).toBeVisible();
   const dialog = page.getByRole('dialog', { name: 'Delete account' });
   await openByKeyboard(page, opener, dialog);
+  // Focus lands on a button, not the date field, so a phone's keyboard does not open unasked.
+  await expect(dialog.getByLabel("Please enter today's date")).not.toBeFocused();
 
   // A wrong date: DELETE opens an alert on top, which now holds the focus.
   await dialog.getByLabel("Please enter today's date").fill('1/1/2000');

@@ -36,6 +36,11 @@ export function tabbableIn(container: HTMLElement): HTMLElement[] {
   });
 }
 
+function isTextEntry(element: HTMLElement): boolean {
+  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
+  return element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(element.type);
+}
+
 function isDisplayed(element: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     if (getComputedStyle(node).display === 'none') return false;
@@ -45,15 +50,16 @@ function isDisplayed(element: HTMLElement): boolean {
 
 /**
  * Keeps keyboard focus inside `container` while `active` (the top layer). On mount, focus moves to
- * the first control (or the container itself when it has none); on unmount it returns to the element
- * that had it before, when that is still on the page.
+ * the first control that is not a text field (or the container itself when there is none); on
+ * unmount it returns to the element that had it before, when that is still on the page.
  */
 export function useFocusTrap(container: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     const opener = currentOrLastFocused();
     const element = container.current;
     if (element && !element.contains(document.activeElement)) {
-      const first = tabbableIn(element)[0];
+      // Not a text field: focusing one would raise a phone's on-screen keyboard unasked.
+      const first = tabbableIn(element).find((control) => !isTextEntry(control));
       if (first) first.focus();
       else {
         if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
