@@ -67,7 +67,8 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, active: b
       }
     }
     return () => {
-      if (opener && opener.isConnected && opener !== document.body) opener.focus();
+      // Without scrolling: the page stays where the learner left it.
+      if (opener && opener.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
     };
     // The opener is taken once, when the layer opens.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
