@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
 import { findChromium } from './chromium.ts';
 
 // An axe-core scan of every main screen, as a learner reaches it, against WCAG 2.0 and 2.1 A and AA.

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Page, Route } from '@playwright/test';
 
 // A card whose clip cannot load (no network, a missing file): the spinner ends with a short
 // notice and a retry, and Next still moves the session on.

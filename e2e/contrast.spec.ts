@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Locator, Page } from '@playwright/test';
 
 // Text contrast of the coloured controls, measured from the colours the page really draws: the
 // text's colour against the first opaque background behind it. WCAG AA asks 4.5:1 for text of this

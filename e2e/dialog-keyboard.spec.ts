@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Locator, Page } from '@playwright/test';
 
 // Every dialog driven by the keyboard alone: opened with Enter on its control, focus moves inside,
 // Tab and Shift+Tab stay inside, Escape closes it (as the back key does) and focus goes back to the

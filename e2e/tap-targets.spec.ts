@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
 
 // Real tap targets: a tap anywhere in a 44 × 44 square centred on a control reaches that control,
 // checked by hit-testing the page at the square's edges and towards its corners (rounded corners
