@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
 import { findChromium } from './chromium.ts';
 
 // Every main screen loads under the server's Content-Security-Policy with no violation: the
