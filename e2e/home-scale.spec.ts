@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
 import { makeScaleContent } from '../demo/scale.ts';
 
 // The Cards home over a catalogue of 1,000 card sets: the feeds list every set, yet the page

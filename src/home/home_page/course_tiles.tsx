@@ -8,7 +8,8 @@ import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
 import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
 
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#FFFFFF' };
+// Dark text: white on the three badge colours reads at under 3:1.
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -16,6 +17,16 @@ export const levelBadgeColors: readonly (readonly [string, string])[] = [
   ['Beginner', '#249FE3'],
   ['Intermediate', '#FF7F3C'],
 ];
+
+/** The levels that get a badge: the known ones the set has, in the fixed level order. */
+export function badgeLevels(levels: readonly string[]): string[] {
+  return levelBadgeColors.filter(([name]) => levels.includes(name)).map(([name]) => name);
+}
+
+/** A tile's accessible name: what it shows, the set's name and then its level badges. */
+export function courseTileLabel(name: string, levels: readonly string[]): string {
+  return [name, ...badgeLevels(levels)].filter((part) => part !== '').join(', ');
+}
 
 /** One badge per known level the set has, always in the fixed level order. */
 export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
@@ -39,7 +50,7 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
               flexShrink: 0,
             }}
           >
-            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: '#FFFFFF', fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
           </div>
         ))}
     </div>
@@ -76,7 +87,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     flexShrink: 0,
   };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={cardSet.setName || look.emptyName || 'Course'} onClick={onTap} style={frame}>
+    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
