@@ -19,7 +19,7 @@ import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
-import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
+import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
 
 /** Holds only the results of the running action; nothing of it is shown. */
 export class Imagecard2Model extends WeavlyModel {}
@@ -74,7 +74,8 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
       </button>
     </div>
   );
-  if (!cardRef || !card) {
+  // A card of an unknown type is never shown: it is being passed over.
+  if (!cardRef || !card || !isKnownCardType(card.cardType)) {
     // The close icon stays while the card loads, or never loads (a missing or unreadable card).
     return (
       <PageFrame background="#F1F4F8">
