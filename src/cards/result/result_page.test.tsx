@@ -66,6 +66,17 @@ describe('the rating thumbs', () => {
     expect(await setData(set)).toMatchObject({ good: [other], bad: [me], goodNumber: 1, badNumber: 1 });
   });
 
+  it('keeps each counter with its list when the record on screen is stale (another tab rated meanwhile)', async () => {
+    install();
+    const onScreen = await record(set);
+    // The other tab's thumbs-up lands after this page read the set.
+    await toggleRating(await record(set), 'good');
+    await toggleRating(onScreen, 'good');
+    const data = await setData(set);
+    expect(data).toMatchObject({ good: [other], goodNumber: 1, bad: [], badNumber: 0 });
+    expect([(data.good as unknown[]).length, (data.bad as unknown[]).length]).toEqual([data.goodNumber, data.badNumber]);
+  });
+
   it('ignores a tap while the previous rating write is pending', async () => {
     install();
     WVAppState.instance.sessionCardRefs = [];
