@@ -226,9 +226,9 @@ export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference):
   const navigator = cardNavigator();
   if (subCard.type === 'quiz') {
     const wordsList = randomWordsWithSentence(subCard.correctOption, subCard.wrongOptions);
-    log(`${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
+    log(() => `${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
     log('shuffle done');
-    log(JSON.stringify(wordsList));
+    log(() => JSON.stringify(wordsList));
     navigator.go(
       'videocard_quiz',
       { subcardRef: subCard.reference, cardRef, wordsList, translation: subCard.translation, correctOption: subCard.correctOption },

@@ -91,7 +91,8 @@ function storedRefs(value: unknown): DocumentReference[] {
 /**
  * Rates the set on one side or withdraws the rating; a rating on one side withdraws the other.
  * The lists and their counters are read and written in one transaction, from the set as stored
- * (not the record on screen), so two tabs rating at once never leave a counter off its list.
+ * (not the record on screen), so two tabs rating at once never leave a counter off its list (and
+ * the security rules accept a counter change only together with its list's).
  */
 export async function toggleRating(set: CardSetsRecord, side: 'good' | 'bad'): Promise<void> {
   const user = learner();
