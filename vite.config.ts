@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 import { offlineShell } from './scripts/offline_shell.ts';
 import { preloadFonts } from './scripts/preload_fonts.ts';
@@ -12,7 +13,13 @@ const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
   // The first screens (sign-in and home) set most of their text in Readex Pro 400 and 500.
-  plugins: [react(), preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']), offlineShell()],
+  // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
+  plugins: [
+    react(),
+    preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']),
+    offlineShell(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
+  ],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {

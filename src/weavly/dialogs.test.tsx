@@ -50,6 +50,15 @@ describe('dialogs', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
+  it.each(['', '  '])('a notice with the blank title %j draws no heading and is named by its text', (title) => {
+    render(<DialogHost />);
+    act(() => {
+      void showNoticeDialog(title, 'There is no studying material.');
+    });
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('alertdialog', { name: 'There is no studying material.' })).toBeTruthy();
+  });
+
   it('a component dialog resolves with the value its content closes it with', async () => {
     render(<DialogHost />);
     let result!: Promise<string | undefined>;

@@ -117,6 +117,8 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
   const titleId = useId();
   const contentId = useId();
   const firstButton = useRef<HTMLButtonElement>(null);
+  // A blank title draws no heading; the text then names the dialog.
+  const hasTitle = options.title.trim() !== '';
   useEffect(() => {
     // Focus moves into the dialog and back to where it was when the dialog closes.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -127,8 +129,8 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
     <div
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={options.content ? contentId : undefined}
+      aria-labelledby={hasTitle ? titleId : options.content ? contentId : undefined}
+      aria-describedby={hasTitle && options.content ? contentId : undefined}
       style={{
         background: theme.secondaryBackground,
         borderRadius: 12,
@@ -139,9 +141,11 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
         color: theme.primaryText,
       }}
     >
-      <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 500 }}>
-        {options.title}
-      </h2>
+      {hasTitle ? (
+        <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 500 }}>
+          {options.title}
+        </h2>
+      ) : null}
       {options.content ? (
         <p id={contentId} style={{ margin: '0 0 16px', fontSize: 15, lineHeight: 1.45, color: theme.secondaryText, whiteSpace: 'pre-line' }}>
           {options.content}

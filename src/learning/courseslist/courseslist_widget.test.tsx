@@ -22,13 +22,14 @@ beforeEach(async () => {
 const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
 
 describe('the course list', () => {
-  it('shows each tab its sets with their level badges in the fixed order; a deleted set keeps its spinner', async () => {
+  it('shows each tab its sets with their level badges in the fixed order; a deleted set ends its spinner with a notice', async () => {
     render(<CourseslistWidget />);
     const [studying, memorized] = panels();
     const alpha = await within(studying).findByRole('button', { name: 'Alpha' });
     expect([...alpha.querySelectorAll('[data-level-badge]')].map((b) => b.getAttribute('data-level-badge'))).toEqual(['Super Beginner', 'Intermediate']);
     await waitFor(() => expect(within(memorized).getAllByRole('button', { hidden: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['Beta']));
-    expect(within(memorized).getAllByRole('progressbar', { hidden: true })).toHaveLength(1);
+    await waitFor(() => expect(within(memorized).getByText('This course could not be loaded.')).toBeTruthy());
+    expect(within(memorized).queryAllByRole('progressbar', { hidden: true })).toHaveLength(0);
   });
 
   it('switches a tab to the empty note when its last history moves to the other tab', async () => {

@@ -5,7 +5,7 @@ import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
-import { useLiveRecord, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
+import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
 import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
@@ -41,7 +41,10 @@ function useHistories(tab: CourseTab): CardSetsHistoriesRecord[] | undefined {
 }
 
 function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReference; cellWidth: number; onTap: () => void }): ReactElement {
-  const cardSet = useLiveRecord(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const cardSet = read.value;
+  // A set that is missing or does not convert ends its spinner with a notice; the list stays usable.
+  if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
   if (!cardSet) return <PageSpinner />;
   return (
     <button

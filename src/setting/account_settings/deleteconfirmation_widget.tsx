@@ -91,7 +91,9 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
         <input
           id={fieldId}
           type="text"
-          inputMode="numeric"
+          // A phone's numeric keypad has no "/", which the date needs: the text keyboard has.
+          inputMode="text"
+          autoComplete="off"
           placeholder={today}
           value={model.typedDate}
           onChange={(event) => safeSetState(() => (model.typedDate = event.target.value))}
