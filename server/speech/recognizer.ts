@@ -2,6 +2,7 @@
 // official client, or a fake of ours at SPEECH_ENDPOINT.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { log } from '../../src/platform/log.ts';
 import type { SpeechRelaySettings } from './settings.ts';
 
 /** One result of a streaming response, as far as the relay reads it. */
@@ -24,12 +25,52 @@ export interface RecognitionCall {
   on(event: 'data', listener: (response: RecognitionResponse) => void): this;
   on(event: 'error', listener: (error: Error & { code?: number; details?: string }) => void): this;
   on(event: 'end', listener: () => void): this;
+  once(event: 'drain', listener: () => void): this;
 }
 
 export interface Recognizer {
   /** Opens one streaming call; the caller writes the configuration first. */
   open(): RecognitionCall;
+  /** How the channel to the recogniser fares, from the calls it carried. */
+  health(): RecognizerHealth;
   close(): Promise<void>;
+}
+
+export interface RecognizerHealth {
+  /** False while the latest calls failed to reach the recogniser. */
+  ok: boolean;
+  /** Calls in a row that ended because the recogniser could not be reached. */
+  consecutiveFailures: number;
+  /** When the latest such failure happened (ms since the epoch), or null. */
+  lastFailureAt: number | null;
+  /** Fresh channels made after failures, since the start. */
+  channelsRebuilt: number;
+}
+
+/** gRPC status codes that say the channel, not the stream, is in trouble. */
+const CHANNEL_FAILURE_CODES = new Set([4 /* DEADLINE_EXCEEDED */, 14 /* UNAVAILABLE */]);
+
+/** A failing channel is replaced at most this often, so an outage does not churn channels. */
+const REBUILD_INTERVAL_MS = 250;
+
+/**
+ * Reconnection of a channel is retried at most this far apart: gRPC's own default grows to
+ * two minutes, which kept the recogniser unreachable long after an outage had ended.
+ */
+const CHANNEL_OPTIONS = {
+  'grpc.initial_reconnect_backoff_ms': 200,
+  'grpc.min_reconnect_backoff_ms': 200,
+  'grpc.max_reconnect_backoff_ms': 1000,
+};
+
+let latest: Recognizer | null = null;
+
+/**
+ * The health of the recogniser the server made last; null when it has none (no credentials).
+ * A readiness check reads this to say that the recogniser channel is failing.
+ */
+export function recognizerHealth(): RecognizerHealth | null {
+  return latest?.health() ?? null;
 }
 
 /** Why no recogniser can be made, in words a learner's page can show. */
@@ -37,7 +78,7 @@ export class RecognizerUnavailable extends Error {
   override name = 'RecognizerUnavailable';
 }
 
-interface SpeechClientLike {
+export interface SpeechClientLike {
   _streamingRecognize(options?: unknown): RecognitionCall;
   close(): Promise<void>;
 }
@@ -82,9 +123,67 @@ export function createRecognizer(settings: SpeechRelaySettings): Recognizer {
   } else {
     options.keyFilename = settings.credentialsFile;
   }
-  const client = new speech.v1.SpeechClient(options);
+  Object.assign(options, CHANNEL_OPTIONS);
+  const recognizer = channelKeeper(() => new speech.v1.SpeechClient(options));
+  latest = recognizer;
+  return recognizer;
+}
+
+/**
+ * Keeps one client (one gRPC channel) for every call, and makes a fresh one for the next call
+ * once a call found the recogniser unreachable: a channel that saw the outage may wait out its
+ * reconnection back-off, a new one connects at once.
+ */
+export function channelKeeper(makeClient: () => SpeechClientLike, now: () => number = Date.now): Recognizer {
+  let client: SpeechClientLike | null = null;
+  let failing = false;
+  let lastRebuild = Number.NEGATIVE_INFINITY;
+  const health: RecognizerHealth = { ok: true, consecutiveFailures: 0, lastFailureAt: null, channelsRebuilt: 0 };
+
+  const retire = (old: SpeechClientLike) => {
+    old.close().catch((error: unknown) => log(`Speech relay: closing a failed recogniser channel: ${(error as Error).message}`));
+  };
+
   return {
-    open: () => client._streamingRecognize(),
-    close: () => client.close(),
+    open() {
+      if (client && failing && now() - lastRebuild >= REBUILD_INTERVAL_MS) {
+        retire(client);
+        client = null;
+        lastRebuild = now();
+        health.channelsRebuilt++;
+      }
+      client ??= makeClient();
+      failing = false;
+      const call = client._streamingRecognize();
+      let answered = false;
+      let failed = false;
+      call.on('data', () => {
+        answered = true;
+        health.ok = true;
+        health.consecutiveFailures = 0;
+      });
+      call.on('error', (error) => {
+        failed = true;
+        if (error.code !== undefined && CHANNEL_FAILURE_CODES.has(error.code) && !answered) {
+          failing = true;
+          health.ok = false;
+          health.consecutiveFailures++;
+          health.lastFailureAt = now();
+        }
+      });
+      call.on('end', () => {
+        if (failed) return;
+        health.ok = true;
+        health.consecutiveFailures = 0;
+      });
+      return call;
+    },
+    health: () => ({ ...health }),
+    async close() {
+      const c = client;
+      client = null;
+      if (latest === this) latest = null;
+      if (c) await c.close();
+    },
   };
 }

@@ -41,6 +41,8 @@ export interface SpeechRelay {
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Streams open towards the recogniser now. */
   activeStreams(): number;
+  /** Sockets open whose learner is not known yet. */
+  unauthenticatedSockets(): number;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   // Frames up to twice the cap reach our own check (and a clear error); larger ones are cut by ws.
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(settings.maxFrameBytes * 2, 65536) });
   const open = new Set<Session>();
+  /** Sockets whose learner is not known yet (no start message, or its token being checked). */
+  const unauthenticated = new Set<Session>();
   const byLearner = new Map<string, Session>();
   const maxStreamBytes = (settings.maxStreamMs / 1000) * PCM_BYTES_PER_SECOND;
 
@@ -65,6 +69,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private uid: string | null = null;
     private pending: Buffer[] = [];
     private audioBytes = 0;
+    private readingPaused = false;
     private stopRequested = false;
     private timers: NodeJS.Timeout[] = [];
 
@@ -72,7 +77,14 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       private readonly ws: WebSocket,
       private readonly remoteAddress: string | undefined,
     ) {
-      this.timers.push(setTimeout(() => this.state === 'awaiting-start' && this.fail('no-start', 'No start message arrived.'), settings.startTimeoutMs));
+      unauthenticated.add(this);
+      // A socket must say who it is soon: one that never does only holds a place.
+      this.timers.push(
+        setTimeout(() => {
+          if (this.state === 'awaiting-start') this.fail('no-start', 'No start message arrived.');
+          else if (this.state === 'authorizing') this.fail('unauthorized', 'The ID token could not be checked in time.');
+        }, settings.startTimeoutMs),
+      );
       ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
       ws.on('close', () => this.shutDown());
       ws.on('error', () => this.shutDown());
@@ -106,10 +118,14 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       let uid: string;
       try {
         ({ uid } = await verifyToken(token, this.remoteAddress));
-      } catch {
+      } catch (error) {
+        if (this.state !== 'authorizing') return;
+        // The reason only; the token itself is never written anywhere.
+        log(`Speech relay: refused a token: ${(error as Error).message}`);
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
+      unauthenticated.delete(this);
       if (!recognizer) return this.fail('unavailable', unavailable);
       // One stream per learner: a newer start (a new listening run) replaces the older stream.
       byLearner.get(uid)?.fail('superseded', 'A newer stream of the same learner replaced this one.');
@@ -162,7 +178,17 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private forward(chunk: Buffer): void {
       if (this.state !== 'streaming' || !this.call) return;
-      this.call.write({ audioContent: chunk });
+      const call = this.call;
+      if (!call.write({ audioContent: chunk }) && !this.readingPaused) {
+        // The recogniser is not taking audio as fast as it comes: read no more from the page
+        // until it drains, so the audio waits in the page's socket, not in this process.
+        this.readingPaused = true;
+        this.ws.pause();
+        call.once('drain', () => {
+          this.readingPaused = false;
+          if (this.state !== 'closed') this.ws.resume();
+        });
+      }
     }
 
     private stop(): void {
@@ -198,9 +224,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     }
 
     private onRecognizerError(error: Error & { code?: number; details?: string }): void {
+      // A cancel of our own comes after the session closed; any other end, CANCELLED included,
+      // is one we did not ask for, and the page hears of it at once.
       if (this.state === 'closed') return;
-      // A cancel of our own (the page went away) is no news to anyone.
-      if (error.code === 1) return this.shutDown();
       const detail = error.details || error.message;
       log(`Speech relay: recogniser error ${error.code ?? ''} ${detail}`.trim());
       this.send({ type: 'error', code: 'recognizer', message: detail });
@@ -224,6 +250,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private shutDown(): void {
       if (this.state === 'closed') return;
       this.state = 'closed';
+      unauthenticated.delete(this);
       for (const timer of this.timers) clearTimeout(timer);
       this.pending = [];
       open.delete(this);
@@ -250,10 +277,17 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return true;
       }
+      if (unauthenticated.size >= settings.maxUnauthenticated) {
+        // Sockets that have not said who they are are few and short-lived; more wait their turn.
+        log('Speech relay: refused a connection: too many sockets have not authenticated yet');
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Length: 0\r\n\r\n');
+        return true;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => void new Session(ws, req.socket.remoteAddress));
       return true;
     },
     activeStreams: () => open.size,
+    unauthenticatedSockets: () => unauthenticated.size,
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
