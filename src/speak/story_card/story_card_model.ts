@@ -2,6 +2,7 @@
 import type { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
+import { currentPlayer } from '../../custom_code/widgets/custom_video_player_state.ts';
 import { firestore } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
@@ -27,8 +28,14 @@ export class StoryCardModel extends WeavlyModel {
       return;
     }
     logFirebaseEvent('Container_alert_dialog');
+    // Nothing is judged behind the dialog: the learner is not speaking to the clip meanwhile.
+    const player = currentPlayer;
+    player?.holdForDialog(true).catch((error: unknown) => log(`Error holding the lesson: ${String(error)}`));
     const confirmed = await showConfirmDialog('End Lesson?', 'Are you sure you want to end the lesson?', 'Cancel', 'Confirm');
-    if (!confirmed) return;
+    if (!confirmed) {
+      player?.holdForDialog(false).catch((error: unknown) => log(`Error resuming the lesson: ${String(error)}`));
+      return;
+    }
     const playlist = this.lessonPlaylist;
     logFirebaseEvent('Container_navigate_to');
     getRouter().goNamed('storySummury', {

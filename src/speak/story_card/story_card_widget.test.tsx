@@ -93,6 +93,20 @@ describe('the lesson page', () => {
     expect(appState.isPaused).toBe(false);
   });
 
+  it.each([
+    ['on a speaking clip, in the transcript box, with no listening sign', true],
+    ['off a speaking clip, in a box of its own', false],
+  ])('shows a notice %s', async (_name, onSpeakingClip) => {
+    await openLesson({ ...(onSpeakingClip ? speaking : {}), lessonNotice: 'speech recognition is not available right now' });
+    expect(screen.getByRole('status').textContent).toBe('speech recognition is not available right now');
+    expect(screen.queryByTestId('listening-animation')).toBeNull();
+    if (onSpeakingClip) {
+      expect(screen.getByTestId('transcript-box').textContent).toBe('speech recognition is not available right now');
+      fireEvent.click(screen.getByRole('button', { name: 'Microphone' }));
+      expect(await screen.findByRole('alertdialog', { name: 'Oops' })).toBeTruthy();
+    }
+  });
+
   it('toggles the close button by a tap on the page, but not by a tap on a box of the controls', async () => {
     await openLesson(speaking);
     fireEvent.click(screen.getByTestId('transcript-box'));
