@@ -109,11 +109,20 @@ export function clearCurrentPlayer(): void {
   currentPlayer = null;
 }
 
-/** Pushes the lesson review with a 300 ms fade; completes when the review is finished. */
+/**
+ * Pushes the lesson review with a 300 ms fade; completes when the review is finished. When the
+ * review's back control returns to the lesson page, whose player has ended, the lesson goes on
+ * to its series summary rather than leaving the learner on an empty player.
+ */
 async function openLessonReview(): Promise<unknown> {
   // Loaded when needed, so the player's logic runs without the view layer (tests, benchmarks).
   const { getRouter, TransitionInfo, transitionExtra } = await import('../../weavly/nav/nav.tsx');
-  return getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  const result = await getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  if (getRouter().top?.route.name === 'StoryCard') {
+    const { leaveLessonForSeriesSummary } = await import('../../speak/story_card/story_card_model.ts');
+    await leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef);
+  }
+  return result;
 }
 
 function text(value: unknown): string {

@@ -3,12 +3,38 @@ import type { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
 import { currentPlayer } from '../../custom_code/widgets/custom_video_player_state.ts';
-import { firestore } from '../../platform/firestore/index.ts';
+import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+
+/**
+ * Leaves a lesson for its series summary (replacing the stack), as the close road does after
+ * its confirmation: the browser's back and the end of a finished lesson's review go there too,
+ * never to the Cards tab or to a player that has ended.
+ */
+export async function leaveLessonForSeriesSummary(playlistRef: DocumentReference | null): Promise<void> {
+  let seriesRef: DocumentReference | null = null;
+  try {
+    if (playlistRef) {
+      const snapshot = await firestore().getDoc(playlistRef);
+      if (snapshot.exists()) seriesRef = PlaylistsRecord.fromSnapshot(snapshot).seriesRef ?? null;
+    }
+  } catch (error) {
+    log(`Error reading the lesson: ${String(error)}`);
+  }
+  // Without its series, the speaking home is the nearest place that lists it.
+  if (!seriesRef) {
+    getRouter().goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade300) });
+    return;
+  }
+  getRouter().goNamed('storySummury', {
+    queryParameters: { seriesRef: serializeParam(seriesRef, ParamType.DocumentReference) },
+    extra: transitionExtra(TransitionInfo.fade300),
+  });
+}
 
 export class StoryCardModel extends WeavlyModel {
   lessonPlaylist: PlaylistsRecord | null = null;

@@ -1,8 +1,9 @@
 // The lesson page: the lesson player full screen, and above it the overlays drawn from the app
 // state's lesson fields (subtitles, target sentence, transcript, verdict, progress, close button
 // and the speaking controls).
-import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
-import { useWVAppState } from '../../app_state.ts';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { pushBackHandler } from '../../weavly/nav/back_handlers.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { handleForceCorrectButtonPress } from '../../custom_code/actions/handle_force_correct_button_press.ts';
 import { pauseController } from '../../custom_code/actions/pause_controller.ts';
@@ -15,7 +16,7 @@ import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { argbToCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon, WeavlyIconButton } from '../../weavly/weavly_widgets.tsx';
-import { StoryCardModel } from './story_card_model.ts';
+import { leaveLessonForSeriesSummary, StoryCardModel } from './story_card_model.ts';
 
 export const BIG_SUCCESS_ANIMATION = 'assets/lottie_animations/Animation_-_1720431299576.json';
 export const SUCCESS_MARK_ANIMATION = 'assets/lottie_animations/Animation_-_1717748591256.json';
@@ -106,6 +107,8 @@ export function StoryCardWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   const [box, size] = useBoxSize();
   const router = useRouter();
+  // The browser's or the phone's back leaves the lesson for its series summary (a dialog on top closes first).
+  useEffect(() => pushBackHandler(() => void leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef)), []);
   usePageOpening('StoryCard', () => {
     // Opened without a lesson (a reload empties the in-memory lesson fields): nothing to play here.
     if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) router.goNamed('HomePage');
