@@ -48,7 +48,7 @@ async function attempt(url: string, origin: string): Promise<boolean> {
   }
 }
 
-async function recoveryAfterOutage(): Promise<number> {
+async function recoveryAfterOutage(): Promise<{ ms: number; rebuilt: number }> {
   const answer = { onAudio: (call: { send(r: { transcript: string; isFinal: boolean }): void }) => call.send({ transcript: 'はい', isFinal: true }) };
   const f = await startRelayFixture({ script: answer });
   const port = f.fake!.port;
@@ -67,7 +67,7 @@ async function recoveryAfterOutage(): Promise<number> {
       if (Date.now() - backAt > 180_000) throw new Error('Not recovered within 3 minutes');
       await sleep(PROBE_MS);
     }
-    return Date.now() - backAt;
+    return { ms: Date.now() - backAt, rebuilt: recognizerHealth()?.channelsRebuilt ?? 0 };
   } finally {
     await f.close();
   }
@@ -139,16 +139,21 @@ const benchmark: Benchmark = {
   async run() {
     const realLog = console.log;
     const times: number[] = [];
+    let rebuilt = 0;
     // The relay's own lines about each refused attempt are not figures.
     console.log = () => {};
     try {
-      for (let i = 0; i < RECOVERY_RUNS; i++) times.push(await recoveryAfterOutage());
+      for (let i = 0; i < RECOVERY_RUNS; i++) {
+        const run = await recoveryAfterOutage();
+        times.push(run.ms);
+        rebuilt = run.rebuilt;
+      }
     } finally {
       console.log = realLog;
     }
     console.log(`recovery after a ${OUTAGE_S} s outage (page retrying every ${RETRY_DURING_OUTAGE_MS / 1000} s meanwhile), from the recogniser being back to the first recognised attempt, ${RECOVERY_RUNS} runs:`);
     console.log(`  min ${Math.min(...times)} ms, median ${median(times)} ms, max ${Math.max(...times)} ms (goal: about a second at most)`);
-    console.log(`  recogniser channels rebuilt after failures in the last run: ${recognizerHealth()?.channelsRebuilt ?? 'n/a (closed)'}`);
+    console.log(`  recogniser channels made afresh after failures in the last run: ${rebuilt}`);
     await memoryWithSlowRecognizer();
   },
 };

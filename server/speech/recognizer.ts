@@ -18,14 +18,14 @@ export interface RecognitionResponse {
 
 /** A streaming call: requests are written in, responses come out as 'data'. */
 export interface RecognitionCall {
-  write(request: unknown): boolean;
+  /** `written` is told once the channel has taken the request. */
+  write(request: unknown, written?: (error?: Error | null) => void): boolean;
   end(): void;
   cancel?(): void;
   destroy(error?: Error): void;
   on(event: 'data', listener: (response: RecognitionResponse) => void): this;
   on(event: 'error', listener: (error: Error & { code?: number; details?: string }) => void): this;
   on(event: 'end', listener: () => void): this;
-  once(event: 'drain', listener: () => void): this;
 }
 
 export interface Recognizer {

@@ -48,6 +48,8 @@ export interface SpeechRelay {
 
 /** A start message is small; anything bigger in text is refused. */
 const MAX_TEXT_BYTES = 8192;
+/** Audio held for the recogniser's channel at most (2 s): beyond it the page's socket is not read. */
+export const MAX_IN_FLIGHT_BYTES = 64_000;
 /** After a stop (or the length cap), how long the recogniser may take to send its last results. */
 const DRAIN_TIMEOUT_MS = 5000;
 
@@ -70,6 +72,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private pending: Buffer[] = [];
     private audioBytes = 0;
     private readingPaused = false;
+    private inFlight = 0;
     private stopRequested = false;
     private timers: NodeJS.Timeout[] = [];
 
@@ -178,16 +181,20 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private forward(chunk: Buffer): void {
       if (this.state !== 'streaming' || !this.call) return;
-      const call = this.call;
-      if (!call.write({ audioContent: chunk }) && !this.readingPaused) {
-        // The recogniser is not taking audio as fast as it comes: read no more from the page
-        // until it drains, so the audio waits in the page's socket, not in this process.
-        this.readingPaused = true;
-        this.ws.pause();
-        call.once('drain', () => {
+      // Audio written to the recogniser's stream that its channel has not taken yet: while there
+      // is more of it than the bound, nothing more is read from the page, so a slow recogniser
+      // leaves the audio waiting in the page's socket (where the page drops it), not in here.
+      this.inFlight += chunk.length;
+      this.call.write({ audioContent: chunk }, () => {
+        this.inFlight -= chunk.length;
+        if (this.readingPaused && this.inFlight <= MAX_IN_FLIGHT_BYTES / 2) {
           this.readingPaused = false;
           if (this.state !== 'closed') this.ws.resume();
-        });
+        }
+      });
+      if (!this.readingPaused && this.inFlight > MAX_IN_FLIGHT_BYTES) {
+        this.readingPaused = true;
+        this.ws.pause();
       }
     }
 
