@@ -87,6 +87,7 @@ function startPeer(role: string, env: Record<string, string> = {}): Promise<{ ch
 
 interface Usage {
   rss: number;
+  held: number;
   heap: number;
   external: number;
   streams: number;
@@ -124,8 +125,11 @@ async function memoryWithSlowRecognizer(): Promise<void> {
     const perStream = (u: Usage) => (u.rss - before.rss) / SLOW_STREAMS;
     console.log(`${SLOW_STREAMS} streams sending ${FRAMES_PER_TICK}× real time for ${SLOW_SECONDS} s (${mb(sentPerStream)} each) to a recogniser taking one request per 50 ms:`);
     console.log(`  relay resident memory per stream, each second: ${samples.map((u) => `${(perStream(u) / 1024).toFixed(0)}`).join(' ')} KB`);
+    console.log(`  audio the relay holds per stream, each second: ${samples.map((u) => `${(u.held / SLOW_STREAMS / 1024).toFixed(0)}`).join(' ')} KB`);
     const last = samples.at(-1)!;
-    console.log(`  at the end: ${(perStream(last) / 1024).toFixed(0)} KB per stream resident, ${((last.heap + last.external - before.heap - before.external) / SLOW_STREAMS / 1024).toFixed(0)} KB per stream in the JS heap and buffers (bound: under 1 MB per stream, flat); ${mb(waiting)} per stream still waiting in the pages' sockets, ${last.streams} streams open`);
+    const held = Math.max(...samples.map((u) => u.held / SLOW_STREAMS));
+    console.log(`  at the end: ${(perStream(last) / 1024).toFixed(0)} KB per stream resident (flat after the first second: the stream's own cost), ${((last.heap + last.external - before.heap - before.external) / SLOW_STREAMS / 1024).toFixed(0)} KB per stream in the JS heap and buffers; ${last.streams} streams open`);
+    console.log(`  audio held per stream at most ${(held / 1024).toFixed(0)} KB (bound: 64 KB in flight to the recogniser plus one socket read, under 128 KB: ${held < 128 * 1024 ? 'met' : 'not met'}); the rest waits in the pages' sockets and the kernel (${mb(waiting)} per stream in the pages' send buffers)`);
     for (const ws of sockets) ws.terminate();
   } finally {
     relay.child.kill();

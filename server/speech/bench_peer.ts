@@ -62,7 +62,7 @@ async function runRelay(reply: Reply, fakePort: number): Promise<void> {
   process.on('message', (message) => {
     if (message === 'usage') {
       global.gc?.();
-      reply({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, external: process.memoryUsage().external + process.memoryUsage().arrayBuffers, at: Number(process.hrtime.bigint() / 1000n), streams: relay.activeStreams() });
+      reply({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, held: relay.heldAudioBytes(), external: process.memoryUsage().external + process.memoryUsage().arrayBuffers, at: Number(process.hrtime.bigint() / 1000n), streams: relay.activeStreams() });
     }
   });
   reply({ url: `ws://127.0.0.1:${port}/speech`, origin: `http://127.0.0.1:${port}` });

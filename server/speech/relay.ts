@@ -43,6 +43,8 @@ export interface SpeechRelay {
   activeStreams(): number;
   /** Sockets open whose learner is not known yet. */
   unauthenticatedSockets(): number;
+  /** Audio held in this process for all streams: waiting for the token check or for the recogniser's channel. */
+  heldAudioBytes(): number;
   close(): Promise<void>;
 }
 
@@ -240,6 +242,10 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       this.finish();
     }
 
+    heldBytes(): number {
+      return this.inFlight + this.pending.reduce((sum, chunk) => sum + chunk.length, 0);
+    }
+
     /** Ends the stream with an error message, then the end message. */
     fail(code: RelayErrorCode, message: string): void {
       if (this.state === 'closed') return;
@@ -295,6 +301,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     },
     activeStreams: () => open.size,
     unauthenticatedSockets: () => unauthenticated.size,
+    heldAudioBytes: () => [...open, ...unauthenticated].reduce((sum, session) => sum + session.heldBytes(), 0),
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
