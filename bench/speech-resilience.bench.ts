@@ -108,7 +108,7 @@ async function memoryWithSlowRecognizer(): Promise<void> {
     const url = String(relay.info.url);
     const origin = String(relay.info.origin);
     const before = await usage(relay.child);
-    const sockets = Array.from({ length: SLOW_STREAMS }, (_, i) => new WebSocket(url, { origin }));
+    const sockets = Array.from({ length: SLOW_STREAMS }, () => new WebSocket(url, { origin }));
     await Promise.all(sockets.map((ws, i) => new Promise<void>((resolve, reject) => {
       ws.once('open', () => (ws.send(JSON.stringify({ type: 'start', token: `local.slow${i}.bench0000slow${i}` })), resolve()));
       ws.once('error', reject);
