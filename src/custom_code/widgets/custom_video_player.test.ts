@@ -501,9 +501,12 @@ describe('the control actions', () => {
 describe('disposal', () => {
   it('stops listening and releases every clip, and a second disposal changes nothing', async () => {
     const rig = await atSpeakingClip();
+    expect(rig.recorder.closes).toBe(0);
     await rig.player.dispose();
     expect(rig.videos.live()).toEqual([]);
     expect(rig.recorder.isRecording).toBe(false);
+    // The microphone kept across the lesson's runs is let go with the lesson.
+    expect(rig.recorder.closes).toBe(1);
     expect(rig.speech.latest().cancelled).toBe(true);
     const lines = rig.lines.length;
     await rig.player.dispose();

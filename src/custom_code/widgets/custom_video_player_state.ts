@@ -938,6 +938,12 @@ export class CustomVideoPlayerState {
     this.mounted = false;
     await this.stopListening();
     this.clearTimers();
+    // The microphone stream kept across the lesson's runs goes with the lesson.
+    try {
+      await this.recorder?.close();
+    } catch (error) {
+      log(`Error closing recorder: ${errorText(error)}`);
+    }
     const sounds = [this.verdictSound, ...[...this.preparedSounds.values()].map((p) => p.player), ...this.heldSounds];
     this.verdictSound = null;
     this.preparedSounds.clear();
