@@ -3,7 +3,7 @@ import { emitAppLifecycle } from '../../platform/lifecycle/index.ts';
 import { handleForceCorrectButtonPress, isSkipProcessing } from '../actions/handle_force_correct_button_press.ts';
 import { playAudio } from '../actions/play_audio.ts';
 import { currentPlayer } from './custom_video_player_state.ts';
-import { OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
+import { OFFLINE_NOTICE, OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
 import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from './custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SpeechError } from '../../platform/speech/index.ts';
@@ -251,6 +251,32 @@ describe('the listening run', () => {
       await rig.settle(3000);
       expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
     });
+  });
+
+  it('says when the network connection is lost, and listens again as soon as it is back', async () => {
+    const rig = await atSpeakingClip();
+    window.dispatchEvent(new Event('offline'));
+    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe(SPEECH_UNAVAILABLE_NOTICE);
+    expect(rig.player.isListening).toBe(false);
+    const before = rig.speech.recognitions.length;
+    window.dispatchEvent(new Event('online'));
+    await rig.settle();
+    expect(rig.speech.recognitions).toHaveLength(before + 1);
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe('');
+  });
+
+  it('tells a lost connection on a normal clip too, and clears it when the connection is back', async () => {
+    const rig = await startLesson(threeClips);
+    window.dispatchEvent(new Event('offline'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe(OFFLINE_NOTICE);
+    window.dispatchEvent(new Event('online'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe('');
   });
 
   it('loops the clip without listening when the microphone is refused, and skip still passes', async () => {
