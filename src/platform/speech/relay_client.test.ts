@@ -56,7 +56,9 @@ describe('relay speech client', () => {
     await vi.waitFor(() => expect(call.cancelled || call.halfClosed).toBe(true));
     await vi.waitFor(() => expect(t.f.relay.activeStreams()).toBe(0));
     expect(t.errors).toEqual([]);
-  });
+    // The first test of the file loads the gRPC client and its protos, which takes a while when
+    // the whole suite runs at once.
+  }, 20_000);
 
   it('passes a recogniser error as a SpeechError and then says it is done', async () => {
     const t = await setUp({ script: { onStart: (call) => call.fail(grpc.status.UNAVAILABLE, 'recogniser down') } });
