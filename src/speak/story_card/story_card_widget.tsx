@@ -25,7 +25,7 @@ export const LISTENING_ANIMATION = 'assets/lottie_animations/Animation_-_1720535
 
 export const MIC_OFF_TEXT = 'The microphone or \nspeech recognition is turned off.';
 
-// The Part's green (#9C347656) in a deeper, less translucent tone of the same hue, so that the
+// The lesson's green (once #9C347656) in a deeper, less translucent tone of the same hue, so that the
 // white sentence and its light-blue reading stay readable (WCAG AA) over the palest clip.
 const green = argbToCss('#EB1F5038');
 const darkFill = argbToCss('#AB000000');
