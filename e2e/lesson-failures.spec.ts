@@ -2,7 +2,7 @@
 // the server, a recogniser that goes down in the middle of the lesson and comes back, a page
 // hidden during a verdict, and the longest demo subtitle on a small phone. Chromium's fake
 // microphone plays a recorded phrase; the relay is the server's own, in this process.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './test.ts';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -2,6 +2,7 @@
 // official client, or a fake of ours at SPEECH_ENDPOINT.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { log } from '../../src/platform/log.ts';
 import type { SpeechRelaySettings } from './settings.ts';
 
@@ -33,6 +34,13 @@ export interface Recognizer {
   open(): RecognitionCall;
   /** How the channel to the recogniser fares, from the calls it carried. */
   health(): RecognizerHealth;
+  /**
+   * Loads now what the client library would load on first use (its service definition, its
+   * error protos), so no file is opened later when descriptors may be short.
+   */
+  warmUp?(): Promise<void>;
+  /** Why the channel to the recogniser is failing now, or null while it is not. */
+  failing?(): string | null;
   close(): Promise<void>;
 }
 
@@ -80,8 +88,14 @@ export class RecognizerUnavailable extends Error {
 
 export interface SpeechClientLike {
   _streamingRecognize(options?: unknown): RecognitionCall;
+  initialize(): Promise<unknown>;
+  speechStub?: Promise<{ getChannel?(): { getConnectivityState(tryToConnect: boolean): number } }>;
   close(): Promise<void>;
 }
+
+/** grpc-js connectivity states. */
+const TRANSIENT_FAILURE = 3;
+const SHUTDOWN = 4;
 
 const require = createRequire(import.meta.url);
 
@@ -124,7 +138,11 @@ export function createRecognizer(settings: SpeechRelaySettings): Recognizer {
     options.keyFilename = settings.credentialsFile;
   }
   Object.assign(options, CHANNEL_OPTIONS);
-  const recognizer = channelKeeper(() => new speech.v1.SpeechClient(options));
+  const gaxMain = createRequire(speechMain).resolve('google-gax');
+  const recognizer = channelKeeper(() => new speech.v1.SpeechClient(options), Date.now, () => {
+    // The error decoder reads its protos the first time a call fails.
+    require(path.join(gaxMain.slice(0, gaxMain.lastIndexOf(`${path.sep}build${path.sep}`)), 'build', 'protos', 'status.json'));
+  });
   latest = recognizer;
   return recognizer;
 }
@@ -134,14 +152,29 @@ export function createRecognizer(settings: SpeechRelaySettings): Recognizer {
  * once a call found the recogniser unreachable: a channel that saw the outage may wait out its
  * reconnection back-off, a new one connects at once.
  */
-export function channelKeeper(makeClient: () => SpeechClientLike, now: () => number = Date.now): Recognizer {
+export function channelKeeper(makeClient: () => SpeechClientLike, now: () => number = Date.now, loadErrorProtos: () => void = () => {}): Recognizer {
   let client: SpeechClientLike | null = null;
+  let channel: { getConnectivityState(tryToConnect: boolean): number } | null = null;
   let failing = false;
   let lastRebuild = Number.NEGATIVE_INFINITY;
   const health: RecognizerHealth = { ok: true, consecutiveFailures: 0, lastFailureAt: null, channelsRebuilt: 0 };
 
   const retire = (old: SpeechClientLike) => {
     old.close().catch((error: unknown) => log(`Speech relay: closing a failed recogniser channel: ${(error as Error).message}`));
+  };
+
+  /** The client in use, made when there is none; its channel is read once its stub is ready. */
+  const current = (): SpeechClientLike => {
+    if (client) return client;
+    const made = makeClient();
+    client = made;
+    channel = null;
+    made.speechStub
+      ?.then((stub) => {
+        if (client === made) channel = stub?.getChannel?.() ?? null;
+      })
+      .catch((error: unknown) => log(`Speech relay: the recogniser channel could not be read: ${(error as Error).message}`));
+    return made;
   };
 
   return {
@@ -152,9 +185,9 @@ export function channelKeeper(makeClient: () => SpeechClientLike, now: () => num
         lastRebuild = now();
         health.channelsRebuilt++;
       }
-      client ??= makeClient();
+      const c = current();
       failing = false;
-      const call = client._streamingRecognize();
+      const call = c._streamingRecognize();
       let answered = false;
       let failed = false;
       call.on('data', () => {
@@ -179,9 +212,25 @@ export function channelKeeper(makeClient: () => SpeechClientLike, now: () => num
       return call;
     },
     health: () => ({ ...health }),
+    async warmUp() {
+      const c = current();
+      await c.initialize();
+      channel = (await c.speechStub)?.getChannel?.() ?? null;
+      loadErrorProtos();
+    },
+    failing() {
+      // The latest calls could not reach the recogniser (a fresh channel is made for the next).
+      if (!health.ok) return 'the recogniser channel is failing';
+      // Asking for the state also starts a connection attempt when the channel is idle.
+      const state = channel?.getConnectivityState(true);
+      if (state === TRANSIENT_FAILURE) return 'the recogniser channel is failing';
+      if (state === SHUTDOWN) return 'the recogniser channel is shut down';
+      return null;
+    },
     async close() {
       const c = client;
       client = null;
+      channel = null;
       if (latest === this) latest = null;
       if (c) await c.close();
     },

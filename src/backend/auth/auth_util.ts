@@ -9,6 +9,7 @@
 import { identity } from '../../platform/identity/index.ts';
 import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
 import { UsersRecord } from '../schema/index.ts';
+import { log } from '../../platform/log.ts';
 import { mapStream, shareStream, streamOf, switchStream, valueStream, type Stream } from '../../weavly/streams.ts';
 import type { BaseAuthUser } from './base_auth_user_provider.ts';
 
@@ -68,11 +69,11 @@ export function currentUserDisplayName(): string {
   return signedInUser?.displayName ?? '';
 }
 
-/** The live `users` record of one uid, or a single null for "" (signed out); errors are dropped. */
+/** The live `users` record of one uid, or a single null for "" (signed out); an error is a console line and delivers nothing. */
 function userDocumentOf(uid: string): Stream<UsersRecord | null> {
   if (uid === '') return valueStream<UsersRecord | null>(null);
   const records = UsersRecord.getDocument(usersDocument(uid));
-  return streamOf((next) => records.listen(next, () => {}));
+  return streamOf((next) => records.listen(next, (error) => log(`The learner's document could not be read: ${error.message}`)));
 }
 
 /**

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { failingStore } from '../../backend/test_support/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
-import { doc, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
+import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setCardNavigator } from '../card_session/card_navigator.ts';
 import { onCloseResultTap, startRelatedCourse, toggleRating } from './result_actions.ts';
 import { ResultWidget } from './result_widget.tsx';
@@ -66,6 +66,19 @@ describe('the rating thumbs', () => {
     expect(await setData(set)).toMatchObject({ good: [other], bad: [me], goodNumber: 1, badNumber: 1 });
   });
 
+  it('move a list and its counters in one write, so a failing write leaves them as they were', async () => {
+    install();
+    const port = firestore();
+    const real = port.updateDoc.bind(port);
+    let writes = 0;
+    // Only the first write of a toggle gets through: a toggle of several writes would stop half done.
+    vi.spyOn(port, 'updateDoc').mockImplementation((ref, data) => (++writes === 1 ? real(ref, data) : Promise.reject(new Error('offline'))));
+    await toggleRating(await record(set), 'good');
+    expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
+    await expect(toggleRating(await record(set), 'good')).rejects.toThrow('offline');
+    expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
+  });
+
   it('ignores a tap while the previous rating write is pending', async () => {
     install();
     WVAppState.instance.sessionCardRefs = [];
@@ -77,6 +90,19 @@ describe('the rating thumbs', () => {
     await waitFor(async () => expect((await setData(set)).goodNumber).toBe(2));
     await new Promise((r) => setTimeout(r, 30));
     expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
+  });
+});
+
+describe('a result page whose records do not convert', () => {
+  it('ends the spinners of its set and of its unreadable card rows with notices, keeping the readable rows', async () => {
+    install({ 'cardSets/s1': { id: '1', setName: 'One', goodNumber: 'many' }, 'cards/ok': { sentence: 'はい' }, 'cards/bad': { number: 'one' } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    WVAppState.instance.fromStudyingTile = false;
+    WVAppState.instance.sessionCardRefs = [doc('cards/ok'), doc('cards/bad')];
+    render(<ResultWidget cardSetRef={set} />);
+    expect(await screen.findByText('This course could not be loaded.')).toBeTruthy();
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(await screen.findAllByTestId('result-card')).toHaveLength(1);
   });
 });
 
@@ -119,6 +145,23 @@ describe('a related course', () => {
     await startRelatedCourse(relatedSet, p);
     expect(WVAppState.instance.tapLocked).toBe(false);
     expect(p.opened).toEqual([]);
+  });
+
+  it('ends in its error handling when a step after the first card opened fails', async () => {
+    install();
+    const relatedSet = await record(related);
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const p = page();
+    const open = p.openCard;
+    p.openCard = (...args) => {
+      open(...args);
+      setDocumentStore(failingStore(store, ['getDocs'], new Error('offline')));
+    };
+    await expect(startRelatedCourse(relatedSet, p)).resolves.toBeUndefined();
+    expect(p.opened).toHaveLength(1);
+    expect(WVAppState.instance.tapLocked).toBe(false);
+    expect(lines.some((l) => l.includes('startRelatedCourse failed: offline'))).toBe(true);
   });
 
   it('ignores a tap while the tap lock is held', async () => {

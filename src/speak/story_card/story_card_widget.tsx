@@ -14,7 +14,7 @@ import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
 import { useRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { argbToCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
+import { argbToCss, fontFamilyCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon, WeavlyIconButton } from '../../weavly/weavly_widgets.tsx';
 import { leaveLessonForSeriesSummary, StoryCardModel } from './story_card_model.ts';
 
@@ -64,12 +64,12 @@ export function transcriptFontSize(text: string, boxWidth: number): number {
 }
 
 function ThreeLines({ lines }: { lines: [string, string, string] }): ReactElement {
-  const font = "'Readex Pro', sans-serif";
+  const font = fontFamilyCss('Readex Pro');
   const line = (size: number, color: string): CSSProperties => ({ margin: 0, fontFamily: font, fontSize: size, color, textAlign: 'center' });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, flex: 1, padding: '0 8px', overflowWrap: 'anywhere' }}>
-      <p style={line(16, '#FFFFFF')}>{lines[0]}</p>
-      <p style={line(13, '#9BD6FB')}>{lines[1]}</p>
+      <p lang="ja" style={line(16, '#FFFFFF')}>{lines[0]}</p>
+      <p lang="ja" style={line(13, '#9BD6FB')}>{lines[1]}</p>
       <p style={line(13, '#FFFFFF')}>{lines[2]}</p>
     </div>
   );
@@ -196,7 +196,7 @@ export function StoryCardWidget(): ReactElement {
         <div
           role="status"
           data-testid="lesson-notice"
-          style={{ position: 'absolute', left: '5%', width: '90%', top: 'calc(0.15 * 87% + 14%)', background: darkFill, borderRadius: 8, padding: '8px', boxSizing: 'border-box', color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: 13, textAlign: 'center' }}
+          style={{ position: 'absolute', left: '5%', width: '90%', top: 'calc(0.15 * 87% + 14%)', background: darkFill, borderRadius: 8, padding: '8px', boxSizing: 'border-box', color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, textAlign: 'center' }}
         >
           {notice}
         </div>
@@ -244,18 +244,19 @@ export function StoryCardWidget(): ReactElement {
             style={{ width: '90%', height: size.height * 0.113, background: green, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', pointerEvents: 'auto' }}
           >
             {notice ? (
-              <p role="status" data-testid="lesson-notice" style={{ margin: 0, color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center' }}>
+              <p role="status" data-testid="lesson-notice" style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center' }}>
                 {notice}
               </p>
             ) : appState.micAvailable ? (
               <p
                 data-testid="transcript"
-                style={{ margin: 0, color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                lang="ja"
+                style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
               >
                 {appState.recognizedText}
               </p>
             ) : (
-              <p style={{ margin: 0, color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
+              <p style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
@@ -273,7 +274,7 @@ export function StoryCardWidget(): ReactElement {
           <div style={{ pointerEvents: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }} onClick={swallow}>
             <WeavlyIconButton ariaLabel="skip" icon={<MaterialIcon name="skip_next" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onSkipTap} />
             {/* On the buttons' dark fill, so the caption reads over the palest clip. */}
-            <span style={{ color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: 12, background: darkFill, borderRadius: 8, padding: '0 6px', marginTop: 2 }}>skip</span>
+            <span style={{ color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, background: darkFill, borderRadius: 8, padding: '0 6px', marginTop: 2 }}>skip</span>
           </div>
         </div>
       )}

@@ -6,12 +6,15 @@ import {
   Timestamp as SdkTimestamp,
   getFirestore,
 } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeDocumentStoreContract } from '../contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
 import { createFirebaseDocumentStore } from './firebase_store.ts';
 import { fromSdkData, normaliseError, toSdkData } from './translate.ts';
+
+// The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // What the SDK throws: a FirebaseError carrying its code.
 function firebaseError(code: string, message: string): Error {
@@ -62,9 +65,16 @@ describe('Firebase value translation', () => {
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulatorHost) {
-  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000 });
+  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000, onEmulator: true });
+} else if (process.env.CI === 'true') {
+  // CI never passes without the real Firestore: a missing emulator is a failure there.
+  describe('document store contract: Firebase', () => {
+    it('runs against the Firestore emulator', () => {
+      throw new Error('FIRESTORE_EMULATOR_HOST is not set: run the unit tests through "npm run emulators -- vitest run"');
+    });
+  });
 } else {
-  describe.skip('document store contract: Firebase (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
-    it.skip('runs the contract suite against the Firestore emulator (FIRESTORE_EMULATOR_HOST is not set)', () => {});
+  describe.skip('document store contract: Firebase (skipped: FIRESTORE_EMULATOR_HOST is not set; npm run emulators -- vitest run)', () => {
+    it.skip('runs the contract suite against the Firestore emulator', () => {});
   });
 }
