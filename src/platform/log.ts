@@ -28,13 +28,24 @@ let printing = readerPresent();
 
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
+let sink: ((line: string) => void) | null = null;
+
 export function log(line: LogLine): void {
+  if (sink) {
+    sink(text(line));
+    return;
+  }
   if (printing) {
     console.log(text(line));
     return;
   }
   kept.push(line);
   if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
+}
+
+/** Sends every line to `next` instead of the console (null: back to the console). */
+export function setLogSink(next: ((line: string) => void) | null): void {
+  sink = next;
 }
 
 /** For a developer at the console: the lines kept so far, and printing from now on. */
