@@ -7,7 +7,6 @@
 // skipped (a console call costs about 0.13 ms at 4x CPU slow-down with DevTools attached, and the
 // home page logs two lines per card set): the latest lines are kept as given and formatted only
 // when asked for. A line may be given as a function, so that building it costs nothing then.
-// The Node server hands these lines to its own log (timestamps, levels) with setLogSink.
 
 export type LogLine = string | (() => string);
 
@@ -27,14 +26,6 @@ function readerPresent(): boolean {
 
 let printing = readerPresent();
 
-const toConsole = (line: string) => console.log(line);
-let sink: (line: string) => void = toConsole;
-
-/** Sends every printed line to `next` instead of the console (null: back to the console). */
-export function setLogSink(next: ((line: string) => void) | null): void {
-  sink = next ?? toConsole;
-}
-
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
 let sink: ((line: string) => void) | null = null;
@@ -45,7 +36,7 @@ export function log(line: LogLine): void {
     return;
   }
   if (printing) {
-    sink(text(line));
+    console.log(text(line));
     return;
   }
   kept.push(line);
@@ -61,7 +52,7 @@ export function setLogSink(next: ((line: string) => void) | null): void {
 const developerConsole = {
   lines: (): string[] => kept.map(text),
   print(): void {
-    for (const line of kept.splice(0)) sink(text(line));
+    for (const line of kept.splice(0)) console.log(text(line));
     printing = true;
   },
 };
