@@ -111,6 +111,12 @@ export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; 
   );
 }
 
+/**
+ * The text colour of the card pages' coloured buttons (orange Next and Check, the green and red
+ * Next after a check): dark, as white on those fills cannot be read well (under 3:1).
+ */
+export const kCardButtonText = '#14181B';
+
 /** The orange "Next" button at the foot of a video card page, 90 % of the column wide. */
 export function CardNextBar({ width, onPressed }: { width: number; onPressed: () => Promise<void> | void }): ReactElement {
   return (
@@ -122,7 +128,7 @@ export function CardNextBar({ width, onPressed }: { width: number; onPressed: ()
           width: width * 0.9,
           height: 40,
           color: '#EE8B60',
-          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText },
           borderRadius: 8,
         }}
       />

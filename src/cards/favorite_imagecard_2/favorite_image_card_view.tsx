@@ -52,8 +52,8 @@ export function FavoriteImageCardView({ card, background, animation, onClose, pr
       <img data-testid="card-image" src={card.image || undefined} alt="" style={{ width, height: height / 2, objectFit: 'cover', display: 'block' }} />
     </div>,
     <div key="texts" style={{ display: 'flex', flexDirection: 'column', gap: 50, padding: '0 16px' }}>
-      <p data-testid="card-sentence" style={textStyle}>{card.sentence}</p>
-      <p data-testid="card-reading" style={textStyle}>{card.furigana}</p>
+      <p data-testid="card-sentence" lang="ja" style={textStyle}>{card.sentence}</p>
+      <p data-testid="card-reading" lang="ja" style={textStyle}>{card.furigana}</p>
       <p data-testid="card-translation" style={textStyle}>{card.translation}</p>
     </div>,
   ];

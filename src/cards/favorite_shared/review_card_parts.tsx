@@ -83,6 +83,7 @@ export function CardSquare({ card, width, height, ended, replay, sentenceFontSiz
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div
           data-testid="card-sentence"
+          lang="ja"
           style={{ ...clampLines(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
         >
           {card.sentence}
@@ -119,7 +120,7 @@ export function ReadingAndTranslation({ card, width }: { card: CardsRecord; widt
   const box: CSSProperties = { ...clampLines(5), maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center', userSelect: 'text', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
   return (
     <>
-      <div data-testid="card-reading" style={box}>
+      <div data-testid="card-reading" lang="ja" style={box}>
         {card.furigana}
       </div>
       <div data-testid="card-translation" style={{ ...box, marginTop: 15 }}>

@@ -9,7 +9,7 @@ import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage } from '../../home/course_starters_support.ts';
-import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
+import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -47,10 +47,10 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
   return (
     <button
       type="button"
-      aria-label={`Start ${set.setName || 'setName'}`}
+      aria-label={`Start ${courseTileLabel(set.setName || 'setName', set.levels)}`}
       data-related-id={id}
       onClick={() => void startRelatedCourse(set, page)}
-      style={{ width: 200, height: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: 0, overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)' }}
+      style={{ width: 200, minHeight: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: '0 0 6px', overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)', alignSelf: 'flex-start' }}
     >
       <img src={set.thumbnail} alt="" style={{ width: 200, height: 92, objectFit: 'cover', display: 'block' }} />
       <div style={{ padding: '4px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}>
@@ -135,8 +135,8 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   return (
     <div data-testid="result-card" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#FFFFFF', margin: '6px 12px', padding: 12, borderRadius: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={text}>{card.sentence}</div>
-        <div style={text}>{card.furigana}</div>
+        <div lang="ja" style={text}>{card.sentence}</div>
+        <div lang="ja" style={text}>{card.furigana}</div>
         <div style={text}>{card.translation}</div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>

@@ -62,8 +62,8 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
       style={{ background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <p style={text}>{card.sentence}</p>
-        <p style={text}>{card.furigana}</p>
+        <p lang="ja" style={text}>{card.sentence}</p>
+        <p lang="ja" style={text}>{card.furigana}</p>
         <p style={text}>{card.translation}</p>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>

@@ -181,7 +181,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
             offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
           />
         </div>
-        <div data-testid="card-reading" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
+        <div data-testid="card-reading" lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
         <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
       </div>
       <CardNextBar width={width} onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))} />

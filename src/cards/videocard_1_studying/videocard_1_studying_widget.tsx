@@ -118,8 +118,8 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 15, padding: '0 16px' }}>
-        <p style={textStyle}>{card.sentence}</p>
-        <p style={textStyle}>{card.furigana}</p>
+        <p lang="ja" style={textStyle}>{card.sentence}</p>
+        <p lang="ja" style={textStyle}>{card.furigana}</p>
         <p style={textStyle}>{card.translation}</p>
       </div>
       <div style={{ flex: 1 }} />

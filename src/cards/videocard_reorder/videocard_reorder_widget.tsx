@@ -11,7 +11,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 
@@ -39,6 +39,13 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
   const lock = useActionLock();
   const [data, setData] = useState<ReorderData>({ translation: 'Loading...', correctWords: [], dummyWords: [], audio: null });
   const [areas, setAreas] = useState<WordAreas>({ wordBank: [], selectedWords: [] });
+  // The areas as they are on screen right now: a tap moves its word at once, and Check judges
+  // exactly these, even when it comes before the page has drawn the last move.
+  const shown = useRef<WordAreas>(areas);
+  const move = (change: (areas: WordAreas) => WordAreas): void => {
+    shown.current = change(shown.current);
+    setAreas(shown.current);
+  };
   const [checked, setChecked] = useState<{ isChecked: boolean; isCorrect: boolean }>({ isChecked: false, isCorrect: false });
   const [, setRevision] = useState(0);
   const redraw = () => {
@@ -51,6 +58,21 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
   const { player, engine } = media.current;
   const leaving = useRef(false);
   const state = WVAppState.instance;
+  // The Japanese voice is looked up once for the page (the lookup can wait a second for the
+  // device's voices), not on every tap.
+  const japaneseVoice = useRef<Promise<boolean> | null>(null);
+  const voiceReady = (): Promise<boolean> =>
+    (japaneseVoice.current ??= engine
+      .isLanguageAvailable('ja-JP')
+      .then(async (available) => {
+        if (available) await engine.setLanguage('ja-JP');
+        else log('TTS for ja-JP is not available on this device.');
+        return available;
+      })
+      .catch((error: unknown) => {
+        log(`Error during TTS playback: ${String(error)}`);
+        return false;
+      }));
 
   const playAudio = async (url: string) => {
     try {
@@ -82,7 +104,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           audio: typeof doc.audio === 'string' && doc.audio !== '' ? doc.audio : null,
         };
         setData(next);
-        setAreas({ wordBank: initialBank(next.correctWords, next.dummyWords), selectedWords: [] });
+        move(() => ({ wordBank: initialBank(next.correctWords, next.dummyWords), selectedWords: [] }));
         if (next.audio) {
           await player.setSpeed(1);
           await playAudio(next.audio);
@@ -101,26 +123,20 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onWordBankChipTap = async (word: string) => {
+  /** The word moves the moment it is tapped; its sound and the haptic run alongside. */
+  const onWordBankChipTap = (word: string) => {
     if (checked.isChecked) return;
-    try {
-      if (await engine.isLanguageAvailable('ja-JP')) {
-        await engine.setLanguage('ja-JP');
-        await engine.speak(word);
-      } else {
-        log('TTS for ja-JP is not available on this device.');
-      }
-      await hapticFeedback('heavy');
-      setAreas((a) => onWordTap(a, word));
-    } catch (error) {
-      log(`Error during TTS playback: ${String(error)}`);
-    }
+    move((a) => onWordTap(a, word));
+    hapticFeedback('heavy').catch((error: unknown) => log(`Haptic feedback failed: ${String(error)}`));
+    voiceReady()
+      .then((available) => (available ? engine.speak(word) : undefined))
+      .catch((error: unknown) => log(`Error during TTS playback: ${String(error)}`));
   };
 
-  const onAnswerChipTap = async (word: string) => {
+  const onAnswerChipTap = (word: string) => {
     if (checked.isChecked) return;
-    await hapticFeedback('heavy');
-    setAreas((a) => onSelectedWordTap(a, word));
+    move((a) => onSelectedWordTap(a, word));
+    hapticFeedback('heavy').catch((error: unknown) => log(`Haptic feedback failed: ${String(error)}`));
   };
 
   const onPlay = async (speed: number) => {
@@ -131,7 +147,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
 
   const onCheck = async () => {
     if (checked.isChecked) return;
-    const isCorrect = isSubsequence(areas.selectedWords, data.correctWords);
+    const isCorrect = isSubsequence(shown.current.selectedWords, data.correctWords);
     setChecked({ isChecked: false, isCorrect });
     await hapticFeedback('heavy');
     try {
@@ -172,15 +188,16 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     <button
       key={`${word}-${index}`}
       type="button"
+      lang="ja"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
-      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44 }}
+      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
     >
       {word}
     </button>
   );
   const flow: CSSProperties = { width: width * 0.8, margin: '0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, overflowY: 'auto' };
-  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText };
   const hasAnswer = areas.selectedWords.length > 0;
 
   return (
@@ -200,11 +217,11 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           </button>
         </div>
         <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60, alignContent: 'flex-start' }}>
-          {areas.selectedWords.map((w, i) => chip(w, i, (word) => void onAnswerChipTap(word)))}
+          {areas.selectedWords.map((w, i) => chip(w, i, onAnswerChipTap))}
         </div>
         <div style={{ width: width * 0.8, margin: '8px auto', borderTop: '1px solid #000000' }} />
         <div data-testid="word-bank" style={{ ...flow, flex: 1, alignContent: 'flex-start' }}>
-          {areas.wordBank.map((w, i) => chip(w, i, (word) => void onWordBankChipTap(word)))}
+          {areas.wordBank.map((w, i) => chip(w, i, onWordBankChipTap))}
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
           <WVButtonWidget
@@ -225,8 +242,10 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           }}
         >
           <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
-          <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
-          <div style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
+          <span role="img" aria-label={checked.isCorrect ? 'Correct' : 'Wrong'} style={{ display: 'inline-flex' }}>
+            <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
+          </span>
+          <div lang="ja" style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
           <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
           <div style={{ flex: 1 }} />
           <div style={{ paddingBottom: 8 }}>

@@ -134,6 +134,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
     >
       <span
         data-testid="vocabulary-sentence"
+        lang="ja"
         style={{
           maxWidth: width * 0.7,
           fontFamily: fontFamilyCss('Readex Pro'),

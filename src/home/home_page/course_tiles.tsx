@@ -6,9 +6,9 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
-import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
 
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#FFFFFF' };
+// Dark text: white on the three badge colours reads at under 3:1.
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -17,10 +17,24 @@ export const levelBadgeColors: readonly (readonly [string, string])[] = [
   ['Intermediate', '#FF7F3C'],
 ];
 
-/** One badge per known level the set has, always in the fixed level order. */
+/** The levels that get a badge: the known ones the set has, in the fixed level order. */
+export function badgeLevels(levels: readonly string[]): string[] {
+  return levelBadgeColors.filter(([name]) => levels.includes(name)).map(([name]) => name);
+}
+
+/** A tile's accessible name: what it shows, the set's name and then its level badges. */
+export function courseTileLabel(name: string, levels: readonly string[]): string {
+  return [name, ...badgeLevels(levels)].filter((part) => part !== '').join(', ');
+}
+
+/**
+ * One badge per known level the set has, always in the fixed level order. A badge is 110 wide
+ * where the tile has room and as wide as its text needs otherwise; the row wraps, so every badge
+ * shows its whole name in any tile, whatever the number of levels.
+ */
 export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
   return (
-    <div style={{ display: 'flex', gap: 5, flexWrap: 'nowrap' }}>
+    <div style={{ display: 'flex', gap: 5, flexWrap: 'wrap', maxWidth: '100%' }}>
       {levelBadgeColors
         .filter(([name]) => levels.includes(name))
         .map(([name, color]) => (
@@ -28,18 +42,20 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
             key={name}
             data-level-badge={name}
             style={{
-              width: 110,
+              minWidth: 'min(110px, 100%)',
+              maxWidth: '100%',
               height: 20,
+              padding: '0 6px',
+              boxSizing: 'border-box',
               borderRadius: 4,
               background: color,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              overflow: 'hidden',
               flexShrink: 0,
             }}
           >
-            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: '#FFFFFF', fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: badgeText.fontSize, whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
           </div>
         ))}
     </div>
@@ -76,7 +92,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     flexShrink: 0,
   };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={cardSet.setName || look.emptyName || 'Course'} onClick={onTap} style={frame}>
+    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (

@@ -203,7 +203,7 @@ describe('HomePageWidget taps', () => {
       setDocumentStore(failing);
     }
     for (let attempt = 1; attempt <= 2; attempt++) {
-      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Broken' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Broken\b/ })));
       await settle();
       expect(WVAppState.instance.tapLocked).toBe(false);
       expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
@@ -226,7 +226,7 @@ describe('HomePageWidget taps', () => {
     render(<HomePageWidget />);
     await settle();
     setDocumentStore(slow);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Slow' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Slow\b/ })));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     release();
     await settle();

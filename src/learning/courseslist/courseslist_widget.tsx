@@ -7,7 +7,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
 import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
-import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
+import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
@@ -51,10 +51,10 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
       type="button"
       onClick={onTap}
       data-testid="course-tile"
-      aria-label={cardSet.setName}
+      aria-label={courseTileLabel(cardSet.setName, cardSet.levels)}
       style={{
         width: '100%',
-        height: '100%',
+        minHeight: '100%',
         boxSizing: 'border-box',
         border: 'none',
         background: '#FFFFFF',

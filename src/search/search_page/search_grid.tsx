@@ -27,7 +27,7 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
       type="button"
       className="wv-pressable"
       data-search-tile={cardSet.id}
-      aria-label={name}
+      aria-label={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
       onClick={onTap}
       style={{
         display: 'flex',
@@ -53,7 +53,8 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
       <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {name}
       </span>
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</span>
+      {/* A block of its own, so assistive technology reads it apart from the name. */}
+      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</div>
     </button>
   );
 }
