@@ -12,8 +12,8 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
-  // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
   // The first screens (sign-in and home) set most of their text in Readex Pro 400 and 500.
+  // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
   plugins: [
     react(),
     preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']),

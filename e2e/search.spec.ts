@@ -29,7 +29,7 @@ test('a learner narrows the search by tags and levels, switches grids and starts
   await expect(page.getByTestId('search-page')).toBeVisible();
   await expect(page).toHaveURL(/\/searchPage/);
 
-  // Saved levels and tags: the public Super Beginner sets, New ordered by `order`, largest first.
+  // Saved levels and tags: the public Super Beginner sets, New ordered by `order`, highest first.
   await expect.poll(() => tileNames(page, 'New')).toEqual(['First Greetings', 'Numbers and Prices', 'At the Café', 'Introducing Yourself']);
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect.poll(() => tileNames(page, 'Popular')).toEqual(['At the Café', 'First Greetings', 'Numbers and Prices', 'Introducing Yourself']);

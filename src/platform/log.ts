@@ -1,5 +1,6 @@
 // Diagnostics are plain console lines with no levels; everything prints through here so tests can
-// read them (the server's lines too). In the page a line is printed at once whenever someone can
+// read them. The Node server hands these lines to its own log (timestamps, levels) with
+// setLogSink. In the page a line is printed at once whenever someone can
 // read it: in a development build, in an automated browser (the browser tests read every line),
 // or once a developer turns printing on (localStorage "zubrik.log" = "on", or
 // `__zubrikLog.print()` at the console). Otherwise nobody reads the console, and printing is
@@ -36,13 +37,24 @@ export function setLogSink(next: ((line: string) => void) | null): void {
 
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
+let sink: ((line: string) => void) | null = null;
+
 export function log(line: LogLine): void {
+  if (sink) {
+    sink(text(line));
+    return;
+  }
   if (printing) {
     sink(text(line));
     return;
   }
   kept.push(line);
   if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
+}
+
+/** Sends every line to `next` instead of the console (null: back to the console). */
+export function setLogSink(next: ((line: string) => void) | null): void {
+  sink = next;
 }
 
 /** For a developer at the console: the lines kept so far, and printing from now on. */
