@@ -7,7 +7,6 @@
 // skipped (a console call costs about 0.13 ms at 4x CPU slow-down with DevTools attached, and the
 // home page logs two lines per card set): the latest lines are kept as given and formatted only
 // when asked for. A line may be given as a function, so that building it costs nothing then.
-// The Node server hands these lines to its own log (timestamps, levels) with setLogSink.
 
 export type LogLine = string | (() => string);
 
@@ -28,40 +27,34 @@ function readerPresent(): boolean {
 let printing = readerPresent();
 
 const toConsole = (line: string) => console.log(line);
-let sink: (line: string) => void = toConsole;
+/** Where the server sends every line; null: the page's rule above, printing to the console. */
+let serverSink: ((line: string) => void) | null = null;
 
-/** Sends every printed line to `next` instead of the console (null: back to the console). */
+/** Sends every line to `next` instead of the console (null: back to the console). */
 export function setLogSink(next: ((line: string) => void) | null): void {
-  sink = next ?? toConsole;
+  serverSink = next;
 }
 
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
-let sink: ((line: string) => void) | null = null;
-
 export function log(line: LogLine): void {
-  if (sink) {
-    sink(text(line));
+  if (serverSink) {
+    serverSink(text(line));
     return;
   }
   if (printing) {
-    sink(text(line));
+    toConsole(text(line));
     return;
   }
   kept.push(line);
   if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
 }
 
-/** Sends every line to `next` instead of the console (null: back to the console). */
-export function setLogSink(next: ((line: string) => void) | null): void {
-  sink = next;
-}
-
 /** For a developer at the console: the lines kept so far, and printing from now on. */
 const developerConsole = {
   lines: (): string[] => kept.map(text),
   print(): void {
-    for (const line of kept.splice(0)) sink(text(line));
+    for (const line of kept.splice(0)) (serverSink ?? toConsole)(text(line));
     printing = true;
   },
 };
