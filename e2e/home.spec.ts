@@ -98,6 +98,8 @@ test('the level filter saves the levels and the feeds change after the reload', 
 
   await expect(dialog).toBeHidden();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/homePage');
+  // The reload's home page fades in over the blank page: read it once it is the only one.
+  await expect(page.getByTestId('featured-column')).toHaveCount(1);
   // The premium set leads; the private set 110 never shows.
   await expect.poll(() => feedIds(page, 'featured-column')).toEqual(['109', '108']);
   await expect(page.getByTestId('featured-column').getByRole('button').first().locator('[data-level-badge]')).toHaveText(['Intermediate']);
