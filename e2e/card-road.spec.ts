@@ -42,7 +42,16 @@ const pathname = (page: Page) => page.evaluate(() => location.pathname);
 const byLearner = (docs: Plain[], learner = 'users/demo-sam') => docs.filter((d) => d.userRef === learner);
 
 async function startNumbersAndPrices(page: Page): Promise<void> {
-  await page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' }).tap();
+  // The Featured column draws only the tiles near the screen, and its order changes from visit to
+  // visit: scroll down to the tile as a learner would.
+  const tile = page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' });
+  await expect(page.getByTestId('featured-column').getByRole('button').first()).toBeVisible();
+  for (let i = 0; i < 20 && (await tile.count()) === 0; i++) {
+    await page.getByTestId('featured-column').evaluate((column) => column.closest('main')?.scrollBy(0, 300));
+    await page.waitForTimeout(100);
+  }
+  await tile.scrollIntoViewIfNeeded();
+  await tile.tap();
   await expect.poll(() => pathname(page)).toBe('/videocard12');
   await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
 }
