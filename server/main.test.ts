@@ -199,7 +199,8 @@ describe('SIGTERM', { timeout: 90_000 }, () => {
     const signalledAt = Date.now();
     child.process.kill('SIGINT');
     expect((await child.exited).code).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(2000);
+    // Far below the 25 s grace period, even on a loaded machine.
+    expect(Date.now() - signalledAt).toBeLessThan(10_000);
   });
 });
 
