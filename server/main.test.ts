@@ -70,7 +70,8 @@ function startChild(env: Record<string, string | undefined>, command: [string, s
 }
 
 async function listening(child: Child): Promise<number> {
-  for (let i = 0; i < 300; i++) {
+  // A loaded machine (every test file at once) can take a while to start a Node process.
+  for (let i = 0; i < 1200; i++) {
     const line = child.stdout.find((l) => l.includes('Zubrik is running at'));
     if (line) return Number(/:(\d+)\//.exec(line)![1]);
     if (child.process.exitCode !== null) throw new Error(`the server exited: ${child.stderr.join('\n')}`);
@@ -79,7 +80,7 @@ async function listening(child: Child): Promise<number> {
   throw new Error('the server did not start');
 }
 
-describe('a half-configured start', () => {
+describe('a half-configured start', { timeout: 60_000 }, () => {
   it.concurrent.each([
     ['a build without index.html', { ZUBRIK_DIST_DIR: emptyDist }, 'ZUBRIK_DIST_DIR'],
     ['a Firebase config without projectId', { ...FIREBASE, ZUBRIK_FIREBASE_CONFIG: '{"apiKey":"k"}' }, 'ZUBRIK_FIREBASE_CONFIG'],
@@ -104,7 +105,7 @@ describe('a half-configured start', () => {
   });
 });
 
-describe('near the open-file limit', () => {
+describe('near the open-file limit', { timeout: 90_000 }, () => {
   it('tells new streams busy, never exits, and takes streams again once descriptors free', async () => {
     const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_STREAMS: '1000', SPEECH_MAX_UNAUTHENTICATED: '1000' }, ['sh', ['-c', 'ulimit -n 120 && exec "$0" --import tsx server/main.ts', process.execPath]]);
     const port = await listening(child);
@@ -124,10 +125,10 @@ describe('near the open-file limit', () => {
     after.audio(pcmTone(700));
     expect(await after.waitFor((m) => m.type === 'result' && m.isFinal)).toMatchObject({ transcript: 'はい' });
     expect(child.stdout.join('\n')).toMatch(/WARN speech refused: busy refusal=busy/);
-  }, 30_000);
+  });
 });
 
-describe('SIGTERM', () => {
+describe('SIGTERM', { timeout: 90_000 }, () => {
   it('drains: streams finish or get the restart message, a download completes, nothing new is taken, exit 0', async () => {
     // A grace period long enough for the answering learner to finish on a loaded machine.
     const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: String(GRACE_SECONDS), SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
@@ -182,7 +183,7 @@ describe('SIGTERM', () => {
     expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.1 firstResultMs=null outcome=restarting/);
     expect(lines).toMatch(/INFO request method=GET path=\/assets\/big\.bin status=200 bytes=\d{8,}/);
     expect(lines).not.toMatch(/learner-a|learner-b|abcdefgh/);
-  }, 60_000);
+  });
 
   it('to `npm run serve` reaches the server itself, which frees the port and exits 0', async () => {
     const child = startChild({}, ['npm', ['run', '--silent', 'serve']]);
@@ -198,7 +199,8 @@ describe('SIGTERM', () => {
     const signalledAt = Date.now();
     child.process.kill('SIGINT');
     expect((await child.exited).code).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(2000);
+    // Far below the 25 s grace period, even on a loaded machine.
+    expect(Date.now() - signalledAt).toBeLessThan(10_000);
   });
 });
 

@@ -84,7 +84,24 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
 
 export async function runFromCommandLine(): Promise<void> {
   const logger = createLogger({ format: process.env.ZUBRIK_LOG_FORMAT === 'json' ? 'json' : 'plain' });
-  let running: RunningServer;
+  let running: RunningServer | null = null;
+  let signalled: NodeJS.Signals | null = null;
+  const stop = (server: RunningServer) =>
+    server.shutdown().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        logger.error({ error: (error as Error).message }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  // Listening for signals before the start, so one that comes while it runs still drains.
+  const onSignal = (signal: NodeJS.Signals) => {
+    logger.info({ signal }, 'shutting down');
+    signalled = signal;
+    if (running) void stop(running);
+  };
+  process.once('SIGTERM', onSignal);
+  process.once('SIGINT', onSignal);
   try {
     running = await startServer(process.env, logger);
   } catch (error) {
@@ -92,16 +109,5 @@ export async function runFromCommandLine(): Promise<void> {
     process.stderr.write(`Zubrik could not start: ${(error as Error).message}\n`);
     process.exit(1);
   }
-  const onSignal = (signal: NodeJS.Signals) => {
-    logger.info({ signal }, 'shutting down');
-    running.shutdown().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        logger.error({ error: (error as Error).message }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGTERM', onSignal);
-  process.once('SIGINT', onSignal);
+  if (signalled) void stop(running);
 }
