@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 import { offlineShell } from './scripts/offline_shell.ts';
 import { preloadFonts } from './scripts/preload_fonts.ts';
+import { stylesheetAfterLaunchScreen } from './scripts/stylesheet_after_launch_screen.ts';
 
 // The installed version the app reports is the package version, written in at build time.
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']),
+    stylesheetAfterLaunchScreen(),
     offlineShell(),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
   ],

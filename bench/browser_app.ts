@@ -30,7 +30,8 @@ export async function startBrowserApp(): Promise<BrowserApp> {
 
 /** A page in a fresh context (its own IndexedDB) at the phone viewport, at full CPU speed. */
 export async function phonePage(app: BrowserApp): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
+  // No service worker: the benchmarks hand the page its catalogue through request interception.
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
   const page = await context.newPage();
   // tsx names the functions of the benchmarks' in-page code through a helper the page lacks.
   await page.addInitScript('globalThis.__name = (fn) => fn;');

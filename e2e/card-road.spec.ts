@@ -235,7 +235,6 @@ async function writeDoc(page: Page, path: string, fields?: Plain): Promise<void>
 
 test('on a 360×640 phone, one video card gives way to the next without a layout shift, and a two-line translation stays whole', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.setViewportSize({ width: 360, height: 640 });
   await signInAs(page, 'Sam');
   // c-102-2 without its quiz, so its Next opens c-102-3 on the same video page; c-102-3 gets a
   // translation of two lines at this width.
@@ -243,6 +242,8 @@ test('on a 360×640 phone, one video card gives way to the next without a layout
   const translation = 'One, please: the shop assistant hands over a single item when you ask like this.';
   await writeDoc(page, 'cards/c-102-3', { translation });
   await startNumbersAndPrices(page);
+  // The phone size from the first card on (the home page windows its feeds to what is on screen).
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.getByRole('button', { name: 'Next' }).tap();
   await expect.poll(() => pathname(page)).toBe('/videocardReorder');
   for (const word of ['これ', 'は', 'いくら', 'ですか']) await page.getByTestId('word-bank').getByRole('button', { name: word, exact: true }).tap();

@@ -64,7 +64,7 @@ test('a learner narrows the search by tags and levels, switches grids and starts
     'Shopping for Clothes',
   ]);
 
-  // A tile starts its course as the home feeds do: the first card opens.
+  // A tile of a set never started starts it as a new course: the first card opens, with one history.
   await page.getByRole('region', { name: 'New courses' }).getByRole('button', { name: 'Daily Routine' }).click();
   await expect(page).toHaveURL(/\/(videocard12|imagecard2)\?/);
   await expect
@@ -75,6 +75,16 @@ test('a learner narrows the search by tags and levels, switches grids and starts
       }),
     )
     .toContain('users/demo-sam');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const store = globalThis.__zubrikLocalStore!;
+        const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => { parent: never };
+        const histories = await store.getDocs(new Ref('cardSetsHistories/probe').parent);
+        return histories.docs.filter((d) => (d.data()?.cardSetRef as { path: string } | undefined)?.path === 'cardSets/set-106').map((d) => d.data()?.done);
+      }),
+    )
+    .toEqual([false]);
 });
 
 test('the close icon leaves the search for the home page', async ({ page }) => {

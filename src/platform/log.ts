@@ -26,34 +26,33 @@ function readerPresent(): boolean {
 
 let printing = readerPresent();
 
-const toConsole = (line: string) => console.log(line);
-/** Where printed lines go: the console, unless the server set a sink of its own. */
-let sink: (line: string) => void = toConsole;
-let sinkSet = false;
-
-/** Sends every line to `next` instead of the console (null: back to the console). */
-export function setLogSink(next: ((line: string) => void) | null): void {
-  sink = next ?? toConsole;
-  sinkSet = next !== null;
-}
-
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
+let sink: ((line: string) => void) | null = null;
+
 export function log(line: LogLine): void {
-  // A sink of the server's takes every line; in the page a line prints when someone reads it.
-  if (sinkSet || printing) {
+  if (sink) {
     sink(text(line));
+    return;
+  }
+  if (printing) {
+    console.log(text(line));
     return;
   }
   kept.push(line);
   if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
 }
 
+/** Sends every line to `next` instead of the console (null: back to the console). */
+export function setLogSink(next: ((line: string) => void) | null): void {
+  sink = next;
+}
+
 /** For a developer at the console: the lines kept so far, and printing from now on. */
 const developerConsole = {
   lines: (): string[] => kept.map(text),
   print(): void {
-    for (const line of kept.splice(0)) sink(text(line));
+    for (const line of kept.splice(0)) console.log(text(line));
     printing = true;
   },
 };
