@@ -110,7 +110,7 @@ async function memoryWithSlowRecognizer(): Promise<void> {
     const before = await usage(relay.child);
     const sockets = Array.from({ length: SLOW_STREAMS }, () => new WebSocket(url, { origin }));
     await Promise.all(sockets.map((ws, i) => new Promise<void>((resolve, reject) => {
-      ws.once('open', () => (ws.send(JSON.stringify({ type: 'start', token: `local.slow${i}.bench0000slow${i}` })), resolve()));
+      ws.once('open', () => (ws.send(JSON.stringify({ type: 'start', token: localToken(`slow${i}`) })), resolve()));
       ws.once('error', reject);
     })));
     const samples: Usage[] = [];
