@@ -106,7 +106,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       let uid: string;
       try {
         ({ uid } = await verifyToken(token, this.remoteAddress));
-      } catch {
+      } catch (error) {
+        // The reason only: the token itself is a credential and is never logged.
+        log(`Speech relay: refused an ID token: ${(error as Error).message}`);
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
