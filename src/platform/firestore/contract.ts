@@ -169,6 +169,28 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
         expect(data.added).toEqual(['a']);
       });
 
+      it('keeps timestamps to the microsecond, as Firestore stores them', async () => {
+        const r = ref('cards', 'c1');
+        await store.setDoc(r, { t: new Timestamp(1_700_000_000, 123_456_789), d: new Date(1_700_000_000_123) });
+        const data = (await store.getDoc(r)).data()!;
+        expect(data.t).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+        expect(data.d).toEqual(Timestamp.fromMillis(1_700_000_000_123));
+      });
+
+      it('update through a field that is not a map replaces it with a map', async () => {
+        const r = ref('users', 'u1');
+        await store.setDoc(r, { stats: 'none', keep: 1 });
+        await store.updateDoc(r, { 'stats.done': 2 });
+        expect((await store.getDoc(r)).data()).toEqual({ stats: { done: 2 }, keep: 1 });
+      });
+
+      it('merges deletes of nested fields, and array union compares maps and numbers by value', async () => {
+        const r = ref('users', 'u1');
+        await store.setDoc(r, { m: { x: 1, y: 2 }, list: [{ a: 1 }, 1] });
+        await store.setDoc(r, { m: { x: deleteField() }, list: arrayUnion({ a: 1 }, 1.0, { a: 2 }) }, { merge: true });
+        expect((await store.getDoc(r)).data()).toEqual({ m: { y: 2 }, list: [{ a: 1 }, 1, { a: 2 }] });
+      });
+
       it.each([
         ['undefined', { a: undefined }],
         ['a function', { a: () => 1 }],
@@ -229,7 +251,7 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
         ['< compares numbers only', 'order', '<', () => 3, ['s2', 's3']],
         ['>= ', 'order', '>=', () => 3, ['s1', 's5']],
         ['> on a string matches strings only', 'level', '>', () => 'A', ['s1', 's2', 's3']],
-        ['in', 'level', 'in', () => ['Intermediate', null], ['s3', 's4']],
+        ['in', 'level', 'in', () => ['Intermediate', 'Beginner'], ['s1', 's2', 's3']],
         ['in with references', 'owner', 'in', (u) => [new DocumentReference(u.u2.path)], ['s2']],
         ['not-in leaves out missing fields and nulls', 'level', 'not-in', () => ['Beginner'], ['s3']],
         ['array-contains', 'tags', 'array-contains', () => 'food', ['s1', 's2']],
@@ -239,6 +261,14 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
       it.each(cases)('filters by %s', async (_label, field, op, value, expected) => {
         const snap = await store.getDocs(col('sets').where(field, op, value(users())));
         expect(ids(snap).sort()).toEqual(expected);
+      });
+
+      // The Firestore emulator never answers a query with null in an 'in' list; production does.
+      const onlyOffEmulator = options.onEmulator ? it.fails : it;
+      onlyOffEmulator(`filters by 'in' with null among the values${options.onEmulator ? ' (known emulator deviation: it never answers)' : ''}`, async () => {
+        const query = store.getDocs(col('sets').where('level', 'in', ['Intermediate', null]));
+        const deadline = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer within 3 s')), 3000));
+        expect(ids(await Promise.race([query, deadline])).sort()).toEqual(['s3', 's4']);
       });
 
       it('orders by a field (documents without it left out), then by document id', async () => {
@@ -279,6 +309,32 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
         expect(ids(last)).toEqual(['e']);
         const past = await store.getDocs(col('ties').orderBy('k').startAfter(last.docs[0]).limit(2));
         expect(past.empty).toBe(true);
+      });
+
+      it('breaks ties by document id in the direction of the last order, cursors included', async () => {
+        await seed('ties', { a: { k: 1 }, b: { k: 1 }, c: { k: 1 }, d: { k: 2 } });
+        const all = await store.getDocs(col('ties').orderBy('k', 'desc'));
+        expect(ids(all)).toEqual(['d', 'c', 'b', 'a']);
+        const next = await store.getDocs(col('ties').orderBy('k', 'desc').startAfter(all.docs[1]).limit(1));
+        expect(ids(next)).toEqual(['b']);
+      });
+
+      it('orders a collection group by the full document path on ties', async () => {
+        const subs = `lessons_${suffix}`;
+        await store.setDoc(ref('series', 'b').collection(subs).doc('a'), { order: 1 });
+        await store.setDoc(ref('series', 'a').collection(subs).doc('z'), { order: 1 });
+        await store.setDoc(ref('series', 'a').collection(subs).doc('b'), { order: 0 });
+        const group = await store.getDocs(new Query(subs, true).orderBy('order'));
+        expect(group.docs.map((d) => d.ref.path)).toEqual([
+          ref('series', 'a').collection(subs).doc('b').path,
+          ref('series', 'a').collection(subs).doc('z').path,
+          ref('series', 'b').collection(subs).doc('a').path,
+        ]);
+      });
+
+      it('combines equality and a range on another field, ordered by the range field', async () => {
+        const snap = await store.getDocs(col('sets').where('public', '==', true).where('order', '>=', 2));
+        expect(ids(snap)).toEqual(['s3', 's1']);
       });
 
       it('counts what a query matches, its limit applied', async () => {

@@ -28,7 +28,9 @@ export function normaliseValue(value: unknown, ctx: Context, depth: number, inAr
     if (Number.isNaN(value.getTime())) throw invalid(`${ctx.where}: invalid Date`);
     return Timestamp.fromDate(value);
   }
-  if (value instanceof Timestamp || value instanceof GeoPoint || value instanceof DocumentReference) return value;
+  // Firestore keeps timestamps to the microsecond.
+  if (value instanceof Timestamp) return value.nanoseconds % 1000 === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - (value.nanoseconds % 1000));
+  if (value instanceof GeoPoint || value instanceof DocumentReference) return value;
   if (isFieldOperation(value)) {
     if (inArray) throw invalid(`${ctx.where}: ${value.kind}() cannot be used inside an array`);
     if (value.kind === 'delete') {

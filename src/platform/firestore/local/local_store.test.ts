@@ -37,7 +37,7 @@ describe('the IndexedDB local store', () => {
     const first = await createLocalDocumentStore({ databaseName: name, seed });
     expect((await first.getDoc(new DocumentReference('cards/c1/subCards/q1'))).data()).toEqual({ type: 'quiz' });
     const written = {
-      at: new Timestamp(1_700_000_000, 123_456_789),
+      at: new Timestamp(1_700_000_000, 123_456_000),
       where: new GeoPoint(35.68, 139.76),
       who: new DocumentReference('users/u1'),
       // A map of the app's own that looks like a tagged value must come back as a map.
