@@ -17,4 +17,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Scripts the browser tests serve to the page as they are.
+    files: ['e2e/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
 );

@@ -1,0 +1,101 @@
+// What every Firebase browser test shares: the page offline except for our server and the
+// emulators (Google's loader served by our stand-in), a console that must never show a refused
+// read or write, a Google sign-in through the Auth emulator's own page, and a privileged look
+// into the emulators to check what the app wrote.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { emulatorHosts, PROJECT_ID } from './emulators.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const GAPI_STAND_IN = readFileSync(path.join(here, 'gapi_stand_in.js'), 'utf8');
+
+/** Console texts of a read or write the security rules refused. */
+const PERMISSION_ERROR = /permission[-_ ]denied|insufficient permissions/i;
+
+export interface Learner {
+  email: string;
+  name: string;
+}
+
+interface Fixtures {
+  /** Every console line of every page of the test, in order. */
+  consoleLines: string[];
+  /** A learner no other test uses. */
+  learner: Learner;
+  /** The emulators' contents, read past the security rules. */
+  admin: { db: Firestore; uidOf(email: string): Promise<string> };
+}
+
+/** Routes the context's outside requests: Google's loader to the stand-in, everything else off the machine refused. */
+export async function offline(context: BrowserContext): Promise<void> {
+  // The emulator's sign-in page asks for a CDN's styles and fonts; the app asks for analytics.
+  // (Routes registered later are asked first.)
+  await context.route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
+  await context.route(/^https:\/\/apis\.google\.com\/js\/api\.js/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: GAPI_STAND_IN }),
+  );
+}
+
+let adminApp: App | null = null;
+
+export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    await offline(context);
+    await use(context);
+  },
+  consoleLines: async ({ context }, use) => {
+    const lines: string[] = [];
+    const follow = (page: Page) => {
+      page.on('console', (message) => lines.push(message.text()));
+      page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    };
+    context.pages().forEach(follow);
+    context.on('page', follow);
+    await use(lines);
+    const refused = lines.filter((line) => PERMISSION_ERROR.test(line));
+    expect(refused, 'the security rules refused something the app asked for').toEqual([]);
+  },
+  learner: async ({}, use, testInfo) => {
+    const tag = `${testInfo.workerIndex}-${Date.now().toString(36)}`;
+    await use({ email: `learner-${tag}@example.com`, name: `Learner ${tag}` });
+  },
+  admin: async ({}, use) => {
+    adminApp ??= initializeApp({ projectId: PROJECT_ID }, 'zubrik-e2e');
+    const auth = getAuth(adminApp);
+    await use({ db: getFirestore(adminApp), uidOf: async (email) => (await auth.getUserByEmail(email)).uid });
+  },
+});
+
+test.beforeEach(() => {
+  test.skip(!emulatorHosts(), 'needs the emulators: run through npm run emulators');
+});
+
+test.afterAll(async () => {
+  if (adminApp) await deleteApp(adminApp);
+  adminApp = null;
+});
+
+export { expect };
+
+export const googleButton = (page: Page) => page.getByRole('button', { name: 'Sign in with Google' });
+
+/** On the Auth emulator's sign-in page (popup or redirect): adds the learner's account and signs in. */
+export async function signInOnEmulatorPage(emulatorPage: Page, learner: Learner): Promise<void> {
+  await emulatorPage.getByText('Add new account').click();
+  await emulatorPage.locator('#email-input').fill(learner.email);
+  await emulatorPage.locator('#display-name-input').fill(learner.name);
+  await emulatorPage.locator('#sign-in').click();
+}
+
+/** Taps the sign-in button and signs in through the emulator's popup; waits for home. */
+export async function signInWithPopup(page: Page, learner: Learner): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await googleButton(page).click();
+  await signInOnEmulatorPage(await popup, learner);
+  await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
+}
