@@ -44,11 +44,11 @@ export async function offline(context: BrowserContext): Promise<void> {
 let adminApp: App | null = null;
 
 export const test = base.extend<Fixtures>({
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     await offline(context);
-    await use(context);
+    await provide(context);
   },
-  consoleLines: async ({ context }, use) => {
+  consoleLines: async ({ context }, provide) => {
     const lines: string[] = [];
     const follow = (page: Page) => {
       page.on('console', (message) => lines.push(message.text()));
@@ -56,18 +56,21 @@ export const test = base.extend<Fixtures>({
     };
     context.pages().forEach(follow);
     context.on('page', follow);
-    await use(lines);
+    await provide(lines);
     const refused = lines.filter((line) => PERMISSION_ERROR.test(line));
     expect(refused, 'the security rules refused something the app asked for').toEqual([]);
   },
-  learner: async ({}, use, testInfo) => {
+  // Playwright wants the fixtures argument destructured, even when a fixture needs none.
+  // eslint-disable-next-line no-empty-pattern
+  learner: async ({}, provide, testInfo) => {
     const tag = `${testInfo.workerIndex}-${Date.now().toString(36)}`;
-    await use({ email: `learner-${tag}@example.com`, name: `Learner ${tag}` });
+    await provide({ email: `learner-${tag}@example.com`, name: `Learner ${tag}` });
   },
-  admin: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  admin: async ({}, provide) => {
     adminApp ??= initializeApp({ projectId: PROJECT_ID }, 'zubrik-e2e');
     const auth = getAuth(adminApp);
-    await use({ db: getFirestore(adminApp), uidOf: async (email) => (await auth.getUserByEmail(email)).uid });
+    await provide({ db: getFirestore(adminApp), uidOf: async (email) => (await auth.getUserByEmail(email)).uid });
   },
 });
 
