@@ -2,7 +2,7 @@
 // emulators (Google's loader served by our stand-in), a console that must never show a refused
 // read or write, a Google sign-in through the Auth emulator's own page, and a privileged look
 // into the emulators to check what the app wrote.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -43,12 +43,14 @@ export async function offline(context: BrowserContext): Promise<void> {
 
 let adminApp: App | null = null;
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & { watchConsole: void }>({
+  // Every test watches the console, whether it reads the lines or not.
+  watchConsole: [async ({ consoleLines }, provide) => provide(void consoleLines), { auto: true }],
   context: async ({ context }, provide) => {
     await offline(context);
     await provide(context);
   },
-  consoleLines: async ({ context }, provide) => {
+  consoleLines: async ({ context }, provide, testInfo) => {
     const lines: string[] = [];
     const follow = (page: Page) => {
       page.on('console', (message) => lines.push(message.text()));
@@ -57,6 +59,7 @@ export const test = base.extend<Fixtures>({
     context.pages().forEach(follow);
     context.on('page', follow);
     await provide(lines);
+    if (testInfo.status !== testInfo.expectedStatus) writeFileSync(testInfo.outputPath('console.txt'), lines.join('\n'));
     const refused = lines.filter((line) => PERMISSION_ERROR.test(line));
     expect(refused, 'the security rules refused something the app asked for').toEqual([]);
   },
@@ -95,10 +98,10 @@ export async function signInOnEmulatorPage(emulatorPage: Page, learner: Learner)
   await emulatorPage.locator('#sign-in').click();
 }
 
-/** Taps the sign-in button and signs in through the emulator's popup; waits for home. */
+/** Taps the sign-in button and signs in through the emulator's popup; waits until the sign-in page has gone. */
 export async function signInWithPopup(page: Page, learner: Learner): Promise<void> {
   const popup = page.waitForEvent('popup');
   await googleButton(page).click();
   await signInOnEmulatorPage(await popup, learner);
-  await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
+  await expect(googleButton(page)).toBeHidden();
 }
