@@ -22,4 +22,14 @@ export default tseslint.config(
     files: ['e2e/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
+  {
+    // Browser tests take `test` from e2e/test.ts, which collects the query shapes the index check reads.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './test.ts' (it collects query shapes for the index check)." }] },
+      ],
+    },
+  },
 );

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // A demo learner (Sam) studies "Numbers and Prices" from the Cards home to its result page:
 // c-102-1 (video, then a word-reordering sub-card), c-102-2 (video, then a quiz), c-102-3 (video),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 import { DEMO_DIR, FIXED_ASSETS, contentAddresses, isClip, isPicture, isSound } from '../demo/media-paths.ts';
 
 const require = createRequire(import.meta.url);

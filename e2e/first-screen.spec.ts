@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test.ts';
 
 test('the app opens at the phone viewport and reads its configuration', async ({ page }) => {
   const configRead = page.waitForResponse((r) => r.url().endsWith('/config.json') && r.ok());

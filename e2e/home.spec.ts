@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // The Cards home as a signed-in demo learner (Emma: Super Beginner and Beginner, studying sets
 // 101, 103 and 105) sees it: counters, the Popular and Featured rows, the level filter's reload,

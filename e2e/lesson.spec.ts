@@ -1,7 +1,7 @@
 // A speaking lesson in real Chromium, as a learner takes it: Chromium's fake microphone plays a
 // recorded Japanese phrase, our recorder streams it through the server's /speech relay to the
 // in-process fake recogniser, which answers each voiced stream with the next scripted transcript.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './test.ts';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // The page's local store, which start-up exposes for browser tests. References are made with the
 // class of a snapshot's own reference, so the test needs nothing but the store.

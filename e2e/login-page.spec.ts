@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test.ts';
 
 // The sign-in screen as a signed-out visitor sees it: its card, its self-hosted fonts, a
 // Google button large enough to tap, and the steps its tap logs.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // My room as the demo learner Emma sees it: she studies sets 103 and 105 (set 101 done), has
 // learned seven cards (five of 101, two of 105) and marked three favourites (c-101-3, c-103-1,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // Layout of the single-card study and review pages on a small phone, where the page is taller
 // than the screen and scrolls.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // The search page as a learner uses it: the sign-in redirect, the tag picker, the level filter,
 // the two grids and a course started from a tile. The demo learner Sam studies Super Beginner

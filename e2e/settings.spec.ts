@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // The settings and account pages as learners use them: a new display name, log-out, account
 // deletion with its archive record, and the administrators' card-set browser.

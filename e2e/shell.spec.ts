@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 declare global {
   var __splashSeen: { shown: number | null; hidden: number | null } | undefined;

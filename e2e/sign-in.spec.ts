@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // Signs in through the local account chooser, as a learner would, and reads the analytics log
 // and the session the local backend keeps in the page.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
 
 // The speaking pages on the narrowest phone we build for, with long names from the content.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
 
 // The Speaking tab as a demo learner (Emma: Super Beginner and Beginner; she has started the

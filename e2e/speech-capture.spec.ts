@@ -1,7 +1,7 @@
 // The microphone road in real Chromium: its fake microphone plays a WAV file (silence, then a
 // tone), our AudioWorklet recorder turns it into 16 kHz PCM chunks, and the relay client streams
 // them through our server's /speech to the in-process fake recogniser, which answers voiced audio.
-import { test, expect } from '@playwright/test';
+import { test, expect } from './test.ts';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,17 @@
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach } from 'vitest';
+import { recordedQueryShapes } from '../platform/firestore/shape_recording.ts';
 
 afterEach(() => cleanup());
+
+// The query shapes this test file issued, for the index check (scripts/check_indexes.ts).
+afterAll(() => {
+  const dir = process.env.ZUBRIK_QUERY_SHAPES_DIR;
+  const shapes = recordedQueryShapes();
+  if (!dir || shapes.length === 0) return;
+  mkdirSync(dir, { recursive: true });
+  appendFileSync(path.join(dir, `unit-${process.pid}.jsonl`), shapes.map((s) => `${s}\n`).join(''));
+});

@@ -87,21 +87,25 @@ function holds(list: readonly DocumentReference[], ref: DocumentReference): bool
   return list.some((r) => r.path === ref.path);
 }
 
-/** Rates the set on one side or withdraws the rating; a rating on one side withdraws the other. */
+/**
+ * Rates the set on one side or withdraws the rating; a rating on one side withdraws the other.
+ * Each list and its counter change in one update, so they never drift apart (and the security
+ * rules accept a counter change only together with its list's).
+ */
 export async function toggleRating(set: CardSetsRecord, side: 'good' | 'bad'): Promise<void> {
   const user = learner();
   const other = side === 'good' ? 'bad' : 'good';
   const sideNumber = side === 'good' ? 'goodNumber' : 'badNumber';
   const otherNumber = side === 'good' ? 'badNumber' : 'goodNumber';
   const had = holds(set[side], user);
-  await firestore().updateDoc(set.reference, { [side]: had ? arrayRemove(user) : arrayUnion(user) });
+  const update: Record<string, unknown> = { [side]: had ? arrayRemove(user) : arrayUnion(user), [sideNumber]: increment(had ? -1 : 1) };
   logFirebaseEvent(side === 'good' ? 'RESULT_ToggleIcon_kurorqbs_ON_TOGGLE' : 'RESULT_ToggleIcon_sub9yfq0_ON_TOGGLE');
   if (holds(set[other], user)) {
     logFirebaseEvent('ToggleIcon_backend_call');
-    await firestore().updateDoc(set.reference, { [other]: arrayRemove(user), [otherNumber]: increment(-1) });
+    Object.assign(update, { [other]: arrayRemove(user), [otherNumber]: increment(-1) });
   }
   logFirebaseEvent('ToggleIcon_backend_call');
-  await firestore().updateDoc(set.reference, { [sideNumber]: increment(had ? -1 : 1) });
+  await firestore().updateDoc(set.reference, update);
 }
 
 export function onCloseResultTap(): void {

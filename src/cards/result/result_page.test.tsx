@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { failingStore } from '../../backend/test_support/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
-import { doc, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
+import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setCardNavigator } from '../card_session/card_navigator.ts';
 import { onCloseResultTap, startRelatedCourse, toggleRating } from './result_actions.ts';
 import { ResultWidget } from './result_widget.tsx';
@@ -64,6 +64,19 @@ describe('the rating thumbs', () => {
     expect(await setData(set)).toMatchObject({ good: [other], bad: [], goodNumber: 1, badNumber: 0 });
     await toggleRating(await record(set), 'bad');
     expect(await setData(set)).toMatchObject({ good: [other], bad: [me], goodNumber: 1, badNumber: 1 });
+  });
+
+  it('move a list and its counters in one write, so a failing write leaves them as they were', async () => {
+    install();
+    const port = firestore();
+    const real = port.updateDoc.bind(port);
+    let writes = 0;
+    // Only the first write of a toggle gets through: a toggle of several writes would stop half done.
+    vi.spyOn(port, 'updateDoc').mockImplementation((ref, data) => (++writes === 1 ? real(ref, data) : Promise.reject(new Error('offline'))));
+    await toggleRating(await record(set), 'good');
+    expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
+    await expect(toggleRating(await record(set), 'good')).rejects.toThrow('offline');
+    expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
   });
 
   it('ignores a tap while the previous rating write is pending', async () => {

@@ -401,6 +401,18 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
         expect(ids(seen[3])).toEqual(['a']);
       });
 
+      it("show a write to the store's own listeners before the write's promise settles", async () => {
+        await seed('cards', { a: { n: 1 } });
+        const seen = listen(col('cards').orderBy('n'));
+        await eventually(() => expect(seen).toHaveLength(1), timeout);
+        let seenWhenSettled = -1;
+        await store.setDoc(ref('cards', 'b'), { n: 2 }).then(() => {
+          seenWhenSettled = seen.length;
+        });
+        expect(seenWhenSettled).toBe(2);
+        expect(ids(seen[1])).toEqual(['a', 'b']);
+      });
+
       it('fire once for a batch that changes several documents of the result', async () => {
         await seed('cards', { a: { n: 1 }, b: { n: 2 } });
         const seen = listen(col('cards').orderBy('n'));

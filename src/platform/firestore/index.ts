@@ -1,4 +1,5 @@
 // The one entry to the document store: start-up installs a driver, everything else calls these.
+import { withShapeRecording } from './shape_recording.ts';
 import type { DocumentStore } from './store.ts';
 import { CollectionReference, DocumentReference, Query } from './values.ts';
 
@@ -8,7 +9,7 @@ export type * from './store.ts';
 let active: DocumentStore | null = null;
 
 export function setDocumentStore(store: DocumentStore | null): void {
-  active = store;
+  active = store && withShapeRecording(store);
 }
 
 export function firestore(): DocumentStore {
