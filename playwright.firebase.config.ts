@@ -54,6 +54,8 @@ export default defineConfig({
           ZUBRIK_SUPPORT_MAIL: 'support@zubrik.example',
           ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.example/feedback?uid=',
           SPEECH_FAKE: '1',
+          // The fake recogniser hears the lesson's first sentence (one speaking test uses it).
+          SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['コーヒーを一つください。']),
           ...(process.env.ZUBRIK_DIST_DIR ? { ZUBRIK_DIST_DIR: process.env.ZUBRIK_DIST_DIR } : {}),
         },
         timeout: 60_000,
