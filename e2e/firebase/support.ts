@@ -2,18 +2,15 @@
 // emulators (Google's loader served by our stand-in), a console that must never show a refused
 // read or write, a Google sign-in through the Auth emulator's own page, and a privileged look
 // into the emulators to check what the app wrote.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { test as base, expect } from '../test.ts';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { emulatorHosts, PROJECT_ID } from './emulators.ts';
+import { offline } from './offline.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const GAPI_STAND_IN = readFileSync(path.join(here, 'gapi_stand_in.js'), 'utf8');
 
 /** Console texts of a read or write the security rules refused. */
 const PERMISSION_ERROR = /permission[-_ ]denied|insufficient permissions/i;
@@ -30,16 +27,6 @@ interface Fixtures {
   learner: Learner;
   /** The emulators' contents, read past the security rules. */
   admin: { db: Firestore; uidOf(email: string): Promise<string> };
-}
-
-/** Routes the context's outside requests: Google's loader to the stand-in, everything else off the machine refused. */
-export async function offline(context: BrowserContext): Promise<void> {
-  // The emulator's sign-in page asks for a CDN's styles and fonts; the app asks for analytics.
-  // (Routes registered later are asked first.)
-  await context.route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
-  await context.route(/^https:\/\/apis\.google\.com\/js\/api\.js/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: GAPI_STAND_IN }),
-  );
 }
 
 let adminApp: App | null = null;

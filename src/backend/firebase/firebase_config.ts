@@ -18,6 +18,8 @@ import { setRemoteConfigDriver } from '../../platform/remote_config/index.ts';
 declare global {
   /** The local identity service, for browser tests (local backend only). */
   var __zubrikIdentity: LocalIdentityDriver | undefined;
+  /** Document reads billed by Firestore so far (Firebase backend only). */
+  var __zubrikFirestoreReads: (() => number) | undefined;
 }
 
 /** The demo learners for the local account chooser: every readable `users` document. */
@@ -66,7 +68,10 @@ async function initCloud(config: ClientConfig): Promise<void> {
   // Emulators are connected before the first read or sign-in; the server allows them for demo projects only.
   const emulators = config.emulators ?? {};
   if (emulators.firestore || emulators.auth) log(`Firebase emulators: firestore ${emulators.firestore ?? 'off'}, auth ${emulators.auth ?? 'off'}`);
-  setDocumentStore(createFirebaseDocumentStore(app, { emulatorHost: emulators.firestore }));
+  const store = createFirebaseDocumentStore(app, { emulatorHost: emulators.firestore });
+  setDocumentStore(store);
+  // For the reads-per-screen benchmark, which drives this page: the reads billed so far.
+  globalThis.__zubrikFirestoreReads = () => store.documentReads;
   setIdentityDriver(createFirebaseIdentity(app, { emulatorHost: emulators.auth }));
   const analytics = createFirebaseAnalytics(app);
   setAnalyticsDriver(analytics);
