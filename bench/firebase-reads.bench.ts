@@ -26,9 +26,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [100, 1000];
 const QUIET_MS = 2500;
 
+/** One emulator request; a 409 (the emulator busy with an earlier run's last requests) is tried again a few times. */
 async function call(url: string, init: RequestInit): Promise<void> {
-  const response = await fetch(url, init);
-  if (!response.ok) throw new Error(`${init.method} ${url}: HTTP ${response.status}`);
+  for (let attempt = 1; ; attempt++) {
+    const response = await fetch(url, init);
+    if (response.ok) return;
+    if (response.status !== 409 || attempt === 5) throw new Error(`${init.method} ${url}: HTTP ${response.status}`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 /** The scale catalogue with the demo's series and lessons, so the Speaking tab has something to show. */
