@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
+import { offlineShell } from './scripts/offline_shell.ts';
+import { preloadFonts } from './scripts/preload_fonts.ts';
 
 // The installed version the app reports is the package version, written in at build time.
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -9,7 +12,14 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
-  plugins: [react()],
+  // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
+  // The first screens (sign-in and home) set most of their text in Readex Pro 400 and 500.
+  plugins: [
+    react(),
+    preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']),
+    offlineShell(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
+  ],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
   server: {

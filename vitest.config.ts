@@ -26,5 +26,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Tests that start real servers, child processes or the emulators wait on the machine, and
+    // these machines are shared: a slow moment must not read as a fault.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,9 +1,10 @@
 // The embedded document store's costs, measured on its memory engine (the IndexedDB driver runs
-// the same engine and adds one IndexedDB transaction per commit, which a browser measures).
+// the same engine and stores its writes in batches; firestore-idb-browser measures it in Chromium):
+// a query's cost by collection size, and writes under live queries.
 import { performance } from 'node:perf_hooks';
 import { median, type Benchmark } from './benchmark.ts';
 import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
-import { CollectionReference, type DocumentStore, type Unsubscribe } from '../src/platform/firestore/index.ts';
+import { CollectionReference, type DocumentStore, type Query, type Unsubscribe } from '../src/platform/firestore/index.ts';
 
 const cards = new CollectionReference('cards');
 
@@ -16,27 +17,39 @@ function percentile(values: number[], p: number): number {
 async function storeOf(count: number, sets: number): Promise<DocumentStore> {
   const documents = new Map<string, Record<string, unknown>>();
   for (let i = 0; i < count; i++) {
-    documents.set(`cards/c${i}`, { set: `s${i % sets}`, number: (i * 7919) % count, sentence: `sentence ${i}`, studiedUsers: [] });
+    documents.set(`cards/c${i}`, { id: `c${i}`, set: `s${i % sets}`, number: (i * 7919) % count, sentence: `sentence ${i}`, studiedUsers: [] });
   }
   return createMemoryDocumentStore(documents);
 }
 
+function spread(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `${sorted[0].toFixed(3)} / ${median(times).toFixed(3)} / ${sorted[sorted.length - 1].toFixed(3)} ms`;
+}
+
 async function queryFigures(): Promise<void> {
-  let previous: number | null = null;
-  for (const size of [1_000, 10_000, 100_000]) {
-    const store = await storeOf(size, 10);
-    const query = cards.where('set', '==', 's3').orderBy('number');
-    const times: number[] = [];
-    let matched = 0;
-    for (let run = 0; run < 25; run++) {
-      const start = performance.now();
-      matched = (await store.getDocs(query)).size;
-      times.push(performance.now() - start);
+  const shapes: Array<[string, (size: number) => Query]> = [
+    ["lookup: where id == X limit 1 (goal: flat)", (size) => cards.where('id', '==', `c${Math.floor(size / 2)}`).limit(1)],
+    ['where set == s3 orderBy number (a tenth)', () => cards.where('set', '==', 's3').orderBy('number')],
+  ];
+  for (const [label, make] of shapes) {
+    let previous: number | null = null;
+    for (const size of [1_000, 10_000, 100_000]) {
+      const store = await storeOf(size, 10);
+      const query = make(size);
+      await store.getDocs(query); // an index is built on the first query that needs it
+      const times: number[] = [];
+      let matched = 0;
+      for (let run = 0; run < 25; run++) {
+        const start = performance.now();
+        matched = (await store.getDocs(query)).size;
+        times.push(performance.now() - start);
+      }
+      const m = median(times);
+      const growth = previous === null ? '' : `, x${(m / previous).toFixed(1)} for 10x the documents`;
+      console.log(`${label} over ${String(size).padStart(6)} documents, ${String(matched).padStart(5)} matching: min/median/max ${spread(times)}${growth}`);
+      previous = m;
     }
-    const m = median(times);
-    const growth = previous === null ? '' : `, ${(m / previous).toFixed(1)}x the previous size's time for 10x the documents`;
-    console.log(`one-shot query (== and orderBy) over ${size} documents, ${matched} matching: median ${m.toFixed(3)} ms${growth}`);
-    previous = m;
   }
 }
 
@@ -64,7 +77,7 @@ async function writeFigures(): Promise<void> {
     times.push(performance.now() - start);
   }
   for (const stop of stops) stop();
-  console.log(`one write with 50 live queries open over ${size} documents: median ${median(times).toFixed(3)} ms, p95 ${percentile(times, 95).toFixed(3)} ms (${writes} writes, ${deliveries} snapshots delivered)`);
+  console.log(`one write with 50 live queries open over ${size} documents: median ${median(times).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (${writes} writes, ${deliveries} snapshots delivered)`);
 }
 
 const benchmark: Benchmark = {

@@ -9,7 +9,6 @@ import { setCurrentUser, setCurrentUserDocument } from '../src/backend/auth/auth
 import type { BaseAuthUser } from '../src/backend/auth/base_auth_user_provider.ts';
 import { UsersRecord } from '../src/backend/schema/index.ts';
 import { HomePageModel } from '../src/home/home_page/home_page_model.ts';
-import { kEagerFeedTiles } from '../src/home/home_page/course_tiles.tsx';
 import { loadHomeData } from '../src/home/home_page/load_home_data.ts';
 import { setAnalyticsDriver } from '../src/platform/analytics/index.ts';
 import { createLocalAnalytics } from '../src/platform/analytics/local/index.ts';
@@ -24,6 +23,8 @@ import { createLocalRemoteConfig } from '../src/platform/remote_config/local/ind
 import { initializeFirebaseRemoteConfig } from '../src/weavly/firebase_remote_config_util.ts';
 
 const SIZES = [100, 1000, 10000];
+/** The feed tiles a phone's first screen draws of each feed, with those just beyond its edges. */
+const kFirstScreenTiles = 4;
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
 
 /** Counts every document a read hands back, and each count aggregation as one read. */
@@ -72,7 +73,7 @@ async function visit(reads: () => number): Promise<Visit> {
   const totalDocs = reads() - before;
   // The page then reads the sets of the tiles it shows first, one query per feed entry.
   const state = WVAppState.instance;
-  const shown = [...state.popularFeedId.slice(0, kEagerFeedTiles), ...state.featuredFeedId.slice(0, kEagerFeedTiles)];
+  const shown = [...state.popularFeedId.slice(0, kFirstScreenTiles), ...state.featuredFeedId.slice(0, kFirstScreenTiles)];
   const tilesStart = performance.now();
   const tilesBefore = reads();
   const { store } = current!;

@@ -74,7 +74,7 @@ function openStream(url: string, origin: string, uid: string) {
   });
   const opened = new Promise<void>((resolve, reject) => {
     ws.once('open', () => {
-      ws.send(JSON.stringify({ type: 'start', token: `local.${uid}.bench0000${uid}` }));
+      ws.send(JSON.stringify({ type: 'start', token: `local.${uid}.${Math.floor(Date.now() / 1000) + 3600}.bench0000${uid}` }));
       resolve();
     });
     ws.once('close', () => reject(new Error('closed before opening')));

@@ -219,3 +219,66 @@ test('a word moved into the answer keeps the size it had in the bank', async ({ 
   const after = await page.getByTestId('answer-area').getByRole('button', { name: 'これ', exact: true }).boundingBox();
   expect([after?.width, after?.height]).toEqual([before?.width, before?.height]);
 });
+
+/** Runs a write on the local store: `op` is 'delete' or 'update' with the fields to write. */
+async function writeDoc(page: Page, path: string, fields?: Plain): Promise<void> {
+  await page.evaluate(
+    async ({ path, fields }) => {
+      const store = globalThis.__zubrikLocalStore!;
+      const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+      if (fields) await store.updateDoc(new Ref(path), fields);
+      else await store.deleteDoc(new Ref(path));
+    },
+    { path, fields },
+  );
+}
+
+test('on a 360×640 phone, one video card gives way to the next without a layout shift, and a two-line translation stays whole', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signInAs(page, 'Sam');
+  // c-102-2 without its quiz, so its Next opens c-102-3 on the same video page; c-102-3 gets a
+  // translation of two lines at this width.
+  await writeDoc(page, 'cards/c-102-2/subCards/quiz-1');
+  const translation = 'One, please: the shop assistant hands over a single item when you ask like this.';
+  await writeDoc(page, 'cards/c-102-3', { translation });
+  await startNumbersAndPrices(page);
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect.poll(() => pathname(page)).toBe('/videocardReorder');
+  for (const word of ['これ', 'は', 'いくら', 'ですか']) await page.getByTestId('word-bank').getByRole('button', { name: word, exact: true }).tap();
+  await page.getByRole('button', { name: 'Check' }).tap();
+  await page.getByTestId('reorder-result').getByRole('button', { name: 'Next' }).tap();
+  await expect(page.getByTestId('card-sentence')).toHaveText('三百円です。');
+
+  // Every layout shift from the tap on Next until the next card has settled, input-driven or not,
+  // and whether the card view ever gave way to a spinner meanwhile.
+  await page.evaluate(() => {
+    const seen = { shifts: [] as number[], blanked: false };
+    (globalThis as unknown as { __cardSwap: typeof seen }).__cardSwap = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: false });
+    new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="card-sentence"]')) seen.blanked = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect(page.getByTestId('card-sentence')).toHaveText('一つください。');
+  await expect(page.getByTestId('card-translation')).toHaveText(translation);
+  await page.waitForTimeout(800);
+  const swap = await page.evaluate(() => (globalThis as unknown as { __cardSwap: { shifts: number[]; blanked: boolean } }).__cardSwap);
+  expect(swap.shifts.reduce((sum, v) => sum + v, 0)).toBe(0);
+  expect(swap.blanked).toBe(false);
+
+  // The reading and the translation keep the height of their lines; the card's column scrolls.
+  const boxes = await page.evaluate(() =>
+    ['card-reading', 'card-translation'].map((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      return { client: el.clientHeight, scroll: el.scrollHeight, lineHeight: parseFloat(getComputedStyle(el).lineHeight) || 0 };
+    }),
+  );
+  for (const box of boxes) expect(box.scroll).toBeLessThanOrEqual(box.client);
+  expect(boxes[1].client).toBeGreaterThanOrEqual(2 * 14);
+  await page.getByRole('button', { name: 'Next' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'Next' })).toBeInViewport();
+});

@@ -95,28 +95,34 @@ test.describe('demo media in Chromium', () => {
     expect(results.filter((r) => r.error || !r.width)).toEqual([]);
   });
 
-  test('every animation file is served and plays in the Lottie player, drawing its shapes', async ({ page, request }) => {
-    await page.addScriptTag({ path: require.resolve('lottie-web/build/player/lottie.min.js') });
-    for (const asset of FIXED_ASSETS.filter((a) => a.endsWith('.json'))) {
-      const response = await request.get(`/${asset}`);
-      expect(response.ok(), asset).toBe(true);
-      const data: unknown = await response.json();
-      const drawn = await page.evaluate(async (animationData) => {
-        const player = (window as unknown as { lottie: { loadAnimation(o: object): { addEventListener(e: string, f: () => void): void; goToAndStop(f: number, isFrame: boolean): void; totalFrames: number; destroy(): void } } }).lottie;
-        const box = document.createElement('div');
-        box.style.width = box.style.height = '100px';
-        document.body.append(box);
-        const animation = player.loadAnimation({ container: box, renderer: 'svg', loop: false, autoplay: false, animationData });
-        await new Promise<void>((resolve) => animation.addEventListener('DOMLoaded', () => resolve()));
-        animation.goToAndStop(Math.floor(animation.totalFrames / 2), true);
-        const shapes = box.querySelectorAll('path').length;
-        const frames = animation.totalFrames;
-        animation.destroy();
-        box.remove();
-        return { shapes, frames };
-      }, data);
-      expect(drawn.frames, asset).toBeGreaterThan(10);
-      expect(drawn.shapes, asset).toBeGreaterThan(0);
-    }
+  test.describe('animations', () => {
+    // The test puts the Lottie player into the page as an inline script, which the page's own
+    // content security policy (rightly) refuses; the policy has a test of its own.
+    test.use({ bypassCSP: true });
+
+    test('every animation file is served and plays in the Lottie player, drawing its shapes', async ({ page, request }) => {
+      await page.addScriptTag({ path: require.resolve('lottie-web/build/player/lottie.min.js') });
+      for (const asset of FIXED_ASSETS.filter((a) => a.endsWith('.json'))) {
+        const response = await request.get(`/${asset}`);
+        expect(response.ok(), asset).toBe(true);
+        const data: unknown = await response.json();
+        const drawn = await page.evaluate(async (animationData) => {
+          const player = (window as unknown as { lottie: { loadAnimation(o: object): { addEventListener(e: string, f: () => void): void; goToAndStop(f: number, isFrame: boolean): void; totalFrames: number; destroy(): void } } }).lottie;
+          const box = document.createElement('div');
+          box.style.width = box.style.height = '100px';
+          document.body.append(box);
+          const animation = player.loadAnimation({ container: box, renderer: 'svg', loop: false, autoplay: false, animationData });
+          await new Promise<void>((resolve) => animation.addEventListener('DOMLoaded', () => resolve()));
+          animation.goToAndStop(Math.floor(animation.totalFrames / 2), true);
+          const shapes = box.querySelectorAll('path').length;
+          const frames = animation.totalFrames;
+          animation.destroy();
+          box.remove();
+          return { shapes, frames };
+        }, data);
+        expect(drawn.frames, asset).toBeGreaterThan(10);
+        expect(drawn.shapes, asset).toBeGreaterThan(0);
+      }
+    });
   });
 });

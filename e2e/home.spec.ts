@@ -11,8 +11,27 @@ async function signInAs(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** The ids of a feed in order; the feeds draw only the entries near the screen, so this scrolls through it. */
 const feedIds = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('[data-feed-item]').evaluateAll((items) => items.map((item) => item.getAttribute('data-feed-item')));
+  page.getByTestId(testId).evaluate(async (list) => {
+    const horizontal = list.getAttribute('data-testid') === 'popular-row';
+    const scroller = horizontal ? list : list.closest('main')!;
+    const seen = new Map<number, string>();
+    const collect = () => {
+      for (const item of list.querySelectorAll('[data-feed-item]')) seen.set(Number(item.getAttribute('data-feed-index')), item.getAttribute('data-feed-item')!);
+    };
+    const start = horizontal ? scroller.scrollLeft : scroller.scrollTop;
+    for (let step = 0; step < 200; step++) {
+      collect();
+      const before = horizontal ? scroller.scrollLeft : scroller.scrollTop;
+      scroller.scrollBy(horizontal ? { left: 300 } : { top: 400 });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if ((horizontal ? scroller.scrollLeft : scroller.scrollTop) === before) break;
+    }
+    collect();
+    scroller.scrollTo(horizontal ? { left: start } : { top: start });
+    return [...seen].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+  });
 
 /** Writes (merging) a document of the page's local store; references are given as {$ref: path}. */
 async function writeDoc(page: Page, path: string, data: Record<string, unknown>): Promise<void> {

@@ -67,3 +67,47 @@ test("a second tab's listener hears a write made in the first", async ({ context
   await writeNote(first, 'n2', { text: 'from the first tab', n: 1 });
   await expect.poll(() => second.evaluate(() => (globalThis as { __heard?: string[] }).__heard?.at(-1))).toBe('from the first tab');
 });
+
+test('a batch of writes that IndexedDB refuses is reported to every caller, taken back from listeners and absent after a reload', async ({ page }) => {
+  await openStore(page);
+  const outcome = await page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
+    const notes = { collectionPath: 'e2eNotes', group: false, filters: [], orders: [], limitCount: null, startAfterSnapshot: null } as never;
+    const heard: string[][] = [];
+    const stop = store.onQuerySnapshot(notes, (s) => heard.push(s.docs.map((d) => d.id)));
+    await store.setDoc(new Ref('e2eNotes/kept'), { text: 'stored before' });
+
+    // What a full disk does: the transaction that writes a refused note aborts.
+    const realPut = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: string }, key?: IDBValidKey) {
+      const request = realPut.call(this, value, key);
+      if (value?.path?.startsWith('e2eNotes/refused')) this.transaction.abort();
+      return request;
+    };
+    // Two writes of one burst share a transaction, so both are refused.
+    const writes = [store.setDoc(new Ref('e2eNotes/refused1'), { text: 'a' }), store.setDoc(new Ref('e2eNotes/refused2'), { text: 'b' })];
+    const shownAtOnce = (await store.getDoc(new Ref('e2eNotes/refused1'))).exists();
+    const results = await Promise.allSettled(writes);
+    IDBObjectStore.prototype.put = realPut;
+    const afterRefusal = heard.at(-1);
+    await store.setDoc(new Ref('e2eNotes/later'), { text: 'stored after' });
+    stop();
+    return {
+      shownAtOnce,
+      errors: results.map((r) => (r.status === 'rejected' ? String((r.reason as Error).message).replace(/ \(.*$/, '') : 'stored')),
+      afterRefusal,
+      sawRefused: heard.some((ids) => ids.includes('refused1')),
+    };
+  });
+  expect(outcome).toEqual({ shownAtOnce: true, errors: ['The local database refused to write', 'The local database refused to write'], afterRefusal: ['kept'], sawRefused: true });
+
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  const stored = await page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const notes = { collectionPath: 'e2eNotes', group: false, filters: [], orders: [], limitCount: null, startAfterSnapshot: null } as never;
+    return (await store.getDocs(notes)).docs.map((d) => d.id);
+  });
+  expect(stored).toEqual(['kept', 'later']);
+});

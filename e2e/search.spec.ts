@@ -10,7 +10,7 @@ async function signInAs(page: Page, name: RegExp): Promise<void> {
 }
 
 function tileNames(page: Page, tab: 'New' | 'Popular'): Promise<string[]> {
-  return page.getByRole('region', { name: `${tab} courses` }).locator('[data-search-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+  return page.getByRole('region', { name: `${tab} courses` }).locator('[data-search-tile]').evaluateAll((tiles) => tiles.map((t) => t.querySelector('span')?.textContent ?? ''));
 }
 
 async function savedUser(page: Page): Promise<{ levels: string[]; tags: string[] }> {

@@ -71,7 +71,8 @@ test('a learner logs out and lands on the sign-in page', async ({ page }) => {
   expect(await signedInUid(page)).toBeNull();
 });
 
-test('a learner deletes the account with today\'s date and leaves an archive record', async ({ page }) => {
+test('a learner on a 360×640 phone deletes the account with today\'s date and leaves an archive record', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   await signInAs(page, /Sam Rivera/);
   await openSettings(page);
   await page.getByRole('button', { name: 'Account Settings' }).click();
@@ -82,6 +83,8 @@ test('a learner deletes the account with today\'s date and leaves an archive rec
     return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
   });
   await expect(dialog.getByTestId('today-date')).toHaveText(today);
+  // The phone shows the keyboard the field asks for: it must be able to type the "/" of the date.
+  await expect(dialog.getByLabel("Please enter today's date")).toHaveAttribute('inputmode', 'text');
 
   // The en-US order of the same date is refused, and nothing is written.
   const [day, month, year] = today.split('/');

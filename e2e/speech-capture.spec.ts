@@ -75,7 +75,7 @@ window.__zubrikCapture = async (ms) => {
       samples++;
     }
   });
-  const client = createRelaySpeechClient({ idToken: async () => 'local.capture-learner.abcdefgh1234' });
+  const client = createRelaySpeechClient({ idToken: async () => 'local.capture-learner.' + (Math.floor(Date.now() / 1000) + 3600) + '.abcdefgh1234' });
   const transcripts = [];
   const errors = [];
   const stop = client.streamingRecognize(chunks).listen(

@@ -1,4 +1,6 @@
-// npm start: build the app when dist/ is missing or older than its sources, then serve it.
+// npm start: build the app when dist/ is missing or older than its sources, then serve it in
+// this same process, so a signal to it drains the server (production runs `npm run serve`,
+// which never builds).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -23,5 +25,5 @@ if (builtAt < sourcesAt) {
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-const { startServer } = await import('../server/main.ts');
-await startServer();
+const { runFromCommandLine } = await import('../server/main.ts');
+await runFromCommandLine();

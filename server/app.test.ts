@@ -2,19 +2,38 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import net from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from './app.ts';
+import { createAppServer, type AppServer } from './app.ts';
 import { clientConfigFromEnv } from './config.ts';
+import { createLogger } from './logger.ts';
 
 let base = '';
 let close: () => Promise<void>;
+let app: AppServer;
+const logLines: string[] = [];
+const FIREBASE_ENV = {
+  ZUBRIK_BACKEND: 'firebase',
+  ZUBRIK_FIREBASE_CONFIG: '{"projectId":"demo-zubrik"}',
+  ZUBRIK_SUPPORT_MAIL: 'help@zubrik.test',
+  ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.test/f?uid=',
+};
+const SCRIPT = 'console.log("the app script, long enough to be worth compressing");\n'.repeat(40);
+
+let distDir = '';
 
 beforeAll(async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'zubrik-server-'));
   const dist = path.join(root, 'dist');
+  distDir = dist;
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zubrik</title>');
-  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), SCRIPT);
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.map'), '{"sources":["src/main.tsx"]}');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   mkdirSync(path.join(dist, 'assets', 'lottie_animations'), { recursive: true });
   writeFileSync(path.join(dist, 'assets', 'lottie_animations', 'Animation_-_1720431299576.json'), '{}');
@@ -23,10 +42,11 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'demo', 'media', 'clip.mp4'), Buffer.alloc(100, 1));
   writeFileSync(path.join(root, 'demo', 'content.json'), '{"collections":{}}');
 
-  const app = createAppServer({
+  app = createAppServer({
     distDir: dist,
     demoDir: path.join(root, 'demo'),
-    env: { ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: '{"projectId":"demo-zubrik"}' },
+    env: FIREBASE_ENV,
+    logger: createLogger({ out: { write: (line) => logLines.push(line) }, err: { write: (line) => logLines.push(line) } }),
   });
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const address = app.server.address();
@@ -41,7 +61,12 @@ describe('the app server', () => {
   it('serves /config.json from its environment, never cached', async () => {
     const response = await fetch(`${base}/config.json`);
     expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(await response.json()).toEqual({ backend: 'firebase', firebase: { projectId: 'demo-zubrik' } });
+    expect(await response.json()).toEqual({
+      backend: 'firebase',
+      firebase: { projectId: 'demo-zubrik' },
+      supportMailAddress: 'help@zubrik.test',
+      feedbackFormUrl: 'https://forms.zubrik.test/f?uid=',
+    });
   });
 
   it.each(['/homePage?x=1', '/', '/videocard_12'])('answers the app address %s with index.html', async (address) => {
@@ -73,15 +98,7 @@ describe('the app server', () => {
     '/missing.js',
   ])('refuses %s with 404', async (address) => {
     // fetch would normalise plain dot segments, so the raw path goes through http.request.
-    const http = await import('node:http');
-    const status = await new Promise<number>((resolve, reject) => {
-      const url = new URL(base);
-      http.get({ host: url.hostname, port: url.port, path: address }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      }).on('error', reject);
-    });
-    expect(status).toBe(404);
+    expect((await rawGet(address)).status).toBe(404);
   });
 
   it('serves demo media with ranges, and the demo content', async () => {
@@ -92,6 +109,198 @@ describe('the app server', () => {
     expect((await fetch(`${base}/demo/content.json`)).status).toBe(200);
   });
 });
+
+describe('requests that do not parse', () => {
+  const MALFORMED = ['//[', '//%', '//a:99999', '//x%2fy', '//evil.example/index.html', '*'];
+
+  it.each(MALFORMED)('answers GET %s with 400, and the server goes on', async (target) => {
+    expect((await rawGet(target)).status).toBe(400);
+    expect((await fetch(`${base}/config.json`)).status).toBe(200);
+  });
+
+  it.each(MALFORMED)('answers an upgrade to %s with 400, and the server goes on', async (target) => {
+    const answer = await rawExchange(
+      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await fetch(`${base}/config.json`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a header of 20 kB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  ])('answers %s with %s', async (_name, request, status) => {
+    expect(await rawExchange(request)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect((await fetch(`${base}/config.json`)).status).toBe(200);
+  });
+
+  it('sets request and header timeouts in seconds', () => {
+    expect(app.server.headersTimeout).toBe(10_000);
+    expect(app.server.requestTimeout).toBe(30_000);
+  });
+});
+
+describe('headers a browser needs', () => {
+  it.each(['/', '/config.json', '/missing.js', '/assets/index-AbCd1234.js', '/media/clip.mp4', '/healthz'])('sets them on %s', async (address) => {
+    const response = await fetch(`${base}${address}`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(response.headers.get('permissions-policy')).toBe('microphone=(self)');
+    const csp = response.headers.get('content-security-policy') ?? '';
+    for (const directive of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'"]) expect(csp).toContain(directive);
+    expect(csp).toMatch(/script-src 'self'(;| https:\/\/)/);
+  });
+
+  it('does not serve source maps unless a setting asks', async () => {
+    expect((await fetch(`${base}/assets/index-AbCd1234.js.map`)).status).toBe(404);
+    const withMaps = await startApp({ serveSourceMaps: true });
+    expect((await fetch(`${withMaps.base}/assets/index-AbCd1234.js.map`)).status).toBe(200);
+    await withMaps.close();
+  });
+});
+
+describe('compressed and revalidated files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('with Accept-Encoding %s sends %s', async (accept, encoding) => {
+    const response = await rawGet('/assets/index-AbCd1234.js', accept ? { 'accept-encoding': accept } : {});
+    expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['cache-control']).toContain('immutable');
+    const body = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(response.body) : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(response.body) : response.body;
+    expect(body.toString()).toBe(SCRIPT);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+  });
+
+  it('never serves the compressed copies by their own names', async () => {
+    expect((await rawGet('/assets/index-AbCd1234.js.br')).status).toBe(404);
+  });
+
+  it.each(['/manifest.webmanifest', '/media/clip.mp4', '/demo/content.json', '/assets/index-AbCd1234.js'])('answers a revisit of %s with 304', async (address) => {
+    const first = await rawGet(address, { 'accept-encoding': 'gzip' });
+    expect(first.headers.etag).toBeTruthy();
+    expect(first.headers['last-modified']).toBeTruthy();
+    const byTag = await rawGet(address, { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) });
+    expect(byTag.status).toBe(304);
+    expect(byTag.body.length).toBe(0);
+    const byDate = await rawGet(address, { 'if-modified-since': String(first.headers['last-modified']) });
+    expect(byDate.status).toBe(304);
+    const changed = await rawGet(address, { 'if-none-match': 'W/"0-0"' });
+    expect(changed.status).toBe(200);
+  });
+
+  it.each([
+    ['bytes=90-', 206, 'bytes 90-99/100', 10],
+    ['bytes=-5', 206, 'bytes 95-99/100', 5],
+    ['bytes=0-1000', 206, 'bytes 0-99/100', 100],
+    ['bytes=200-300', 416, 'bytes */100', 0],
+    ['bytes=50-10', 416, 'bytes */100', 0],
+  ])('answers Range %s with %s', async (range, status, contentRange, length) => {
+    const response = await rawGet('/media/clip.mp4', { range });
+    expect(response.status).toBe(status);
+    expect(response.headers['content-range']).toBe(contentRange);
+    expect(response.body.length).toBe(length);
+  });
+});
+
+describe('health, readiness and counters', () => {
+  it('answers /healthz, and /readyz until the server drains', async () => {
+    const own = await startApp();
+    expect(await (await fetch(`${own.base}/healthz`)).text()).toBe('ok');
+    expect((await fetch(`${own.base}/readyz`)).status).toBe(200);
+    own.app.addReadinessCheck(() => 'the recogniser channel is failing');
+    const failing = await fetch(`${own.base}/readyz`);
+    expect(failing.status).toBe(503);
+    expect(await failing.text()).toBe('the recogniser channel is failing');
+    own.app.beginDrain();
+    const draining = await rawGet('/readyz', {}, own.base);
+    expect([draining.status, draining.body.toString(), draining.headers.connection]).toEqual([503, 'draining', 'close']);
+    await own.close();
+  });
+
+  it('answers 500 when a handler throws, and goes on serving', async () => {
+    const own = await startApp();
+    own.app.addReadinessCheck(() => {
+      throw new Error('a check that breaks');
+    });
+    own.app.onUpgrade(() => {
+      throw new Error('an upgrade handler that breaks');
+    });
+    expect((await fetch(`${own.base}/readyz`)).status).toBe(500);
+    expect((await rawExchange('GET /speech HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', own.base))).toMatch(/^HTTP\/1\.1 500 /);
+    expect((await fetch(`${own.base}/healthz`)).status).toBe(200);
+    await own.close();
+  });
+
+  it('is not ready without a build', async () => {
+    const own = await startApp({ distDir: '/nonexistent' });
+    expect((await fetch(`${own.base}/readyz`)).status).toBe(503);
+    expect((await fetch(`${own.base}/healthz`)).status).toBe(200);
+    await own.close();
+  });
+
+  it('counts requests by status at /metrics in the Prometheus format', async () => {
+    await fetch(`${base}/missing.js`);
+    const response = await fetch(`${base}/metrics`);
+    expect(response.headers.get('content-type')).toContain('text/plain');
+    const text = await response.text();
+    expect(text).toMatch(/^zubrik_http_requests_total\{status="404"\} [1-9]/m);
+    expect(text).toContain('zubrik_speech_streams_open 0');
+  });
+
+  it('writes one access line per request: method, path without query, status, bytes, milliseconds', async () => {
+    logLines.length = 0;
+    await fetch(`${base}/homePage?token=local.secret-learner.123.abcdefgh&email=a@b.c`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const line = logLines.find((l) => l.includes('path=/homePage'));
+    expect(line).toMatch(/^\d{4}-\d\d-\d\dT\S+Z INFO request method=GET path=\/homePage status=200 bytes=\d+ ms=[\d.]+\n$/);
+    expect(logLines.join('')).not.toMatch(/secret-learner|a@b\.c/);
+  });
+});
+
+async function startApp(options: { serveSourceMaps?: boolean; distDir?: string } = {}) {
+  const own = createAppServer({ distDir: options.distDir ?? distDir, demoDir: '/nonexistent', env: {}, serveSourceMaps: options.serveSourceMaps });
+  await new Promise<void>((resolve) => own.server.listen(0, '127.0.0.1', resolve));
+  const address = own.server.address() as net.AddressInfo;
+  return {
+    app: own,
+    base: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => own.server.close(() => resolve())),
+  };
+}
+
+function rawGet(target: string, headers: Record<string, string> = {}, at = base): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const url = new URL(at);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: target, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** Sends raw bytes and gives back what the server answered before it closed. */
+function rawExchange(request: string, at = base): Promise<string> {
+  const url = new URL(at);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      if (/\r\n\r\n/.test(answer)) socket.end();
+    });
+    socket.on('end', () => resolve(answer));
+    socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
+  });
+}
 
 describe('clientConfigFromEnv', () => {
   it.each([
@@ -110,6 +319,9 @@ describe('clientConfigFromEnv', () => {
     [{ ZUBRIK_BACKEND: 'firebase' }, /needs ZUBRIK_FIREBASE_CONFIG/],
     [{ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: '{oops' }, /not valid JSON/],
     [{ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: '[1]' }, /must be a JSON object/],
+    [{ ...FIREBASE_ENV, ZUBRIK_FIREBASE_CONFIG: '{"apiKey":"k"}' }, /ZUBRIK_FIREBASE_CONFIG has no "projectId"/],
+    [{ ...FIREBASE_ENV, ZUBRIK_SUPPORT_MAIL: '' }, /needs ZUBRIK_SUPPORT_MAIL/],
+    [{ ...FIREBASE_ENV, ZUBRIK_FEEDBACK_URL: undefined }, /needs ZUBRIK_FEEDBACK_URL/],
     [{ ZUBRIK_REMOTE_CONFIG: '{"new_feed_premium_frequency":2.5}' }, /must be a whole number/],
     [{ ZUBRIK_FEEDBACK_URL: 'javascript:alert(1)' }, /http or https/],
   ])('refuses %j', (env, message) => {

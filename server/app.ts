@@ -1,23 +1,46 @@
-// The one Node server: the built app, its runtime configuration and the demo media.
+// The one Node server: the built app, its runtime configuration, the demo media, health checks
+// and counters. Every response carries the security headers; no request, however malformed,
+// can end the process.
 import http from 'node:http';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { clientConfigFromEnv, type ClientConfig } from './config.ts';
+import { createLogger, type Logger } from './logger.ts';
+import { createMetrics, type ServerMetrics } from './metrics.ts';
+import { parseTarget } from './request_target.ts';
+import { createSecurityHeaders } from './security_headers.ts';
 import { isFile, resolveInside, sendFile } from './static.ts';
 
 export interface AppServerOptions {
   distDir: string;
   demoDir: string;
   env?: NodeJS.ProcessEnv;
+  logger?: Logger;
+  metrics?: ServerMetrics;
+  /** Serve the build's .map files (they hold the full sources). */
+  serveSourceMaps?: boolean;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
+/** Why the server should not get traffic now, or null when it may. */
+export type ReadinessCheck = () => string | null | Promise<string | null>;
+
 export interface AppServer {
   server: http.Server;
   config: ClientConfig;
+  logger: Logger;
+  metrics: ServerMetrics;
   /** Lets a later layer (the speech relay) claim WebSocket upgrades on its own path. */
   onUpgrade(handler: UpgradeHandler): void;
+  /** Adds a condition of GET /readyz. */
+  addReadinessCheck(check: ReadinessCheck): void;
+  /** From now on /readyz answers 503 and kept-alive connections are closed after their response. */
+  beginDrain(): void;
+  readonly draining: boolean;
 }
 
 const NEVER_CACHE = 'no-store';
@@ -26,29 +49,74 @@ const ONE_YEAR = 'public, max-age=31536000, immutable';
 // Vite writes bundled files straight into /assets/ with an 8-character hash (index-3fa9c2d1.js);
 // the app's fixed assets live in sub-folders of /assets/ and must not be cached for good.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// The build's compressed copies are served in place of the file, never by their own names.
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 export function createAppServer(options: AppServerOptions): AppServer {
   const config = clientConfigFromEnv(options.env ?? process.env);
   const configBody = JSON.stringify(config);
+  const logger = options.logger ?? createLogger({ level: 'silent' });
+  const metrics = options.metrics ?? createMetrics();
   const upgradeHandlers: UpgradeHandler[] = [];
+  const readinessChecks: ReadinessCheck[] = [];
   const mediaDir = path.join(options.demoDir, 'media');
+  const indexFile = path.join(options.distDir, 'index.html');
+  const setSecurityHeaders = createSecurityHeaders(config, readIndex(indexFile));
+  let draining = false;
 
   const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.log(`Request failed: ${req.method} ${req.url}: ${(error as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Internal error');
+    const startedAt = performance.now();
+    const bytesBefore = req.socket.bytesWritten;
+    res.on('close', () => {
+      metrics.requests.inc({ status: String(res.statusCode) });
+      logger.info(
+        {
+          method: req.method,
+          path: parseTarget(req.url)?.pathname ?? '(malformed)',
+          status: res.statusCode,
+          bytes: req.socket.bytesWritten - bytesBefore,
+          ms: Math.round((performance.now() - startedAt) * 10) / 10,
+          ...(res.writableFinished ? {} : { cut: true }),
+        },
+        'request',
+      );
     });
+    try {
+      setSecurityHeaders(req, res);
+      if (draining) res.setHeader('Connection', 'close');
+      handle(req, res).catch((error: unknown) => failed(req, res, error));
+    } catch (error) {
+      failed(req, res, error);
+    }
   });
+  server.headersTimeout = options.headersTimeoutMs ?? 10_000;
+  server.requestTimeout = options.requestTimeoutMs ?? 30_000;
+
+  function failed(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): void {
+    logger.error({ method: req.method, path: parseTarget(req.url)?.pathname ?? '(malformed)', error: (error as Error).message }, 'request failed');
+    if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+    res.end('Internal error');
+  }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = parseTarget(req.url);
+    if (!url) return plain(res, 400, 'Bad request');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' });
-      return void res.end();
+      res.setHeader('Allow', 'GET, HEAD');
+      return plain(res, 405, 'Method not allowed');
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const pathname = url.pathname;
 
+    if (pathname === '/healthz') return plain(res, 200, 'ok');
+    if (pathname === '/readyz') {
+      const reason = await notReadyBecause();
+      return plain(res, reason ? 503 : 200, reason ?? 'ready');
+    }
+    if (pathname === '/metrics') {
+      const body = await metrics.registry.metrics();
+      res.writeHead(200, { 'Content-Type': metrics.registry.contentType, 'Cache-Control': NEVER_CACHE });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
     if (pathname === '/config.json') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': NEVER_CACHE });
       return void res.end(req.method === 'HEAD' ? undefined : configBody);
@@ -59,16 +127,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (pathname.startsWith('/media/')) {
       return serveFrom(req, res, mediaDir, pathname.slice('/media'.length), REVALIDATE);
     }
+    if (COMPRESSED_COPY.test(pathname) || (pathname.endsWith('.map') && !options.serveSourceMaps)) return notFound(res);
 
     const file = resolveInside(options.distDir, pathname);
     if (file === null) return notFound(res);
     if (pathname !== '/' && (await isFile(file))) {
-      return sendFile(req, res, file, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE);
+      return sendFile(req, res, file, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE, { precompressed: true });
     }
     // An address of the app itself (no file extension) gets the page, so reloads work anywhere.
     if (path.posix.extname(pathname) === '') {
-      const index = path.join(options.distDir, 'index.html');
-      if (await isFile(index)) return sendFile(req, res, index, NEVER_CACHE);
+      if (await isFile(indexFile)) return sendFile(req, res, indexFile, NEVER_CACHE, { precompressed: true });
     }
     return notFound(res);
   }
@@ -85,15 +153,75 @@ export function createAppServer(options: AppServerOptions): AppServer {
     return sendFile(req, res, file, cacheControl);
   }
 
+  async function notReadyBecause(): Promise<string | null> {
+    if (draining) return 'draining';
+    if (!(await isFile(indexFile))) return 'no build';
+    for (const check of readinessChecks) {
+      const reason = await check();
+      if (reason) return reason;
+    }
+    return null;
+  }
+
   server.on('upgrade', (req, socket, head) => {
-    for (const handler of upgradeHandlers) if (handler(req, socket, head)) return;
-    socket.destroy();
+    try {
+      if (!parseTarget(req.url)) return rawRefusal(socket, 400, 'Bad Request');
+      for (const handler of upgradeHandlers) if (handler(req, socket, head)) return;
+      rawRefusal(socket, 404, 'Not Found');
+    } catch (error) {
+      logger.error({ error: (error as Error).message }, 'upgrade failed');
+      rawRefusal(socket, 500, 'Internal Server Error');
+    }
   });
 
-  return { server, config, onUpgrade: (handler) => void upgradeHandlers.push(handler) };
+  // After listening, an accept that fails (EMFILE at the descriptor limit) is logged; the server
+  // keeps listening and takes connections again once descriptors free.
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    if (server.listening) logger.error({ code: error.code, error: error.message }, 'server error');
+  });
+
+  // A request Node cannot parse (bad bytes, headers too large, too slow) gets a plain answer.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    metrics.requests.inc({ status: String(status) });
+    rawRefusal(socket, status, http.STATUS_CODES[status] ?? 'Bad Request');
+  });
+
+  return {
+    server,
+    config,
+    logger,
+    metrics,
+    onUpgrade: (handler) => void upgradeHandlers.push(handler),
+    addReadinessCheck: (check) => void readinessChecks.push(check),
+    beginDrain() {
+      draining = true;
+      server.closeIdleConnections();
+    },
+    get draining() {
+      return draining;
+    },
+  };
+}
+
+function readIndex(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function plain(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': NEVER_CACHE });
+  res.end(text);
 }
 
 function notFound(res: http.ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': NEVER_CACHE });
-  res.end('Not found');
+  plain(res, 404, 'Not found');
+}
+
+function rawRefusal(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`);
 }

@@ -17,6 +17,8 @@ export interface ClientConfig {
 export interface EmulatorHosts {
   firestore?: string;
   auth?: string;
+  /** Nothing else is served; readers check what they are given (/config.json is read back by tests). */
+  [other: string]: unknown;
 }
 
 /** Project ids the emulators serve without credentials; any other needs ZUBRIK_ALLOW_EMULATOR=1. */
@@ -31,6 +33,14 @@ export function clientConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Clien
   if (backend === 'firebase') {
     if (!env.ZUBRIK_FIREBASE_CONFIG) throw new Error('ZUBRIK_BACKEND=firebase needs ZUBRIK_FIREBASE_CONFIG (the web config as JSON)');
     config.firebase = jsonObject('ZUBRIK_FIREBASE_CONFIG', env.ZUBRIK_FIREBASE_CONFIG);
+    // Without a project id every speech token would be refused, with no sign of why.
+    const projectId = config.firebase.projectId;
+    if (typeof projectId !== 'string' || projectId.trim() === '') {
+      throw new Error('ZUBRIK_FIREBASE_CONFIG has no "projectId"');
+    }
+    // A deployment must never send its learners to the demo's made-up addresses.
+    if (!env.ZUBRIK_SUPPORT_MAIL?.trim()) throw new Error('ZUBRIK_BACKEND=firebase needs ZUBRIK_SUPPORT_MAIL (the support address)');
+    if (!env.ZUBRIK_FEEDBACK_URL?.trim()) throw new Error('ZUBRIK_BACKEND=firebase needs ZUBRIK_FEEDBACK_URL (the feedback form)');
   }
   const emulators = emulatorHostsFromEnv(env, config);
   if (emulators) config.emulators = emulators;

@@ -1,38 +1,107 @@
-// Starts the server on PORT (default 8080), on loopback unless HOST says otherwise.
+// Starts the server on PORT (default 8080), on loopback unless HOST says otherwise, and drains
+// it on SIGTERM or SIGINT: no new connections, running speech streams and downloads get up to
+// SHUTDOWN_GRACE_SECONDS to finish, then the process exits 0.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAppServer } from './app.ts';
+import { createAppServer, type AppServer } from './app.ts';
+import { clientConfigFromEnv } from './config.ts';
+import { createLogger, type Logger } from './logger.ts';
+import { checkRequiredSpeech, checkServableBuild, checkSpeechEndpoint, serverSettingsFromEnv, SettingError } from './settings.ts';
 import { attachSpeechRelay } from './speech/index.ts';
+import { speechSettingsFromEnv } from './speech/settings.ts';
+import { setLogSink } from '../src/platform/log.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env) {
-  // ZUBRIK_DIST_DIR lets a test run serve a build of its own.
-  const distDir = env.ZUBRIK_DIST_DIR ? path.resolve(env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
-  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
-  const speech = await attachSpeechRelay(app, env);
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    app.server.once('error', reject);
-    app.server.listen(port, host, () => resolve());
+export interface RunningServer {
+  app: AppServer;
+  /** Drains and closes; resolves when every connection has ended or the grace period is over. */
+  shutdown(): Promise<void>;
+}
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: Logger = createLogger()): Promise<RunningServer> {
+  // Every setting is read and checked before anything listens, so a broken deploy stops here.
+  const settings = serverSettingsFromEnv(env, path.join(root, 'dist'));
+  clientConfigFromEnv(env);
+  speechSettingsFromEnv(env);
+  checkSpeechEndpoint(env);
+  checkRequiredSpeech(env);
+  // Behind Vite's dev server (npm run dev) the page comes from Vite, so no build is needed.
+  if (env.ZUBRIK_PAGE_FROM_DEV_SERVER !== '1') checkServableBuild(settings.distDir);
+
+  setLogSink((line) => (/error|fail|could not|refused/i.test(line) ? logger.error(line) : logger.info(line)));
+  const app = createAppServer({
+    distDir: settings.distDir,
+    demoDir: path.join(root, 'demo'),
+    env,
+    logger,
+    serveSourceMaps: settings.serveSourceMaps,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
   });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Zubrik is running at http://${shown}:${port}/ (backend: ${app.config.backend})`);
+  const speech = await attachSpeechRelay(app, env, { publicOrigins: settings.publicOrigins, trustProxy: settings.trustProxy });
+  await new Promise<void>((resolve, reject) => {
+    const refuse = (error: NodeJS.ErrnoException) => {
+      const why = error.code === 'EADDRINUSE' ? 'the address is already in use' : error.code === 'EACCES' ? 'no permission to listen there' : error.message;
+      reject(new SettingError(`PORT=${settings.port} HOST=${settings.host}: ${why}`));
+    };
+    app.server.once('error', refuse);
+    app.server.listen(settings.port, settings.host, () => {
+      app.server.off('error', refuse);
+      resolve();
+    });
+  });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  logger.info(`Zubrik is running at http://${shown}:${port}/ (backend: ${app.config.backend})`);
+
+  let closing: Promise<void> | null = null;
   const shutdown = () => {
-    void speech.close();
-    app.server.close(() => process.exit(0));
-    app.server.closeAllConnections();
-    setTimeout(() => process.exit(0), 3000).unref();
+    closing ??= (async () => {
+      const deadline = Date.now() + settings.graceMs;
+      logger.info({ graceSeconds: settings.graceMs / 1000, openStreams: speech.relay.activeStreams() }, 'draining');
+      app.beginDrain();
+      // Stops listening; responses under way (downloads) go on until they end.
+      const httpDone = new Promise<void>((resolve) => app.server.close(() => resolve()));
+      await Promise.race([Promise.all([speech.relay.drain(deadline), httpDone]), delay(deadline - Date.now())]);
+      app.server.closeAllConnections();
+      await speech.close();
+      logger.info('stopped');
+    })();
+    return closing;
   };
-  process.once('SIGTERM', shutdown);
-  process.once('SIGINT', shutdown);
-  return app;
+  return { app, shutdown };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)).unref());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  startServer().catch((error: unknown) => {
-    console.log(`Zubrik could not start: ${(error as Error).message}`);
+  await runFromCommandLine();
+}
+
+export async function runFromCommandLine(): Promise<void> {
+  const logger = createLogger({ format: process.env.ZUBRIK_LOG_FORMAT === 'json' ? 'json' : 'plain' });
+  let running: RunningServer;
+  try {
+    running = await startServer(process.env, logger);
+  } catch (error) {
+    // One line that names the setting; nothing listens.
+    process.stderr.write(`Zubrik could not start: ${(error as Error).message}\n`);
     process.exit(1);
-  });
+  }
+  const onSignal = (signal: NodeJS.Signals) => {
+    logger.info({ signal }, 'shutting down');
+    running.shutdown().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        logger.error({ error: (error as Error).message }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', onSignal);
+  process.once('SIGINT', onSignal);
 }

@@ -222,17 +222,25 @@ export class WVAppState {
   get popularCardsNumber(): number { return this._popularCardsNumber; }
   set popularCardsNumber(v: number) { this._popularCardsNumber = v; this.storeInt('popularCardsNumber', v); }
   get featuredFeedId(): readonly string[] { return this._featuredFeedId; }
-  set featuredFeedId(v: readonly string[]) { this._featuredFeedId = v; this.storeTexts('featuredFeedId', v); }
+  set featuredFeedId(v: readonly string[]) { if (sameTexts(this._featuredFeedId, v)) return; this._featuredFeedId = v; this.storeTexts('featuredFeedId', v); }
   get newFeedId(): readonly string[] { return this._newFeedId; }
-  set newFeedId(v: readonly string[]) { this._newFeedId = v; this.storeTexts('newFeedId', v); }
+  set newFeedId(v: readonly string[]) { if (sameTexts(this._newFeedId, v)) return; this._newFeedId = v; this.storeTexts('newFeedId', v); }
   get popularFeedId(): readonly string[] { return this._popularFeedId; }
-  set popularFeedId(v: readonly string[]) { this._popularFeedId = v; this.storeTexts('popularFeedId', v); }
+  set popularFeedId(v: readonly string[]) { if (sameTexts(this._popularFeedId, v)) return; this._popularFeedId = v; this.storeTexts('popularFeedId', v); }
   get relatedFeedId(): readonly string[] { return this._relatedFeedId; }
   set relatedFeedId(v: readonly string[]) { this._relatedFeedId = v; this.storeTexts('relatedFeedId', v); }
   get filteredSeries(): readonly DocumentReference[] { return this._filteredSeries; }
   set filteredSeries(v: readonly DocumentReference[]) { this._filteredSeries = v; this.storeRefs('filteredSeries', v); }
   get seriesRefs(): readonly DocumentReference[] { return this._seriesRefs; }
   set seriesRefs(v: readonly DocumentReference[]) { this._seriesRefs = v; this.storeRefs('seriesRefs', v); }
+}
+
+/**
+ * True when two lists hold the same texts in the same order. The feeds are written on every home
+ * visit and hold an entry per card set: an unchanged feed keeps its list, unstored again.
+ */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 
 const WVAppStateContext = createContext<WVAppState | null>(null);

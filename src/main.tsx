@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import './weavly/styles/index.ts';
 import { onRenderError, startApp } from './start_app.tsx';
+import { registerServiceWorker } from './platform/offline/service_worker.ts';
 
 const root = createRoot(document.getElementById('root')!, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 void startApp(root);
+registerServiceWorker();

@@ -1,10 +1,11 @@
+import { Component, type ReactNode } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferencesStore } from './platform/preferences/index.ts';
 import { createMemoryPreferences } from './platform/preferences/memory.ts';
 
-const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>(), crashes: [] as Array<{ error: unknown; context?: string }> }));
+const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>(), crashes: [] as Array<{ error: unknown; context?: string; fatal: boolean }> }));
 function step(name: string) {
   return async () => {
     steps.calls.push(name);
@@ -23,7 +24,8 @@ vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRe
 vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
 vi.mock('./platform/crash_reporter/index.ts', () => ({
   describeError: (error: unknown) => String(error),
-  recordFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context }),
+  recordFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context, fatal: true }),
+  recordNonFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context, fatal: false }),
 }));
 vi.mock('./my_app.tsx', () => ({
   MyApp: () => {
@@ -87,12 +89,30 @@ describe('start-up', () => {
     steps.fail.add('render');
     await act(() => startApp(root));
     expect(screen.getByRole('alert').textContent).toContain('Zubrik stopped');
-    expect(steps.crashes.map((c) => String(c.error))).toContain('Error: a page failed to draw');
+    expect(steps.crashes.filter((c) => c.fatal).map((c) => String(c.error))).toContain('Error: a page failed to draw');
   });
 
-  it('reports an error thrown by an input callback as fatal', async () => {
+  it('reports an error a page boundary caught as non-fatal: the root view goes on', async () => {
     await act(() => startApp(root));
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('tap handler failed'), message: 'tap handler failed' }));
-    expect(steps.crashes).toEqual([{ error: new Error('tap handler failed'), context: 'window' }]);
+    class PageBoundary extends Component<{ children?: ReactNode }> {
+      static getDerivedStateFromError() {
+        return {};
+      }
+      override render() {
+        return null;
+      }
+    }
+    onRenderError(new Error('one page failed'), { componentStack: '', errorBoundary: new PageBoundary({}) });
+    expect(steps.crashes).toEqual([{ error: new Error('one page failed'), context: 'render', fatal: false }]);
+  });
+
+  it.each([
+    ['an input callback\'s error', () => new ErrorEvent('error', { error: new Error('tap handler failed'), message: 'tap handler failed' }), 'window'],
+    ['a rejected promise nobody handled', () => Object.assign(new Event('unhandledrejection'), { reason: new Error('tap handler failed') }), 'promise'],
+  ])('reports %s as non-fatal', async (_name, event, context) => {
+    await act(() => startApp(root));
+    window.dispatchEvent(event());
+    expect(steps.crashes).toContainEqual({ error: new Error('tap handler failed'), context, fatal: false });
+    expect(steps.crashes.some((c) => c.fatal)).toBe(false);
   });
 });

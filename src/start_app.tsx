@@ -5,10 +5,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { keepCardSessionAcrossReloads } from './cards/card_session/session_keeper.ts';
 import { setPortraitMode } from './custom_code/actions/device_actions.ts';
 import { MyApp } from './my_app.tsx';
 import { loadClientConfig } from './platform/config.ts';
-import { describeError, recordFatalError } from './platform/crash_reporter/index.ts';
+import { describeError, recordFatalError, recordNonFatalError } from './platform/crash_reporter/index.ts';
 import { log } from './platform/log.ts';
 import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
 import { SplashImage } from './weavly/nav/splash_image.tsx';
@@ -16,16 +17,24 @@ import { SplashImage } from './weavly/nav/splash_image.tsx';
 let reportFrameworkErrors = false;
 
 // Errors of rendering that React catches reach the crash reporter through the root's options;
-// errors of input callbacks and other page code reach the window's error event.
+// errors of input callbacks and other page code reach the window's error events. Only an error
+// that stops the root view is fatal: the app goes on after a failed callback or rejected promise.
 function installCrashReporter(): void {
   if (reportFrameworkErrors) return;
   reportFrameworkErrors = true;
-  window.addEventListener('error', (event) => recordFatalError(event.error ?? event.message, 'window'));
+  window.addEventListener('error', (event) => recordNonFatalError(event.error ?? event.message, 'window'));
+  window.addEventListener('unhandledrejection', (event) => recordNonFatalError(event.reason, 'promise'));
 }
 
-export function onRenderError(error: unknown, info: ErrorInfo): void {
-  void info;
-  if (reportFrameworkErrors) recordFatalError(error, 'render');
+/**
+ * A rendering error is fatal when it stopped the root view: nothing caught it, or the root's own
+ * boundary did. One a page's boundary caught leaves the app running with that page's notice.
+ */
+export function onRenderError(error: unknown, info: ErrorInfo & { errorBoundary?: Component<unknown> }): void {
+  if (!reportFrameworkErrors) return;
+  const boundary = info.errorBoundary;
+  if (!boundary || boundary instanceof RootErrorBoundary) recordFatalError(error, 'render');
+  else recordNonFatalError(error, 'render');
 }
 
 /** Keeps a rendering error from blanking the whole app: the screen offers a restart. */
@@ -64,6 +73,8 @@ export async function startApp(root: Root): Promise<void> {
     await initFirebase(config);
     appState = WVAppState.instance;
     await appState.initializePersistedState();
+    // A reload in the middle of a card set goes on with the same session.
+    keepCardSessionAcrossReloads();
   } catch (error) {
     log(`Start-up failed: ${describeError(error)}`);
     root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);

@@ -2,9 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { DocumentReference as AdminReference, Timestamp as AdminTimestamp, getFirestore } from 'firebase-admin/firestore';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseSeedContent } from '../../src/platform/firestore/seed.ts';
 import { collectionKind, writeSeed } from './seed_writer.ts';
+
+// The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 describe('seed summary', () => {
   it.each([

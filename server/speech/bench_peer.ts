@@ -40,8 +40,13 @@ async function runRelay(reply: Reply, fakePort: number): Promise<void> {
     insecure: true,
     maxConcurrentStreams: 1000,
   };
-  const relay = createSpeechRelay({ settings, recognizer: createRecognizer(settings), verifyToken: createTokenVerifier(settings) });
   const app = createAppServer({ distDir: '/nonexistent', demoDir: '/nonexistent', env: { ZUBRIK_BACKEND: 'local' } });
+  const relay = createSpeechRelay({
+    settings,
+    recognizer: createRecognizer(settings),
+    verifyToken: createTokenVerifier(settings),
+    listeningAddress: () => (app.server.address() as AddressInfo | null)?.address ?? null,
+  });
   app.onUpgrade(relay.handleUpgrade);
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = app.server.address() as AddressInfo;

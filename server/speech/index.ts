@@ -2,6 +2,9 @@
 // SPEECH_FAKE=1 starts our fake recogniser in this process and points the relay at it, for
 // browser tests: streams with speech energy get SPEECH_FAKE_TRANSCRIPTS (a JSON list, or one text).
 import type { AppServer } from '../app.ts';
+import { fileHeadroom } from '../file_limits.ts';
+import { rateLimitedLines } from '../logger.ts';
+import type { PublicNames } from '../request_target.ts';
 import { log } from '../../src/platform/log.ts';
 import { createRecognizer, RecognizerUnavailable, type Recognizer } from './recognizer.ts';
 import { createSpeechRelay, type SpeechRelay } from './relay.ts';
@@ -14,7 +17,11 @@ export interface AttachedSpeechRelay {
   close(): Promise<void>;
 }
 
-export async function attachSpeechRelay(app: AppServer, env: NodeJS.ProcessEnv = process.env): Promise<AttachedSpeechRelay> {
+export async function attachSpeechRelay(
+  app: AppServer,
+  env: NodeJS.ProcessEnv = process.env,
+  names: PublicNames = { publicOrigins: [], trustProxy: false },
+): Promise<AttachedSpeechRelay> {
   let settings = speechSettingsFromEnv(env);
   let closeFake: (() => Promise<void>) | null = null;
   if (env.SPEECH_FAKE === '1') {
@@ -33,8 +40,39 @@ export async function attachSpeechRelay(app: AppServer, env: NodeJS.ProcessEnv =
     log(`Speech relay: ${error.message}`);
     recognizer = { unavailable: error.message };
   }
-  const relay = createSpeechRelay({ settings, recognizer, verifyToken: createTokenVerifier(settings) });
+  if ('open' in recognizer) await recognizer.warmUp?.();
+  const refusalLine = rateLimitedLines(app.logger);
+  const { logger, metrics } = app;
+  const relay = createSpeechRelay({
+    settings,
+    recognizer,
+    verifyToken: createTokenVerifier(settings),
+    names,
+    listeningAddress: () => {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? address.address : null;
+    },
+    hasFileHeadroom: fileHeadroom().hasHeadroom,
+    hooks: {
+      onStreamEnd(summary) {
+        metrics.streams.inc({ outcome: summary.outcome });
+        logger.info({ stream: summary.id, audioSeconds: summary.audioSeconds, firstResultMs: summary.firstResultMs, outcome: summary.outcome }, 'speech stream');
+      },
+      onRefusal(kind, fields) {
+        metrics.refusals.inc({ kind });
+        refusalLine(kind, `speech refused: ${kind}`, fields);
+      },
+      onRecognizerError(code) {
+        metrics.recognizerErrors.inc({ code: String(code ?? 'unknown') });
+      },
+    },
+  });
   app.onUpgrade(relay.handleUpgrade);
+  metrics.watchOpenStreams(relay.activeStreams);
+  app.addReadinessCheck(() => {
+    if (!('open' in recognizer)) return 'the recogniser is not configured';
+    return recognizer.failing?.() ?? null;
+  });
   return {
     relay,
     settings,

@@ -2,6 +2,7 @@
 // official client, or a fake of ours at SPEECH_ENDPOINT.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { SpeechRelaySettings } from './settings.ts';
 
 /** One result of a streaming response, as far as the relay reads it. */
@@ -29,6 +30,13 @@ export interface RecognitionCall {
 export interface Recognizer {
   /** Opens one streaming call; the caller writes the configuration first. */
   open(): RecognitionCall;
+  /**
+   * Loads now what the client library would load on first use (its service definition, its
+   * error protos), so no file is opened later when descriptors may be short.
+   */
+  warmUp?(): Promise<void>;
+  /** Why the channel to the recogniser is failing now, or null while it is not. */
+  failing?(): string | null;
   close(): Promise<void>;
 }
 
@@ -39,8 +47,14 @@ export class RecognizerUnavailable extends Error {
 
 interface SpeechClientLike {
   _streamingRecognize(options?: unknown): RecognitionCall;
+  initialize(): Promise<unknown>;
+  speechStub?: Promise<{ getChannel?(): { getConnectivityState(tryToConnect: boolean): number } }>;
   close(): Promise<void>;
 }
+
+/** grpc-js connectivity states. */
+const TRANSIENT_FAILURE = 3;
+const SHUTDOWN = 4;
 
 const require = createRequire(import.meta.url);
 
@@ -83,8 +97,23 @@ export function createRecognizer(settings: SpeechRelaySettings): Recognizer {
     options.keyFilename = settings.credentialsFile;
   }
   const client = new speech.v1.SpeechClient(options);
+  let channel: { getConnectivityState(tryToConnect: boolean): number } | null = null;
   return {
     open: () => client._streamingRecognize(),
+    async warmUp() {
+      await client.initialize();
+      channel = (await client.speechStub)?.getChannel?.() ?? null;
+      // The error decoder reads its protos the first time a call fails.
+      const gaxMain = createRequire(speechMain).resolve('google-gax');
+      require(path.join(gaxMain.slice(0, gaxMain.lastIndexOf(`${path.sep}build${path.sep}`)), 'build', 'protos', 'status.json'));
+    },
+    failing() {
+      // Asking for the state also starts a connection attempt when the channel is idle.
+      const state = channel?.getConnectivityState(true);
+      if (state === TRANSIENT_FAILURE) return 'the recogniser channel is failing';
+      if (state === SHUTDOWN) return 'the recogniser channel is shut down';
+      return null;
+    },
     close: () => client.close(),
   };
 }

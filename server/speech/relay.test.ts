@@ -69,13 +69,17 @@ describe('speech relay: a stream', () => {
     expect(client.messages).toEqual([{ type: 'result', transcript: '最後', isFinal: true }, { type: 'end' }]);
   });
 
-  it('passes a recogniser error to the page as an error message, then ends', async () => {
-    const f = await relay({ script: { onStart: (call) => call.fail(grpc.status.RESOURCE_EXHAUSTED, 'Quota exhausted for this minute') } });
+  it.each([
+    [grpc.status.RESOURCE_EXHAUSTED, 'Quota exhausted for this minute', 'The speech recogniser is busy; try again shortly.'],
+    [grpc.status.UNAVAILABLE, 'connect ECONNREFUSED 10.1.2.3:443', 'The speech recogniser could not be reached; try again shortly.'],
+    [grpc.status.INTERNAL, 'upstream at speech-backend-7.internal:8443 failed', 'The speech recogniser failed; try again.'],
+  ])('passes a recogniser error (code %s) to the page in plain words, then ends', async (code, detail, plain) => {
+    const f = await relay({ script: { onStart: (call) => call.fail(code, detail) } });
     const client = connect(f.url, f.origin);
     client.start(localToken('learner-1'));
     await client.waitFor(isEnd);
     expect(client.messages).toEqual([
-      { type: 'error', code: 'recognizer', message: 'Quota exhausted for this minute' },
+      { type: 'error', code: 'recognizer', message: plain },
       { type: 'end' },
     ]);
     expect(f.relay.activeStreams()).toBe(0);

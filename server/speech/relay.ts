@@ -2,10 +2,12 @@
 // 16-bit LE PCM at 16 kHz mono, then {"type":"stop"}; it gets back {"type":"result",
 // "transcript","isFinal"}, {"type":"error","code","message"} and finally {"type":"end"}.
 // The recognition configuration is the server's; audio and tokens are never logged.
+import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { log } from '../../src/platform/log.ts';
+import { answersToHost, cameThroughProxy, isLoopbackAddress, parseTarget, requestSite, type PublicNames } from '../request_target.ts';
 import { STREAMING_CONFIG } from './recognition_config.ts';
 import type { RecognitionCall, RecognitionResponse, Recognizer } from './recognizer.ts';
 import { PCM_BYTES_PER_SECOND, type SpeechRelaySettings } from './settings.ts';
@@ -29,18 +31,53 @@ export type RelayMessage =
   | { type: 'error'; code: RelayErrorCode; message: string }
   | { type: 'end' };
 
+/** What the operator's log and counters learn about one stream, with nothing of the learner in it. */
+export interface StreamSummary {
+  /** Opaque, made for this stream only. */
+  id: string;
+  audioSeconds: number;
+  /** From the start message to the first result, or null when none came. */
+  firstResultMs: number | null;
+  /** "finished", "cancelled" (the page went away) or the error code the stream ended with. */
+  outcome: string;
+}
+
+export type RefusalKind = 'origin' | 'host' | 'unauthorized' | 'busy' | 'unavailable' | 'draining';
+
+export interface RelayHooks {
+  onStreamEnd?(summary: StreamSummary): void;
+  onRefusal?(kind: RefusalKind, fields: Record<string, string>): void;
+  onRecognizerError?(code: number | undefined): void;
+}
+
 export interface SpeechRelayOptions {
   settings: SpeechRelaySettings;
   /** The recogniser, or why there is none (sent to every start). */
   recognizer: Recognizer | { unavailable: string };
   verifyToken: TokenVerifier;
+  /** The names the server answers to; loopback only when absent. */
+  names?: PublicNames;
+  /** The address the server listens on, to tell whether it can be reached beyond this machine. */
+  listeningAddress?: () => string | null;
+  /** False when open files near the process's limit: new streams are then told busy. */
+  hasFileHeadroom?: () => boolean;
+  hooks?: RelayHooks;
 }
+
+/** The text a stream gets when the server stops (a restart or a deploy). */
+export const RESTARTING_MESSAGE = 'the server is restarting';
 
 export interface SpeechRelay {
   /** An upgrade handler for AppServer.onUpgrade: claims /speech, leaves other paths. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Streams open towards the recogniser now. */
   activeStreams(): number;
+  /**
+   * Stops taking new streams: sockets that have not started are told the server is restarting,
+   * running streams go on. Resolves when every socket has ended; at `deadline` (ms since the
+   * epoch) the streams still running get the restart message and end.
+   */
+  drain(deadline: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,7 +93,13 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   // Frames up to twice the cap reach our own check (and a clear error); larger ones are cut by ws.
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(settings.maxFrameBytes * 2, 65536) });
   const open = new Set<Session>();
+  const sessions = new Set<Session>();
   const byLearner = new Map<string, Session>();
+  const names: PublicNames = options.names ?? { publicOrigins: [], trustProxy: false };
+  const hooks = options.hooks ?? {};
+  const hasFileHeadroom = options.hasFileHeadroom ?? (() => true);
+  let draining = false;
+  let drained: (() => void) | null = null;
   const maxStreamBytes = (settings.maxStreamMs / 1000) * PCM_BYTES_PER_SECOND;
 
   class Session {
@@ -67,15 +110,32 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private audioBytes = 0;
     private stopRequested = false;
     private timers: NodeJS.Timeout[] = [];
+    private readonly id = randomBytes(6).toString('hex');
+    private startedAt = 0;
+    private firstResultMs: number | null = null;
+    private outcome: string | null = null;
 
     constructor(
       private readonly ws: WebSocket,
-      private readonly remoteAddress: string | undefined,
+      private readonly peer: { remoteAddress: string | undefined; proxied: boolean; exposed: boolean },
     ) {
+      sessions.add(this);
       this.timers.push(setTimeout(() => this.state === 'awaiting-start' && this.fail('no-start', 'No start message arrived.'), settings.startTimeoutMs));
-      ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+      ws.on('message', (data, isBinary) => {
+        // A fault in one stream's handling ends that stream, never the process.
+        try {
+          this.onMessage(data, isBinary);
+        } catch (error) {
+          log(`Speech relay: a message could not be handled: ${(error as Error).message}`);
+          this.fail('bad-request', 'The message could not be handled.');
+        }
+      });
       ws.on('close', () => this.shutDown());
       ws.on('error', () => this.shutDown());
+    }
+
+    get started(): boolean {
+      return this.state !== 'awaiting-start' && this.state !== 'authorizing';
     }
 
     private onMessage(data: RawData, isBinary: boolean): void {
@@ -105,19 +165,26 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       this.state = 'authorizing';
       let uid: string;
       try {
-        ({ uid } = await verifyToken(token, this.remoteAddress));
+        ({ uid } = await verifyToken(token, this.peer.remoteAddress, { proxied: this.peer.proxied, exposed: this.peer.exposed }));
       } catch (error) {
         // The reason only: the token itself is a credential and is never logged.
         log(`Speech relay: refused an ID token: ${(error as Error).message}`);
+        hooks.onRefusal?.('unauthorized', {});
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
-      if (!recognizer) return this.fail('unavailable', unavailable);
-      // One stream per learner: a newer start (a new listening run) replaces the older stream.
-      byLearner.get(uid)?.fail('superseded', 'A newer stream of the same learner replaced this one.');
-      if (open.size >= settings.maxConcurrentStreams) {
+      if (draining) return this.fail('unavailable', RESTARTING_MESSAGE);
+      if (!recognizer) {
+        hooks.onRefusal?.('unavailable', {});
+        return this.fail('unavailable', unavailable);
+      }
+      // Capacity first: a learner told busy keeps the stream they already have.
+      if (open.size >= settings.maxConcurrentStreams || !hasFileHeadroom()) {
+        hooks.onRefusal?.('busy', {});
         return this.fail('busy', 'Too many speech streams are open; try again shortly.');
       }
+      // One stream per learner: a newer start (a new listening run) replaces the older stream.
+      byLearner.get(uid)?.fail('superseded', 'A newer stream of the same learner replaced this one.');
       let call: RecognitionCall;
       try {
         call = recognizer.open();
@@ -129,6 +196,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       this.call = call;
       open.add(this);
       byLearner.set(uid, this);
+      this.startedAt = Date.now();
       call.on('data', (response) => this.onResponse(response));
       call.on('error', (error) => this.onRecognizerError(error));
       call.on('end', () => this.finish());
@@ -182,6 +250,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private capLength(): void {
       if (this.state !== 'streaming' && this.state !== 'authorizing') return;
+      this.outcome ??= 'stream-too-long';
       this.send({ type: 'error', code: 'stream-too-long', message: `A stream may last at most ${settings.maxStreamMs / 1000} s.` });
       if (this.state === 'authorizing') return this.finish();
       this.stop();
@@ -190,12 +259,15 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private onResponse(response: RecognitionResponse): void {
       if (this.state === 'closed') return;
       if (response.error && response.error.code) {
-        this.send({ type: 'error', code: 'recognizer', message: response.error.message ?? 'The recogniser failed.' });
+        log(`Speech relay: recogniser error ${response.error.code} ${response.error.message ?? ''}`.trim());
+        hooks.onRecognizerError?.(response.error.code);
+        this.send({ type: 'error', code: 'recognizer', message: plainRecognizerMessage(response.error.code) });
         return;
       }
       const first = response.results?.[0];
       const alternative = first?.alternatives?.[0];
       if (!first || !alternative) return;
+      if (this.firstResultMs === null) this.firstResultMs = Date.now() - this.startedAt;
       this.send({ type: 'result', transcript: alternative.transcript ?? '', isFinal: first.isFinal === true });
     }
 
@@ -205,19 +277,24 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       if (error.code === 1) return this.shutDown();
       const detail = error.details || error.message;
       log(`Speech relay: recogniser error ${error.code ?? ''} ${detail}`.trim());
-      this.send({ type: 'error', code: 'recognizer', message: detail });
+      hooks.onRecognizerError?.(error.code);
+      // The page gets plain words; the detail (with internal addresses) stays in the log.
+      this.outcome ??= 'recognizer';
+      this.send({ type: 'error', code: 'recognizer', message: plainRecognizerMessage(error.code) });
       this.finish();
     }
 
     /** Ends the stream with an error message, then the end message. */
     fail(code: RelayErrorCode, message: string): void {
       if (this.state === 'closed') return;
+      this.outcome ??= code === 'unavailable' && message === RESTARTING_MESSAGE ? 'restarting' : code;
       this.send({ type: 'error', code, message });
       this.finish();
     }
 
     private finish(): void {
       if (this.state === 'closed') return;
+      this.outcome ??= 'finished';
       this.send({ type: 'end' });
       this.shutDown();
       this.ws.close(1000);
@@ -225,10 +302,12 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private shutDown(): void {
       if (this.state === 'closed') return;
+      const wasStreaming = this.call !== null;
       this.state = 'closed';
       for (const timer of this.timers) clearTimeout(timer);
       this.pending = [];
       open.delete(this);
+      sessions.delete(this);
       if (this.uid !== null && byLearner.get(this.uid) === this) byLearner.delete(this.uid);
       const call = this.call;
       this.call = null;
@@ -236,6 +315,15 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         call.cancel?.();
         call.destroy();
       }
+      if (wasStreaming) {
+        hooks.onStreamEnd?.({
+          id: this.id,
+          audioSeconds: Math.round((this.audioBytes / PCM_BYTES_PER_SECOND) * 100) / 100,
+          firstResultMs: this.firstResultMs,
+          outcome: this.outcome ?? 'cancelled',
+        });
+      }
+      if (draining && sessions.size === 0) drained?.();
     }
 
     private send(message: RelayMessage): void {
@@ -245,17 +333,47 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
   return {
     handleUpgrade(req, socket, head) {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== SPEECH_PATH) return false;
-      if (!originAllowed(req, settings.allowedOrigins)) {
-        log('Speech relay: refused a connection from another origin');
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        return true;
+      const url = parseTarget(req.url);
+      if (!url || url.pathname !== SPEECH_PATH) return false;
+      const site = requestSite(req, names);
+      // A DNS-rebound page names a host of its own choosing; this server answers only to its own names.
+      if (!answersToHost(site.host, names)) {
+        hooks.onRefusal?.('host', { host: String(site.host) });
+        return refuse(socket, 403, 'Forbidden');
       }
-      wss.handleUpgrade(req, socket, head, (ws) => void new Session(ws, req.socket.remoteAddress));
+      if (!originAllowed(req, settings.allowedOrigins, names)) {
+        hooks.onRefusal?.('origin', { origin: String(req.headers.origin), host: String(site.host) });
+        return refuse(socket, 403, 'Forbidden');
+      }
+      if (draining) {
+        hooks.onRefusal?.('draining', {});
+        return refuse(socket, 503, 'Service Unavailable');
+      }
+      const listening = options.listeningAddress?.() ?? null;
+      const peer = {
+        remoteAddress: req.socket.remoteAddress,
+        proxied: cameThroughProxy(req),
+        exposed: listening === null || !isLoopbackAddress(listening),
+      };
+      wss.handleUpgrade(req, socket, head, (ws) => void new Session(ws, peer));
       return true;
     },
     activeStreams: () => open.size,
+    drain(deadline) {
+      draining = true;
+      for (const session of [...sessions]) if (!session.started) session.fail('unavailable', RESTARTING_MESSAGE);
+      if (sessions.size === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          for (const session of [...sessions]) session.fail('unavailable', RESTARTING_MESSAGE);
+          resolve();
+        }, Math.max(0, deadline - Date.now()));
+        drained = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -264,16 +382,43 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   };
 }
 
-/** The page's origin must name this server's own host, or be one of the configured origins. */
-export function originAllowed(req: http.IncomingMessage, allowed: readonly string[]): boolean {
-  const origin = req.headers.origin;
+/**
+ * The page's origin must be one of the configured origins, or name the host the request was
+ * made to (and, behind a trusted proxy, its scheme too).
+ */
+export function originAllowed(req: http.IncomingMessage, allowed: readonly string[], names: PublicNames = { publicOrigins: [], trustProxy: false }): boolean {
+  const origin = req.headers.origin?.replace(/\/+$/, '');
   if (!origin) return false;
-  if (allowed.includes(origin.replace(/\/+$/, ''))) return true;
+  if (allowed.includes(origin) || names.publicOrigins.includes(origin)) return true;
+  const site = requestSite(req, names);
   try {
-    return new URL(origin).host === req.headers.host;
+    const url = new URL(origin);
+    if (url.host !== site.host) return false;
+    return site.scheme === null || url.protocol === `${site.scheme}:`;
   } catch {
     return false;
   }
+}
+
+/** Words for the page; the recogniser's own detail names internal addresses. */
+export function plainRecognizerMessage(code: number | null | undefined): string {
+  switch (code) {
+    case 4:
+    case 14:
+      return 'The speech recogniser could not be reached; try again shortly.';
+    case 8:
+      return 'The speech recogniser is busy; try again shortly.';
+    case 7:
+    case 16:
+      return 'Speech recognition is not available on this server right now.';
+    default:
+      return 'The speech recogniser failed; try again.';
+  }
+}
+
+function refuse(socket: Duplex, status: number, reason: string): true {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  return true;
 }
 
 function toBuffer(data: RawData): Buffer {

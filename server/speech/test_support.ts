@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createAppServer, type AppServer } from '../app.ts';
 import { createRecognizer } from './recognizer.ts';
-import { createSpeechRelay, type RelayMessage, type SpeechRelay } from './relay.ts';
+import { createSpeechRelay, type RelayMessage, type SpeechRelay, type SpeechRelayOptions } from './relay.ts';
 import { speechSettingsFromEnv, type SpeechRelaySettings } from './settings.ts';
 import { createTokenVerifier, type TokenVerifier } from './tokens.ts';
 import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from './fake_recognizer.ts';
@@ -26,6 +26,13 @@ export interface RelayFixtureOptions {
   /** No fake and no credentials: the recogniser is unavailable. */
   withoutRecognizer?: boolean;
   verifyToken?: TokenVerifier;
+  /** Relay options over the fixture's (names, hooks …). */
+  relay?: Partial<Omit<SpeechRelayOptions, 'settings' | 'recognizer'>>;
+}
+
+export function listeningAddress(app: AppServer): string | null {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.address : null;
 }
 
 export async function startRelayFixture(options: RelayFixtureOptions = {}): Promise<RelayFixture> {
@@ -42,8 +49,14 @@ export async function startRelayFixture(options: RelayFixtureOptions = {}): Prom
   } catch (error) {
     recognizer = { unavailable: (error as Error).message };
   }
-  const relay = createSpeechRelay({ settings, recognizer, verifyToken: options.verifyToken ?? createTokenVerifier(settings) });
   const app = createAppServer({ distDir: '/nonexistent', demoDir: '/nonexistent', env: { ZUBRIK_BACKEND: 'local' } });
+  const relay = createSpeechRelay({
+    settings,
+    recognizer,
+    verifyToken: options.verifyToken ?? createTokenVerifier(settings),
+    listeningAddress: () => listeningAddress(app),
+    ...options.relay,
+  });
   app.onUpgrade(relay.handleUpgrade);
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = app.server.address() as AddressInfo;
@@ -75,8 +88,8 @@ export interface TestClient {
   stop(): void;
 }
 
-export function connect(url: string, origin: string | null): TestClient {
-  const ws = new WebSocket(url, origin === null ? {} : { origin });
+export function connect(url: string, origin: string | null, headers: Record<string, string> = {}): TestClient {
+  const ws = new WebSocket(url, { headers, ...(origin === null ? {} : { origin }) });
   const messages: RelayMessage[] = [];
   const watchers: { match: (m: RelayMessage) => boolean; resolve: (m: RelayMessage) => void }[] = [];
   let refusedStatus: number | undefined;
@@ -123,15 +136,20 @@ export function connect(url: string, origin: string | null): TestClient {
         });
       });
     },
-    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token }))),
-    audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true })),
-    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' }))),
+    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token })), notOpened),
+    audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true }), notOpened),
+    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' })), notOpened),
   };
+}
+
+/** A socket that never opened has nothing to send; `closed` tells the test how it ended. */
+function notOpened(): void {
+  return undefined;
 }
 
 /** A valid token of the local backend for this learner. */
 export function localToken(uid: string): string {
-  return `local.${uid}.${Math.random().toString(36).slice(2)}abcdefgh`;
+  return `local.${uid}.${Math.floor(Date.now() / 1000) + 3600}.${Math.random().toString(36).slice(2)}abcdefgh`;
 }
 
 /** `ms` milliseconds of a 16-bit PCM tone at 16 kHz (loud enough to count as speech). */

@@ -153,25 +153,32 @@ describe('Auth emulator tokens', () => {
 });
 
 describe('local tokens', () => {
-  const verify = createTokenVerifier(speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }));
+  const verify = createTokenVerifier(speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }), undefined, () => NOW);
+  const good = `local.demo-aiko.${NOW + 3000}.k3j4h5g6f7`;
+  const direct = { proxied: false, exposed: false };
 
   it.each([
-    ['local.demo-aiko.k3j4h5g6f7', '127.0.0.1', 'demo-aiko'],
-    ['local.demo-aiko.k3j4h5g6f7', '::1', 'demo-aiko'],
-    ['local.demo-aiko.k3j4h5g6f7', '::ffff:127.0.0.1', 'demo-aiko'],
-  ])('accepts %s from %s', async (token, address, uid) => {
-    await expect(verify(token, address)).resolves.toEqual({ uid });
+    [good, '127.0.0.1'],
+    [good, '::1'],
+    [good, '::ffff:127.0.0.1'],
+  ])('accepts %s from %s', async (token, address) => {
+    await expect(verify(token, address, direct)).resolves.toEqual({ uid: 'demo-aiko' });
   });
 
   it.each([
-    ['local.demo-aiko.k3j4h5g6f7', '192.168.1.20'],
-    ['local.demo-aiko.k3j4h5g6f7', '::ffff:10.0.0.1'],
-    ['local.demo-aiko.k3j4h5g6f7', undefined],
-    ['local..k3j4h5g6f7', '127.0.0.1'],
-    ['local.demo-aiko.short', '127.0.0.1'],
-    ['demo-aiko', '127.0.0.1'],
-  ])('refuses %s from %s', async (token, address) => {
-    await expect(verify(token, address)).rejects.toThrow();
+    ['from another machine', good, '192.168.1.20', direct],
+    ['from a mapped address of another machine', good, '::ffff:10.0.0.1', direct],
+    ['from an unknown address', good, undefined, direct],
+    ['through a proxy on this machine', good, '127.0.0.1', { proxied: true, exposed: false }],
+    ['while the server listens beyond loopback', good, '127.0.0.1', { proxied: false, exposed: true }],
+    ['without a uid', `local..${NOW + 3000}.k3j4h5g6f7`, '127.0.0.1', direct],
+    ['with a short random part', `local.demo-aiko.${NOW + 3000}.short`, '127.0.0.1', direct],
+    ['without an expiry (the older form)', 'local.demo-aiko.k3j4h5g6f7', '127.0.0.1', direct],
+    ['that has expired', `local.demo-aiko.${NOW - 1}.k3j4h5g6f7`, '127.0.0.1', direct],
+    ['that claims to live for days', `local.demo-aiko.${NOW + 86400}.k3j4h5g6f7`, '127.0.0.1', direct],
+    ['that is only a uid', 'demo-aiko', '127.0.0.1', direct],
+  ])('refuses a token %s', async (_name, token, address, peer) => {
+    await expect(verify(token, address, peer)).rejects.toThrow();
   });
 
   it.each([

@@ -4,10 +4,21 @@ import { isUnsignedToken, verifyEmulatorIdToken } from './emulator_token.ts';
 import { TokenError, urlKeySource, verifyFirebaseIdToken, type KeySource } from './firebase_token.ts';
 import type { SpeechRelaySettings } from './settings.ts';
 
-export type TokenVerifier = (token: string, remoteAddress: string | undefined) => Promise<{ uid: string }>;
+/** How the socket reached the relay. */
+export interface TokenPeer {
+  /** A proxy said it forwarded the request (Forwarded or X-Forwarded-For). */
+  proxied: boolean;
+  /** The server listens beyond loopback, so other machines can reach it. */
+  exposed: boolean;
+}
 
-// The local backend's identity issues "local.<uid>.<random>".
-const LOCAL_TOKEN = /^local\.([^.\s]{1,128})\.([A-Za-z0-9_-]{8,})$/;
+export type TokenVerifier = (token: string, remoteAddress: string | undefined, peer?: TokenPeer) => Promise<{ uid: string }>;
+
+// The local backend's identity issues "local.<uid>.<expires>.<random>", expires in Unix seconds.
+const LOCAL_TOKEN = /^local\.([^.\s]{1,128})\.(\d{1,12})\.([A-Za-z0-9_-]{8,})$/;
+/** A local token lives an hour, as a Firebase ID token does; a little clock drift is forgiven. */
+export const LOCAL_TOKEN_LIFETIME_SECONDS = 3600;
+const CLOCK_SKEW_SECONDS = 300;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -16,13 +27,20 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1';
 }
 
-export function createTokenVerifier(settings: SpeechRelaySettings, keys?: KeySource): TokenVerifier {
+export function createTokenVerifier(settings: SpeechRelaySettings, keys?: KeySource, now: () => number = () => Date.now() / 1000): TokenVerifier {
   if (settings.backend === 'local') {
-    return async (token, remoteAddress) => {
-      // A local token proves nothing by itself, so it is only taken from this machine.
+    return async (token, remoteAddress, peer) => {
+      // A local token proves nothing by itself, so it is only taken from a page on this machine:
+      // a proxy's connection comes from loopback too, and so does nothing of a server open to others.
       if (!isLoopback(remoteAddress)) throw new TokenError('local tokens are accepted from loopback only');
+      if (peer?.proxied) throw new TokenError('local tokens are not accepted through a proxy');
+      if (peer?.exposed) throw new TokenError('local tokens are not accepted while the server listens beyond loopback');
       const match = LOCAL_TOKEN.exec(token);
       if (!match) throw new TokenError('not a local token');
+      const expires = Number(match[2]);
+      const at = now();
+      if (expires <= at) throw new TokenError('the local token has expired');
+      if (expires > at + LOCAL_TOKEN_LIFETIME_SECONDS + CLOCK_SKEW_SECONDS) throw new TokenError('the local token lives too long');
       return { uid: match[1] };
     };
   }

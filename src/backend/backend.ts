@@ -52,7 +52,7 @@ function errorText(error: unknown): string {
 }
 
 /** Converts a snapshot's documents in order; one that fails prints its line and is left out. */
-function convertDocuments<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
+export function convertDocuments<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
   const records: T[] = [];
   for (const doc of snapshot.docs) {
     let failed = false;
@@ -213,6 +213,34 @@ function dedupeByReference(items: CardsRecord[]): CardsRecord[] {
     result.push(latest.get(path) as CardsRecord);
   }
   return result;
+}
+
+/** The most values one `in` or `array-contains-any` filter of the store takes. */
+export const kMaxFilterValues = 30;
+
+/** `values` cut into consecutive runs of at most `size` (30: one filter's worth). */
+export function inChunks<T>(values: readonly T[], size = kMaxFilterValues): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < values.length; start += size) runs.push(values.slice(start, start + size));
+  return runs;
+}
+
+/**
+ * Reads once per run of at most 30 values and joins the results in order, each item once at its
+ * first position (by `key`). An empty list reads nothing.
+ */
+export async function readInChunks<V, R>(values: readonly V[], read: (run: V[]) => Promise<readonly R[]>, key: (item: R) => string): Promise<R[]> {
+  const seen = new Set<string>();
+  const joined: R[] = [];
+  for (const run of inChunks(values)) {
+    for (const item of await read(run)) {
+      const k = key(item);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      joined.push(item);
+    }
+  }
+  return joined;
 }
 
 /** Filters to documents whose "id" data field is one of `values`; an empty list adds no filter. */

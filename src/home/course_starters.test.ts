@@ -6,7 +6,7 @@ import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeat
 import { onCardSetTileTap, type CardSetTapModel } from './course_starters_admin.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from './course_starters_dashboard.ts';
 import { continueCourseFromList, reviewMemorizedCourse } from './course_starters_list.ts';
-import type { OpenMode, OpenTransition, StarterPage } from './course_starters_support.ts';
+import { addCardSetHistoryOnce, type OpenMode, type OpenTransition, type StarterPage } from './course_starters_support.ts';
 
 const me = doc('users/me');
 const set = doc('cardSets/s1');
@@ -161,6 +161,7 @@ describe('the writes after the first card opens', () => {
     const page = testPage(() => {
       writtenBeforeOpening = store.getDoc(set).then((s) => s.data()?.studyingUsers);
     });
+    await store.deleteDoc(history);
     const startedAt = Date.now();
     await start(tile, page);
     expect(await writtenBeforeOpening).toBeUndefined();
@@ -173,6 +174,23 @@ describe('the writes after the first card opens', () => {
     expect(eventNames()).toContain(event);
     expect(eventNames().indexOf(event)).toBeGreaterThan(eventNames().indexOf('findCommonElements_update_app_state'));
     expect(state.cardSetsIdTagsLevels).toEqual(['101']);
+  });
+
+  it.each([
+    ['startFeaturedCourse', startFeaturedCourse],
+    ['startPopularCourse', startPopularCourse],
+  ])('%s of a set the learner already has a history of adds none and leaves it as it was', async (_name, start) => {
+    await store.updateDoc(history, { done: true });
+    await start(tile, testPage());
+    const histories = await store.getDocs(collection('cardSetsHistories'));
+    expect(histories.docs.map((d) => d.ref.path)).toEqual([history.path]);
+    expect(histories.docs[0].data()?.done).toBe(true);
+  });
+
+  it('two starts of a new set at the same moment (two tabs) leave one history', async () => {
+    await store.deleteDoc(history);
+    await Promise.all([addCardSetHistoryOnce(set, me, '101'), addCardSetHistoryOnce(set, me, '101')]);
+    expect((await store.getDocs(collection('cardSetsHistories'))).size).toBe(1);
   });
 
   it.each([

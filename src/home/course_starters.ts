@@ -1,5 +1,6 @@
 // The home page's course starters: a Featured or Popular tile starts a course, a studying-course
 // tile continues one, and the studying and favourite tiles walk the learner's own cards.
+import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { currentUserUid } from '../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
@@ -10,10 +11,10 @@ import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
 import { arrayUnion, collection, firestore } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
 import {
+  addCardSetHistoryOnce,
   alertOn,
   cardsOfSet,
   favoriteCards,
-  fillSession,
   firstCardRoute,
   learnerReference,
   readCard,
@@ -87,7 +88,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       step('update_app_state');
       state.studiedCardRefs = studied;
       step('update_app_state');
-      fillSession(queue, cards.length + subCards);
+      startCardSession({ queue, steps: cards.length + subCards });
       step('update_page_state');
       page.setLoading?.(false);
       page.redraw();
@@ -101,16 +102,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       step('backend_call');
       await firestore().updateDoc(tile.cardSet.reference, { studyingUsers: arrayUnion(learner) });
       step('backend_call');
-      await firestore().addDoc(
-        collection('cardSetsHistories'),
-        createCardSetsHistoriesRecordData({
-          lastTime: new Date(),
-          cardSetRef: tile.cardSet.reference,
-          userRef: learner,
-          done: false,
-          cardSetId: tile.cardSet.id ?? '',
-        }),
-      );
+      await addCardSetHistoryOnce(tile.cardSet.reference, learner, tile.cardSet.id ?? '');
       step('action_block');
       await findCommonElements();
       step('google_analytics_event');
@@ -168,7 +160,7 @@ export function continueStudyingCourse(history: TileCardSetHistory, cardSet: Til
     step('update_app_state');
     state.studiedCardRefs = studied;
     step('update_app_state');
-    fillSession(queue, queue.length + subCards);
+    startCardSession({ queue, steps: queue.length + subCards });
     step('firestore_query');
     const first = await readCard(queue[0]);
     step('update_page_state');
@@ -211,7 +203,7 @@ export function openStudyingCards(page: StarterPage): Promise<void> {
     setOrigin(true, false, false);
     log('WVAppstateUpdate');
     step('update_app_state');
-    fillSession(queue, queue.length + subCards);
+    startCardSession({ queue, steps: queue.length + subCards });
     step('firestore_query');
     const first = await readCard(queue[0]);
     log('遷移前の処理完了');
@@ -254,7 +246,7 @@ export function openFavoriteCards(page: StarterPage): Promise<void> {
     state.sessionCardRefs = queue;
     setOrigin(false, false, false);
     step('update_app_state');
-    fillSession(queue, queue.length);
+    startCardSession({ queue, steps: queue.length });
     step('navigate_to');
     page.openCard(firstCardRoute('review', cards[0].data.cardType), queue[0], 'push', 'none');
     step('update_page_state');

@@ -1,11 +1,12 @@
 // The administrators' card-set browser: a tile starts a study session of the whole set, with no
 // card counted as studied.
+import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { CardRecord } from '../custom_code/actions/card_record.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
 import { collection, firestore, type DocumentReference } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
-import { fillSession, firstCardRoute, runStarter, type StarterPage } from './course_starters_support.ts';
+import { firstCardRoute, runStarter, type StarterPage } from './course_starters_support.ts';
 
 /** The browser's working values of one tap. */
 export interface CardSetTapModel {
@@ -34,7 +35,7 @@ export function onCardSetTileTap(id: string, model: CardSetTapModel, page: Start
     log(`sss [${queue.map((ref) => ref.path).join(', ')}]`);
     for (const ref of queue) log(`This is a valid DocumentReference: ${ref.path}`);
     state.studiedCardRefs = [];
-    fillSession(queue, model.cardRecords.length + model.subCardTotal);
+    startCardSession({ queue, steps: model.cardRecords.length + model.subCardTotal });
 
     log(`First card: ${queue[0].path}`);
     const route = firstCardRoute('study', model.cardRecords[0].cardType);

@@ -1,5 +1,6 @@
 // The my-room dashboard's starters: its studying tile walks every card the learner studies, its
 // favourite tile reviews the favourite cards. The origin flags keep their values.
+import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
@@ -8,7 +9,6 @@ import {
   alertOn,
   favoriteCards,
   fetched,
-  fillSession,
   firstCardRoute,
   learnerReference,
   runStarter,
@@ -42,7 +42,7 @@ export function onStudyingTileTap(page: StarterPage): Promise<void> {
     step('custom_action');
     const subCards = await countSubCards(queue);
     step('update_app_state');
-    fillSession(queue, queue.length + subCards);
+    startCardSession({ queue, steps: queue.length + subCards });
     step('navigate_to');
     page.openCard(firstCardRoute('study', cards[0].data.cardType), queue[0], 'push', 'none');
     page.redraw();
@@ -62,7 +62,7 @@ export function onFavoriteTileTap(page: StarterPage): Promise<void> {
     }
     const queue = cards.map((card) => card.ref);
     step('update_app_state');
-    fillSession(queue, queue.length);
+    startCardSession({ queue, steps: queue.length });
     step('navigate_to');
     page.openCard(firstCardRoute('review', cards[0].data.cardType), queue[0], 'push', 'none');
     page.redraw();

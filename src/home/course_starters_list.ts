@@ -1,5 +1,6 @@
 // The course list's starters: a tile of the "Studying" tab continues a set, a tile of the
 // "Memorized" tab reviews one.
+import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
@@ -8,7 +9,6 @@ import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
 import { collection, firestore, type DocumentReference } from '../platform/firestore/index.ts';
 import {
   cardsOfSet,
-  fillSession,
   firstCardRoute,
   learnerReference,
   readCard,
@@ -55,7 +55,7 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     step('update_app_state');
     state.studiedCardRefs = studied;
     step('update_app_state');
-    fillSession(queue, queue.length + subCards);
+    startCardSession({ queue, steps: queue.length + subCards });
     step('firestore_query');
     const first = await readCard(queue[0]);
     step('navigate_to');
@@ -94,7 +94,7 @@ export function reviewMemorizedCourse(history: TileCardSetHistory, page: Starter
     state.sessionCardRefs = queue;
     setOrigin(false, false, true);
     step('update_app_state');
-    fillSession(queue, queue.length);
+    startCardSession({ queue, steps: queue.length });
     step('navigate_to');
     page.openCard(firstCardRoute('review', cards[0].data.cardType), queue[0], 'go', 'fade300');
     step('update_page_state');

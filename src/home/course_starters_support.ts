@@ -3,6 +3,7 @@
 import { WVAppState } from '../app_state.ts';
 import { currentUserReference } from '../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
 import {
   collection,
   firestore,
@@ -103,6 +104,23 @@ export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: 
   return (await firestore().getDocs(query)).docs.map((d) => d.ref);
 }
 
+/**
+ * Creates the learner's history of a set (`done` false) unless the learner already has one. A new
+ * record's id is made of the learner's and the set's ids, so two tabs that start the set at the
+ * same moment write one record, not two. Answers whether it created the record.
+ */
+export async function addCardSetHistoryOnce(cardSetRef: DocumentReference, learner: DocumentReference, cardSetId: string): Promise<boolean> {
+  const histories = collection('cardSetsHistories');
+  const found = await firestore().getDocs(histories.where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1));
+  if (!found.empty) return false;
+  await firestore().setDoc(
+    histories.doc(`${learner.id}_${cardSetRef.id}`),
+    createCardSetsHistoriesRecordData({ lastTime: new Date(), cardSetRef, userRef: learner, done: false, cardSetId }),
+    { merge: true },
+  );
+  return true;
+}
+
 /** The learner's favourite cards (no order). */
 export async function favoriteCards(learner: DocumentReference): Promise<FetchedCard[]> {
   const snapshot = await firestore().getDocs(collection('cards').where('favorite', 'array-contains', learner));
@@ -112,15 +130,6 @@ export async function favoriteCards(learner: DocumentReference): Promise<Fetched
 /** One card read once more, for the type of the first card of a queue. */
 export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
   return fetched(await firestore().getDoc(ref));
-}
-
-/** Fills the queue and the step counters of a new session (the counters start at 0). */
-export function fillSession(queue: readonly DocumentReference[], steps: number): void {
-  const state = WVAppState.instance;
-  state.sessionCardRefs = [...queue];
-  state.cardSetNumber = steps;
-  state.currentCardNumber = 0;
-  state.currenttotalnumber = 0;
 }
 
 export function setOrigin(fromStudyingTile: boolean, fromNewCourse: boolean, fromMyPageCourseList: boolean): void {

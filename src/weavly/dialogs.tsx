@@ -1,7 +1,10 @@
 // Dialogs shown over the page: alert dialogs with a title, a text and buttons, and dialogs whose
-// content is a component. Each resolves with what closed it; the back button, a tap on the dim
-// barrier and Escape close the top dialog with no choice (undefined).
+// content is a component. Each resolves with what closed it; the back button and Escape (the
+// keyboard's back key) close the top dialog with no choice (undefined), and so does a tap on the dim
+// barrier where the dialog allows it. Keyboard focus moves into the top dialog, stays there while it
+// is open and goes back to where it was when it closes.
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useFocusTrap } from './focus_trap.ts';
 import { createRoot } from 'react-dom/client';
 import { pushBackHandler } from './nav/back_handlers.ts';
 import { unfocus } from './page_frame.tsx';
@@ -116,19 +119,14 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
   const theme = WeavlyTheme.of();
   const titleId = useId();
   const contentId = useId();
-  const firstButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    // Focus moves into the dialog and back to where it was when the dialog closes.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    firstButton.current?.focus();
-    return () => before?.focus();
-  }, []);
+  // A blank title draws no heading; the text then names the dialog.
+  const hasTitle = options.title.trim() !== '';
   return (
     <div
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={options.content ? contentId : undefined}
+      aria-labelledby={hasTitle ? titleId : options.content ? contentId : undefined}
+      aria-describedby={hasTitle && options.content ? contentId : undefined}
       style={{
         background: theme.secondaryBackground,
         borderRadius: 12,
@@ -139,9 +137,11 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
         color: theme.primaryText,
       }}
     >
-      <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 500 }}>
-        {options.title}
-      </h2>
+      {hasTitle ? (
+        <h2 id={titleId} style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 500 }}>
+          {options.title}
+        </h2>
+      ) : null}
       {options.content ? (
         <p id={contentId} style={{ margin: '0 0 16px', fontSize: 15, lineHeight: 1.45, color: theme.secondaryText, whiteSpace: 'pre-line' }}>
           {options.content}
@@ -151,7 +151,6 @@ function AlertDialogBody<T>({ options, close }: { options: AlertDialogOptions<T>
         {options.actions.map((action, index) => (
           <button
             key={`${index}-${action.label}`}
-            ref={index === 0 ? firstButton : undefined}
             type="button"
             className="wv-pressable"
             onClick={() => close(action.value)}
@@ -188,8 +187,11 @@ export function DialogHost(): ReactElement | null {
     if (open.length === 0) return;
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape') return;
+      // Escape is the back key: it closes the top dialog even where a barrier tap does not.
       const top = openDialogs()[openDialogs().length - 1];
-      if (top?.barrierDismissible) top.close(undefined);
+      if (!top) return;
+      event.preventDefault();
+      top.close(undefined);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -197,41 +199,51 @@ export function DialogHost(): ReactElement | null {
   if (open.length === 0) return null;
   return (
     <>
-      {open.map((dialog) => (
-        <div
-          key={dialog.id}
-          className="wv-dialog-barrier"
-          onClick={(event) => {
-            if (event.target === event.currentTarget && dialog.barrierDismissible) dialog.close(undefined);
-          }}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 900,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'rgba(0, 0, 0, 0.54)',
-          }}
-        >
-          {dialog.plain ? (
-            <div
-              role="dialog"
-              aria-modal="true"
-              aria-label={dialog.ariaLabel}
-              onClick={(event) => {
-                if (!(event.target instanceof Element && event.target.closest('input, textarea, select'))) unfocus();
-              }}
-              style={{ background: 'transparent', maxWidth: '100%' }}
-            >
-              {dialog.render(dialog.close)}
-            </div>
-          ) : (
-            dialog.render(dialog.close)
-          )}
-        </div>
+      {open.map((dialog, index) => (
+        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === open.length - 1} />
       ))}
     </>
+  );
+}
+
+/** One open dialog over its dim barrier; the top one holds the keyboard focus. */
+function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }): ReactElement {
+  const barrier = useRef<HTMLDivElement>(null);
+  useFocusTrap(barrier, isTop);
+  return (
+    <div
+      ref={barrier}
+      className="wv-dialog-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && dialog.barrierDismissible) dialog.close(undefined);
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 900,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.54)',
+        outline: 'none',
+      }}
+    >
+      {dialog.plain ? (
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={dialog.ariaLabel}
+          onClick={(event) => {
+            if (!(event.target instanceof Element && event.target.closest('input, textarea, select'))) unfocus();
+          }}
+          style={{ background: 'transparent', maxWidth: '100%' }}
+        >
+          {dialog.render(dialog.close)}
+        </div>
+      ) : (
+        dialog.render(dialog.close)
+      )}
+    </div>
   );
 }
 

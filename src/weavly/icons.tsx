@@ -1,6 +1,9 @@
-// Icon-font glyphs: the Material icons by ligature name and Font Awesome by code point. Icons are
-// decoration: the control that holds one carries the accessible name.
+// Icons drawn as inline SVG from the outlines in ./icon_paths.ts (the Material icons by name, Font
+// Awesome by code point), so no icon font is downloaded. Icons are decoration: the control that
+// holds one carries the accessible name.
 import type { CSSProperties, ReactElement } from 'react';
+import { log } from '../platform/log.ts';
+import { fontAwesomePaths, materialIconPaths } from './icon_paths.ts';
 
 export interface IconProps {
   /** Glyph size in CSS pixels. */
@@ -10,33 +13,44 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** A Material icon by its name, for example "close" or "arrow_back_ios". */
-export function MaterialIcon({ name, size = 24, color, style }: IconProps & { name: string }): ReactElement {
+const missing = new Set<string>();
+
+function reportMissing(key: string): void {
+  if (missing.has(key)) return;
+  missing.add(key);
+  log(`No outline for the icon ${key}: add it to scripts/icon-paths.py`);
+}
+
+function SvgIcon({ className, icon, viewBox, path, size, color, style }: IconProps & { className: string; icon: string; viewBox: string; path: string | undefined; size: number }): ReactElement {
   return (
-    <span className="wv-material-icon" aria-hidden="true" style={{ fontSize: `${size}px`, width: size, height: size, color, ...style }}>
-      {name}
-    </span>
+    <svg
+      className={className}
+      data-icon={icon}
+      aria-hidden="true"
+      focusable="false"
+      viewBox={viewBox}
+      width={size}
+      height={size}
+      style={{ display: 'inline-block', flexShrink: 0, color, ...style }}
+    >
+      {path !== undefined && <path d={path} fill="currentColor" />}
+    </svg>
   );
+}
+
+/** A Material icon by its name, for example "close" or "chevron_left". */
+export function MaterialIcon({ name, size = 24, color, style }: IconProps & { name: string }): ReactElement {
+  const path = materialIconPaths[name];
+  if (path === undefined) reportMissing(name);
+  return <SvgIcon className="wv-material-icon" icon={name} viewBox="0 0 24 24" path={path} size={size} color={color} style={style} />;
 }
 
 export type FaIconSet = 'solid' | 'regular' | 'brands';
 
-const faFamilies: Record<FaIconSet, { family: string; weight: number }> = {
-  solid: { family: '"Font Awesome 7 Free"', weight: 900 },
-  regular: { family: '"Font Awesome 7 Free"', weight: 400 },
-  brands: { family: '"Font Awesome 7 Brands"', weight: 400 },
-};
-
 /** A Font Awesome icon by code point, for example 0xf1a0 (Google) in the brands set. */
 export function FaIcon({ codePoint, set = 'solid', size = 24, color, style }: IconProps & { codePoint: number; set?: FaIconSet }): ReactElement {
-  const face = faFamilies[set];
-  return (
-    <i
-      className="wv-fa-icon"
-      aria-hidden="true"
-      style={{ fontFamily: face.family, fontWeight: face.weight, fontSize: `${size}px`, width: size, height: size, color, ...style }}
-    >
-      {String.fromCodePoint(codePoint)}
-    </i>
-  );
+  const key = `${set}:${codePoint.toString(16)}`;
+  const outline = fontAwesomePaths[key];
+  if (outline === undefined) reportMissing(key);
+  return <SvgIcon className="wv-fa-icon" icon={key} viewBox={outline?.[0] ?? '0 0 512 512'} path={outline?.[1]} size={size} color={color} style={style} />;
 }

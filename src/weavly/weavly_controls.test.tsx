@@ -36,9 +36,9 @@ describe('WeavlyIconButton', () => {
     fireEvent.click(button);
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('progressbar') !== null).toBe(showLoadingIndicator);
-    expect(screen.queryByText('close') !== null).toBe(!showLoadingIndicator);
+    expect(document.querySelector('[data-icon="close"]') !== null).toBe(!showLoadingIndicator);
     await act(async () => pending.resolve());
-    expect(screen.getByText('close')).toBeTruthy();
+    expect(document.querySelector('[data-icon="close"]')).toBeTruthy();
     fireEvent.click(button);
     expect(action).toHaveBeenCalledTimes(2);
   });

@@ -37,6 +37,8 @@ export function WeavlyIconButton({
   const effectiveIcon = isValidElement(icon) ? cloneElement(icon, { size: iconSize, color: iconColor }) : icon;
   const spinning = showLoadingIndicator && loading;
   // The square keeps its drawn size; an invisible frame around a small one reaches 44 px of touch.
+  // The frame is placed from the padding box, so it also reaches over the border.
+  const border = borderColor && borderWidth > 0 ? borderWidth : 0;
   const touch = Math.max(0, (44 - buttonSize) / 2);
   return (
     <button
@@ -61,12 +63,12 @@ export function WeavlyIconButton({
         background: fillColor ?? 'transparent',
         color: iconColor,
         borderRadius,
-        border: borderColor && borderWidth > 0 ? `${borderWidth}px solid ${borderColor}` : 'none',
+        border: border > 0 ? `${border}px solid ${borderColor}` : 'none',
         pointerEvents: spinning ? 'none' : undefined,
         flexShrink: 0,
       }}
     >
-      {touch > 0 ? <span aria-hidden="true" style={{ position: 'absolute', inset: -touch }} /> : null}
+      {touch > 0 ? <span aria-hidden="true" style={{ position: 'absolute', inset: -(touch + border) }} /> : null}
       {spinning ? <CircularSpinner size={iconSize} color={iconColor ?? '#FFFFFF'} /> : effectiveIcon}
     </button>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, LightModeTheme, override, themeCssVariables, WeavlyTheme, withoutColor } from './weavly_theme.ts';
+import { argbToCss, fontFamilyCss, LightModeTheme, override, themeCssVariables, WeavlyTheme, withoutColor } from './weavly_theme.ts';
 
 describe('argbToCss', () => {
   it.each([
@@ -51,5 +51,18 @@ describe('theme', () => {
     expect(variables['--wv-accent4']).toBe('rgba(255, 255, 255, 0.8)');
     expect(variables['--wv-progress-bar-card-set']).toBe('#EE8B60');
     expect(variables['--wv-title-large-font']).toMatch(/^normal 500 22px "Outfit"/);
+  });
+});
+
+describe('font stacks', () => {
+  it.each(['Outfit', 'Readex Pro'] as const)('%s names Japanese faces after itself and before any generic family', (family) => {
+    const faces = fontFamilyCss(family).split(',').map((face) => face.trim().replace(/"/g, ''));
+    expect(faces[0]).toBe(family);
+    const firstJapanese = faces.findIndex((face) => /Hiragino|Noto Sans (CJK )?JP|Yu ?Gothic|Meiryo/.test(face));
+    const firstGeneric = faces.findIndex((face) => ['system-ui', 'sans-serif', 'serif', '-apple-system'].includes(face));
+    expect(firstJapanese).toBe(1);
+    expect(firstGeneric).toBeGreaterThan(firstJapanese);
+    expect(faces).toEqual(expect.arrayContaining(['Hiragino Sans', 'Noto Sans JP', 'Yu Gothic']));
+    expect(faces[faces.length - 1]).toBe('sans-serif');
   });
 });

@@ -61,7 +61,10 @@ export function withoutColor(style: TextStyle): TextStyle {
   return copy;
 }
 
-const fallbackFamilies = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+// Japanese faces come before the generic families, so kanji never fall to a Chinese face; the
+// app's own fonts have Latin glyphs only. Each platform has one of them; none is downloaded.
+export const kJapaneseFamilies = '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans JP", "Noto Sans CJK JP", "Yu Gothic", YuGothic, Meiryo';
+const fallbackFamilies = `${kJapaneseFamilies}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 
 /** The CSS font-family list for a family, with system fallbacks. */
 export function fontFamilyCss(family: FontFamily): string {

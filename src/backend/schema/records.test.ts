@@ -76,6 +76,11 @@ describe('record defaults', () => {
     expect(VideosRecord.fromSnapshot(snapshotOf('playlists/p/videos/v', { speechRecognitionText: 'text' })).speechRecognitionText).toBeUndefined();
   });
 
+  it('reads a setting\'s number as a number with a fraction, and still refuses a text there', () => {
+    expect(SettingsRecord.fromSnapshot(snapshotOf('settings/n', { key: 'ratio', number: 1.5 })).number).toBe(1.5);
+    expect(() => SettingsRecord.fromSnapshot(snapshotOf('settings/n', { number: '1.5' }))).toThrow(TypeError);
+  });
+
   it('keeps nothing under the reserved key in data', () => {
     const record = CardsRecord.fromSnapshot(snapshotOf('cards/c1', { firestoreUtilData: { x: 1 }, sentence: 'a' }));
     expect(Object.keys(record.data)).toEqual(['sentence']);
@@ -97,10 +102,10 @@ describe('a badly typed field fails the whole record', () => {
     ['a text field nothing reads holding a number', CardSetsRecord.fromSnapshot, 'cardSets/s', { description: 7 }],
     ['a flag holding the text "true"', SettingsRecord.fromSnapshot, 'settings/m', { value: 'true' }],
     ['a reference list holding a text', CardsRecord.fromSnapshot, 'cards/c', { favorite: [userRef, 'users/u2'] }],
-    ['a text list holding null', UsersRecord.fromSnapshot, 'users/u', { tags: ['a', null] }],
+    ['a text list holding null', CardSetsRecord.fromSnapshot, 'cardSets/s', { levels: ['a', null] }],
     ['a date holding a text', SeriesRecord.fromSnapshot, 'series/s', { updatedAt: '2026-01-01' }],
     ['a reference holding a path text', PlaylistsRecord.fromSnapshot, 'playlists/p', { seriesRef: 'series/s' }],
-    ['a timestamp list with a text after it', UsersRecord.fromSnapshot, 'users/u', { levels: [at, 'x'] }],
+    ['a timestamp list with a text after it', CardSetsRecord.fromSnapshot, 'cardSets/s', { levels: [at, 'x'] }],
     ['wrong options holding a text', SubCardsRecord.fromSnapshot, 'cards/c/subCards/s', { wrongOptions: 'a' }],
     ['wrong options holding a number', SubCardsRecord.fromSnapshot, 'cards/c/subCards/s', { wrongOptions: ['a', 2] }],
     ['a subtitle time of 12.5', VideosRecord.fromSnapshot, 'playlists/p/videos/v', { normalSubtitles: [{ start_time: 12.5 }] }],
@@ -112,12 +117,21 @@ describe('a badly typed field fails the whole record', () => {
     expect(() => make(snapshotOf(path, data))).toThrow(TypeError);
   });
 
+  it.each([
+    ['levels', { levels: ['Beginner', 2], tags: ['food'] }],
+    ['tags', { levels: ['Beginner'], tags: ['a', null] }],
+  ])('a learner whose %s do not convert keeps a record with none of them', (key, data) => {
+    const user = UsersRecord.fromSnapshot(snapshotOf('users/u', { display_name: 'Sam', ...data }));
+    expect(user.displayName).toBe('Sam');
+    expect(user[key as 'levels' | 'tags']).toEqual([]);
+  });
+
   it('names the field in the error', () => {
     expect(() => CardsRecord.fromSnapshot(snapshotOf('cards/c', { number: 2.5 }))).toThrow(/"number"/);
   });
 
   it('a text list whose later element is a timestamp keeps it unconverted, so the text list fails', () => {
-    expect(() => UsersRecord.fromSnapshot(snapshotOf('users/u', { tags: ['x', at] }))).toThrow(TypeError);
+    expect(() => CardSetsRecord.fromSnapshot(snapshotOf('cardSets/s', { tags: ['x', at] }))).toThrow(TypeError);
   });
 
   it('a missing document makes no record', () => {

@@ -1,6 +1,6 @@
 // One app setting, found by its "key": a flag, a text or a number.
 import { collection, type CollectionReference, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
-import { FirestoreRecord, readFlag, readInt, readText, snapshotData } from './util/firestore_record.ts';
+import { FirestoreRecord, readDouble, readFlag, readText, snapshotData } from './util/firestore_record.ts';
 
 export class SettingsRecord extends FirestoreRecord {
   protected readonly typeName = 'SettingsRecord';
@@ -16,7 +16,7 @@ export class SettingsRecord extends FirestoreRecord {
     this._value = readFlag(data, 'value');
     this._key = readText(data, 'key');
     this._string = readText(data, 'string');
-    this._number = readInt(data, 'number');
+    this._number = readDouble(data, 'number');
   }
 
   get value(): boolean {

@@ -1,9 +1,24 @@
 // A learner's profile; the document id is the learner's sign-in uid.
+import { log } from '../../platform/log.ts';
 import { collection, type CollectionReference, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 import type { Stream } from '../../weavly/streams.ts';
 import { FirestoreRecord, readDate, readFlag, readInt, readText, readTextList, snapshotData, liveRecord, recordOnce } from './util/firestore_record.ts';
 import { mapFromFirestore, mapToFirestore, withoutNulls } from './util/firestore_util.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
+
+/**
+ * The learner's `levels` or `tags`: a field that does not convert counts as none (with a console
+ * line) instead of failing the whole record, so the learner keeps a working record and every query
+ * that uses the list reads it as empty.
+ */
+function readLearnerList(data: Record<string, unknown>, key: string): string[] | undefined {
+  try {
+    return readTextList(data, key);
+  } catch (error) {
+    log(`The learner's "${key}" does not convert and counts as none: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
 
 export class UsersRecord extends FirestoreRecord {
   protected readonly typeName = 'UsersRecord';
@@ -33,8 +48,8 @@ export class UsersRecord extends FirestoreRecord {
     this._phoneNumber = readText(data, 'phone_number');
     this._lastloginTime = readDate(data, 'lastlogin_time');
     this._timezone = readText(data, 'timezone');
-    this._levels = readTextList(data, 'levels');
-    this._tags = readTextList(data, 'tags');
+    this._levels = readLearnerList(data, 'levels');
+    this._tags = readLearnerList(data, 'tags');
     this._deactivatedAt = readDate(data, 'deactivated_at');
     this._loginTimes = readInt(data, 'loginTimes');
     this._admin = readFlag(data, 'admin');

@@ -28,18 +28,47 @@ export function useScreenSize(): { width: number; height: number } {
 }
 
 /** The last record a live stream delivered (null until the first); an error event keeps the last one. */
-export function useLiveRecord<T>(subscribe: (() => Stream<T>) | null, key: string): T | null {
-  const [record, setRecord] = useState<{ key: string; value: T } | null>(null);
+export interface LiveRecordState<T> {
+  /** The record of the current key; with `keepPrevious`, the last key's record until the new one arrives. */
+  value: T | null;
+  /** The live read of the current key failed (a missing or unconvertible document): it will not arrive. */
+  failed: boolean;
+}
+
+/**
+ * Follows a record live while `key` stays the same. With `keepPrevious` the record of the last key
+ * stays on screen until the new key's record arrives, so a page that swaps its card keeps its layout
+ * instead of blanking to a spinner.
+ */
+export function useLiveRecordState<T>(subscribe: (() => Stream<T>) | null, key: string, options: { keepPrevious?: boolean } = {}): LiveRecordState<T> {
+  const [record, setRecord] = useState<{ key: string; value: T | null; failed: boolean } | null>(null);
   useEffect(() => {
     if (!subscribe) return;
     return subscribe().listen(
-      (value) => setRecord({ key, value }),
-      (error) => log(`Live read failed: ${error.message}`),
+      (value) => setRecord({ key, value, failed: false }),
+      (error) => {
+        log(`Live read failed: ${error.message}`);
+        setRecord((last) => (last && last.key === key && last.value !== null ? last : { key, value: null, failed: true }));
+      },
     );
     // The key names the source; a new key is a new subscription.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return record && record.key === key ? record.value : null;
+  if (record && record.key === key) return { value: record.value, failed: record.failed };
+  return { value: options.keepPrevious && record && !record.failed ? record.value : null, failed: false };
+}
+
+export function useLiveRecord<T>(subscribe: (() => Stream<T>) | null, key: string, options: { keepPrevious?: boolean } = {}): T | null {
+  return useLiveRecordState(subscribe, key, options).value;
+}
+
+/** What a card page shows where its record will not arrive (missing or unconvertible): a short notice. */
+export function CardNotLoaded({ text = 'This card could not be loaded.' }: { text?: string }): ReactElement {
+  return (
+    <p role="status" style={{ margin: 0, padding: '0 24px', textAlign: 'center', fontSize: 16, color: '#57636C' }}>
+      {text}
+    </p>
+  );
 }
 
 /** The session bar: steps done over the session's steps. */
@@ -82,6 +111,12 @@ export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; 
   );
 }
 
+/**
+ * The text colour of the card pages' coloured buttons (orange Next and Check, the green and red
+ * Next after a check): dark, as white on those fills cannot be read well (under 3:1).
+ */
+export const kCardButtonText = '#14181B';
+
 /** The orange "Next" button at the foot of a video card page, 90 % of the column wide. */
 export function CardNextBar({ width, onPressed }: { width: number; onPressed: () => Promise<void> | void }): ReactElement {
   return (
@@ -93,7 +128,7 @@ export function CardNextBar({ width, onPressed }: { width: number; onPressed: ()
           width: width * 0.9,
           height: 40,
           color: '#EE8B60',
-          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText },
           borderRadius: 8,
         }}
       />

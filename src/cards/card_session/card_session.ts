@@ -201,13 +201,14 @@ export async function continueCardSession(
 /**
  * Passes over a card the learner had already learned when the session started. Its steps (the
  * card and its sub-cards) are counted, so the session still reaches its total and ends on
- * "result"; nothing is written.
+ * "result"; nothing is written for the card itself. When this ends the session, the set's
+ * completion is checked as on every other road to the result.
  */
 export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', step: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
   const subCards = await querySubCardsRecordCount({ parent: cardRef });
   step('update_app_state');
   advanceCardSession(1 + subCards);
-  await continueCardSession({ cardRef, check: 'none', step }, transitions, beforeVideo, mode);
+  await continueCardSession({ cardRef, check: 'full', step }, transitions, beforeVideo, mode);
 }
 
 /** A sub-card as `openSubCard` needs it. */
@@ -225,9 +226,9 @@ export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference):
   const navigator = cardNavigator();
   if (subCard.type === 'quiz') {
     const wordsList = randomWordsWithSentence(subCard.correctOption, subCard.wrongOptions);
-    log(`${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
+    log(() => `${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
     log('shuffle done');
-    log(JSON.stringify(wordsList));
+    log(() => JSON.stringify(wordsList));
     navigator.go(
       'videocard_quiz',
       { subcardRef: subCard.reference, cardRef, wordsList, translation: subCard.translation, correctOption: subCard.correctOption },
@@ -320,17 +321,20 @@ export async function abortCardSession(beforeLeave?: () => void, afterLeave?: ()
 export interface CardSessionStart {
   /** The queue, in study order. */
   queue: readonly DocumentReference[];
-  /** The set's cards the learner had already learned. */
-  studied: readonly DocumentReference[];
+  /** The set's cards the learner had already learned; starts that walk several sets or review cards leave the list as it is. */
+  studied?: readonly DocumentReference[];
   /** Cards plus all their sub-cards. */
   steps: number;
 }
 
-/** Fills a study session's queue and counters (both counters at 0); the caller sets the origin flags and opens the first card. */
+/**
+ * Fills a session's queue and counters (both counters at 0): the one way every start fills a
+ * session. The caller sets the origin flags and opens the first card.
+ */
 export function startCardSession({ queue, studied, steps }: CardSessionStart): void {
   const state = WVAppState.instance;
   state.sessionCardRefs = [...queue];
-  state.studiedCardRefs = [...studied];
+  if (studied) state.studiedCardRefs = [...studied];
   state.cardSetNumber = steps;
   state.currentCardNumber = 0;
   state.currenttotalnumber = 0;

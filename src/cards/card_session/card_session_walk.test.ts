@@ -10,7 +10,7 @@ import { onQuizCheckTap, onQuizNextTap } from '../videocard_quiz/videocard_quiz_
 import { VideocardQuizModel } from '../videocard_quiz/videocard_quiz_model.ts';
 import { createActionLock } from './action_lock.ts';
 import { setCardNavigator, type CardRouteParams, type CardTransition } from './card_navigator.ts';
-import { advanceSubCard, parentCardOf } from './card_session.ts';
+import { advanceSubCard, parentCardOf, passOverStudiedCard } from './card_session.ts';
 
 const me = doc('users/me');
 const set = doc('cardSets/s1');
@@ -203,6 +203,25 @@ describe('a whole study session', () => {
     expect(lastMove()).toEqual({ route: 'videocard_12', mode: 'push', transition: 'fade300', ref: 'cards/v2' });
     await onVideoCardNextTap(doc('cards/v2'), videoPage());
     expect(lastMove()).toEqual({ route: 'result', mode: 'go', transition: 'fade300', ref: 'cardSets/s1' });
+  });
+
+  it.each([
+    ['an image card', 2, () => skipStudiedCardOnLoad(doc('cards/k2'))],
+    ['a video card', 1, () => passOverStudiedCard(doc('cards/k2'), { video: 'none', image: 'fade0' }, 'go')],
+  ])('finishes the set when the last step passes over %s learned before', async (_kind, cardType, passOver) => {
+    install({
+      'users/me': {},
+      'cardSets/s1': { numberOfCards: 2 },
+      'cards/k1': { cardSetRef: set, number: 1, cardType: 1 },
+      'cards/k2': { cardSetRef: set, number: 2, cardType, studiedUsers: [me] },
+      'cardSetsHistories/h': { cardSetRef: set, userRef: me, done: false },
+    });
+    session([doc('cards/k1'), doc('cards/k2')], 2, [doc('cards/k2')]);
+    await onVideoCardMemorizedTap(doc('cards/k1'), videoPage());
+    await passOver();
+    expect(lastMove()).toEqual(expect.objectContaining({ route: 'result', ref: 'cardSets/s1' }));
+    expect((await data('cardSets/s1')).studiedUsers).toEqual([me]);
+    expect((await data('cardSetsHistories/h')).done).toBe(true);
   });
 
   it('runs a double tap on Next once: the counters move and the progress is written once', async () => {

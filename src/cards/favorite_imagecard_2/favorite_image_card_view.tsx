@@ -10,6 +10,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { StarBox } from '../favorite_shared/review_card_parts.tsx';
+import { log } from '../../platform/log.ts';
 
 const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', minHeight: '1.4em' };
 
@@ -28,7 +29,7 @@ function Star({ card }: { card: CardsRecord }): ReactNode {
   // These stars log no event and give no haptic.
   return (
     <StarBox bordered>
-      <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch(() => {})} />
+      <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
     </StarBox>
   );
 }
@@ -51,8 +52,8 @@ export function FavoriteImageCardView({ card, background, animation, onClose, pr
       <img data-testid="card-image" src={card.image || undefined} alt="" style={{ width, height: height / 2, objectFit: 'cover', display: 'block' }} />
     </div>,
     <div key="texts" style={{ display: 'flex', flexDirection: 'column', gap: 50, padding: '0 16px' }}>
-      <p data-testid="card-sentence" style={textStyle}>{card.sentence}</p>
-      <p data-testid="card-reading" style={textStyle}>{card.furigana}</p>
+      <p data-testid="card-sentence" lang="ja" style={textStyle}>{card.sentence}</p>
+      <p data-testid="card-reading" lang="ja" style={textStyle}>{card.furigana}</p>
       <p data-testid="card-translation" style={textStyle}>{card.translation}</p>
     </div>,
   ];

@@ -8,7 +8,7 @@ import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
-import { useLiveRecord } from '../card_session/card_page_parts.tsx';
+import { useLiveRecordState } from '../card_session/card_page_parts.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteImageCardView } from './favorite_image_card_view.tsx';
 
@@ -20,10 +20,11 @@ export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReferen
   useWVAppState();
   createModel(FavoriteImagecard2Model);
   usePageOpening('favorite_imagecard_2');
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const card = live.value;
   // A card the last study session listed in `studiedCardRefs` is shown all the same: the
   // learner opened it from the list to see it.
-  if (!card) return <CardPageSpinner />;
+  if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   return (
     <FavoriteImageCardView
       card={card}

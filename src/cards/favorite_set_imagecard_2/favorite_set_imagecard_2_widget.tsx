@@ -10,7 +10,7 @@ import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { useLiveRecord } from '../card_session/card_page_parts.tsx';
+import { useLiveRecordState } from '../card_session/card_page_parts.tsx';
 import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_card_view.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from './favorite_set_imagecard_2_actions.ts';
@@ -24,13 +24,14 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
   const model = createModel(FavoriteSetImagecard2Model);
   const safeSetState = useSafeSetState();
   usePageOpening('favoriteSet_imagecard_2');
-  const live = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const read = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = read.value;
   // When a next step keeps this page for the next card, the previous card stays on screen until
   // the next card's document arrives.
   const lastShown = useRef<CardsRecord | null>(null);
   if (live) lastShown.current = live;
   const card = live ?? lastShown.current;
-  if (!card) return <CardPageSpinner background="#F1F4F8" />;
+  if (!card) return <CardPageSpinner background="#F1F4F8" unavailable={!cardRef || read.failed} />;
   // Every card of the review queue is shown, whatever the last study session left in
   // `studiedCardRefs`.
   return (

@@ -9,11 +9,12 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { CardNextBar, CloseIcon, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CloseIcon, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetVideocard12Model, onFavoriteSetNextTap } from './favorite_set_videocard_12_actions.ts';
+import { log } from '../../platform/log.ts';
 
 export { FavoriteSetVideocard12Model } from './favorite_set_videocard_12_actions.ts';
 
@@ -33,8 +34,9 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
     safeSetState();
   });
 
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
-  if (!card) return <CardPageSpinner />;
+  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const card = live.value;
+  if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // A review shows every card of its queue: `studiedCardRefs` belongs to the last study session
   // and would leave a card here with no control at all.
 
@@ -63,7 +65,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
       />
       <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
         <StarBox>
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_SET_VIDEOCARD_12_ToggleIcon_vj8').catch(() => {})} />
+          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_SET_VIDEOCARD_12_ToggleIcon_vj8').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
         </StarBox>
       </div>
       <ReadingAndTranslation card={card} width={width} />

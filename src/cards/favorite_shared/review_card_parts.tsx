@@ -9,18 +9,33 @@ import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { kCardFrameImage, ReplayOverlay } from '../card_session/card_page_parts.tsx';
+import { getRouter } from '../../weavly/nav/nav.tsx';
+import { CardNotLoaded, kCardFrameImage, ReplayOverlay } from '../card_session/card_page_parts.tsx';
 
 export function clampLines(lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+  // Never shrunk by a full-height flex column (that cut a second line mid-way): the column scrolls.
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', flexShrink: 0 };
 }
 
-/** The page waiting for its card: a centred ripple on the page background. */
-export function CardPageSpinner({ background = '#FFFFFF' }: { background?: string }): ReactElement {
+/**
+ * The page waiting for its card: a centred ripple on the page background. With `unavailable` (no
+ * card parameter, or a card that is missing or does not convert) the spinner ends: a short notice
+ * and a Back button (back to the page before, or the start page) take its place.
+ */
+export function CardPageSpinner({ background = '#FFFFFF', unavailable = false }: { background?: string; unavailable?: boolean }): ReactElement {
   return (
     <PageFrame background={background}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-        <RippleSpinner size={50} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+        {unavailable ? (
+          <>
+            <CardNotLoaded />
+            <button type="button" className="wv-pressable" onClick={() => getRouter().safePop()} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 'none', background: '#4B39EF', color: '#FFFFFF' }}>
+              Back
+            </button>
+          </>
+        ) : (
+          <RippleSpinner size={50} />
+        )}
       </div>
     </PageFrame>
   );
@@ -68,6 +83,7 @@ export function CardSquare({ card, width, height, ended, replay, sentenceFontSiz
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div
           data-testid="card-sentence"
+          lang="ja"
           style={{ ...clampLines(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
         >
           {card.sentence}
@@ -104,7 +120,7 @@ export function ReadingAndTranslation({ card, width }: { card: CardsRecord; widt
   const box: CSSProperties = { ...clampLines(5), maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center', userSelect: 'text', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
   return (
     <>
-      <div data-testid="card-reading" style={box}>
+      <div data-testid="card-reading" lang="ja" style={box}>
         {card.furigana}
       </div>
       <div data-testid="card-translation" style={{ ...box, marginTop: 15 }}>

@@ -10,9 +10,10 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
-import { CloseIcon, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
+import { log } from '../../platform/log.ts';
 
 export class FavoriteVideocard12Model extends WeavlyModel {}
 
@@ -32,8 +33,9 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
     safeSetState();
   });
 
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
-  if (!card) return <CardPageSpinner />;
+  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const card = live.value;
+  if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // The viewer shows the card even when the last study session listed it in `studiedCardRefs`:
   // a learner opening a memorized card from the list came to see it.
 
@@ -57,7 +59,7 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
       />
       <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
         <StarBox>
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_VIDEOCARD_12_ToggleIcon_wcm83so').catch(() => {})} />
+          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_VIDEOCARD_12_ToggleIcon_wcm83so').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
         </StarBox>
       </div>
       <div style={{ height: 80 }} />

@@ -108,8 +108,8 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
           <SessionProgressBar done={Math.min(record.score, 3)} total={3} width="100%" height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
         ) : null}
       </div>
-      <div data-testid="card-sentence" style={text}>{card.sentence}</div>
-      <div data-testid="card-reading" style={text}>{card.furigana}</div>
+      <div data-testid="card-sentence" lang="ja" style={text}>{card.sentence}</div>
+      <div data-testid="card-reading" lang="ja" style={text}>{card.furigana}</div>
       <div data-testid="card-translation" style={text}>{card.translation}</div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', padding: '16px 0' }}>
         <button type="button" aria-label="not yet" onClick={run(onImageCardNotYetTap)} style={round}>

@@ -2,12 +2,12 @@
 // course, the two rating thumbs and the close icon.
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { createCardSetsHistoriesRecordData, type CardSetsRecord } from '../../backend/schema/index.ts';
+import { type CardSetsRecord } from '../../backend/schema/index.ts';
 import { countSubCards } from '../../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../../custom_code/actions/find_common_elements.ts';
 import { sortRelatedFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
-import { cardsOfSet, firstCardRoute, studiedCardsOfSet, type StarterPage } from '../../home/course_starters_support.ts';
-import { arrayRemove, arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
+import { addCardSetHistoryOnce, cardsOfSet, firstCardRoute, studiedCardsOfSet, type StarterPage } from '../../home/course_starters_support.ts';
+import { arrayRemove, arrayUnion, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
@@ -60,27 +60,23 @@ export async function startRelatedCourse(set: CardSetsRecord, page: StarterPage)
     step('navigate_to');
     page.openCard(route, queue[0], 'go', 'none');
     opened = true;
+
+    // The first card is on screen; these run while it loads.
+    step('backend_call');
+    await firestore().updateDoc(set.reference, { studyingUsers: arrayUnion(user) });
+    step('backend_call');
+    await addCardSetHistoryOnce(set.reference, user, set.id);
+    step('action_block');
+    await findCommonElements();
+    step('google_analytics_event');
+    logFirebaseEvent('ResultSelectedCourse');
+    page.redraw();
   } catch (error) {
+    // Before the navigation the learner stays on the result page; after it, on the first card.
     log(`startRelatedCourse failed: ${error instanceof Error ? error.message : String(error)}`);
-    return;
   } finally {
     if (!opened) state.tapLocked = false;
   }
-
-  // The first card is on screen; these run while it loads.
-  const user = learner();
-  step('backend_call');
-  await firestore().updateDoc(set.reference, { studyingUsers: arrayUnion(user) });
-  step('backend_call');
-  await firestore().addDoc(
-    collection('cardSetsHistories'),
-    createCardSetsHistoriesRecordData({ lastTime: new Date(), cardSetRef: set.reference, userRef: user, cardSetId: set.id, done: false }),
-  );
-  step('action_block');
-  await findCommonElements();
-  step('google_analytics_event');
-  logFirebaseEvent('ResultSelectedCourse');
-  page.redraw();
 }
 
 function holds(list: readonly DocumentReference[], ref: DocumentReference): boolean {

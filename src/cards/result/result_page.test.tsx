@@ -93,6 +93,19 @@ describe('the rating thumbs', () => {
   });
 });
 
+describe('a result page whose records do not convert', () => {
+  it('ends the spinners of its set and of its unreadable card rows with notices, keeping the readable rows', async () => {
+    install({ 'cardSets/s1': { id: '1', setName: 'One', goodNumber: 'many' }, 'cards/ok': { sentence: 'はい' }, 'cards/bad': { number: 'one' } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    WVAppState.instance.fromStudyingTile = false;
+    WVAppState.instance.sessionCardRefs = [doc('cards/ok'), doc('cards/bad')];
+    render(<ResultWidget cardSetRef={set} />);
+    expect(await screen.findByText('This course could not be loaded.')).toBeTruthy();
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(await screen.findAllByTestId('result-card')).toHaveLength(1);
+  });
+});
+
 describe('a related course', () => {
   it('starts a session on the set: queue, counters, flags, its first card and its history', async () => {
     install();
@@ -132,6 +145,23 @@ describe('a related course', () => {
     await startRelatedCourse(relatedSet, p);
     expect(WVAppState.instance.tapLocked).toBe(false);
     expect(p.opened).toEqual([]);
+  });
+
+  it('ends in its error handling when a step after the first card opened fails', async () => {
+    install();
+    const relatedSet = await record(related);
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const p = page();
+    const open = p.openCard;
+    p.openCard = (...args) => {
+      open(...args);
+      setDocumentStore(failingStore(store, ['getDocs'], new Error('offline')));
+    };
+    await expect(startRelatedCourse(relatedSet, p)).resolves.toBeUndefined();
+    expect(p.opened).toHaveLength(1);
+    expect(WVAppState.instance.tapLocked).toBe(false);
+    expect(lines.some((l) => l.includes('startRelatedCourse failed: offline'))).toBe(true);
   });
 
   it('ignores a tap while the tap lock is held', async () => {

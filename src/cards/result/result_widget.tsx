@@ -9,7 +9,7 @@ import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage } from '../../home/course_starters_support.ts';
-import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
+import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -20,7 +20,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { hapticFeedback, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
 import { onCloseResultTap, sortRelatedFeedOnLoad, startRelatedCourse, toggleRating } from './result_actions.ts';
 
@@ -47,7 +47,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
   return (
     <button
       type="button"
-      aria-label={`Start ${set.setName || 'setName'}`}
+      aria-label={`Start ${courseTileLabel(set.setName || 'setName', set.levels)}`}
       data-related-id={id}
       onClick={() => void startRelatedCourse(set, page)}
       style={{ width: 200, height: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: 0, overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)' }}
@@ -64,7 +64,9 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
 }
 
 function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentReference; side: 'good' | 'bad'; pending: { current: boolean } }): ReactElement {
-  const set = useLiveRecord(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
+  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
+  const set = read.value;
+  if (read.failed) return <></>;
   if (!set) return <Spinner />;
   const user = currentUserReference();
   const on = user !== null && holdsRef(set[side], user);
@@ -91,8 +93,10 @@ function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentRefere
 
 function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const set = useLiveRecord(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
+  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
+  const set = read.value;
   const pending = useRef(false);
+  if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
   if (!set) return <Spinner />;
   return (
     <div data-testid="result-card-set" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -108,7 +112,9 @@ function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactE
 
 function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const card = read.value;
+  if (read.failed) return <CardNotLoaded />;
   if (!card) return <Spinner />;
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
@@ -129,8 +135,8 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   return (
     <div data-testid="result-card" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#FFFFFF', margin: '6px 12px', padding: 12, borderRadius: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={text}>{card.sentence}</div>
-        <div style={text}>{card.furigana}</div>
+        <div lang="ja" style={text}>{card.sentence}</div>
+        <div lang="ja" style={text}>{card.furigana}</div>
         <div style={text}>{card.translation}</div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>

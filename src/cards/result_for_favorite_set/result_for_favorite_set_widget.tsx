@@ -15,9 +15,10 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CloseIcon, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
+import { log } from '../../platform/log.ts';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
 
@@ -42,8 +43,10 @@ export function onCloseResultTap(redraw: () => void): void {
 }
 
 function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
-  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const card = read.value;
   const { width } = useScreenSize();
+  if (read.failed) return <CardNotLoaded />;
   if (!card) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
@@ -59,12 +62,12 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
       style={{ background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <p style={text}>{card.sentence}</p>
-        <p style={text}>{card.furigana}</p>
+        <p lang="ja" style={text}>{card.sentence}</p>
+        <p lang="ja" style={text}>{card.furigana}</p>
         <p style={text}>{card.translation}</p>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-        <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2').catch(() => {})} />
+        <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
         <WeavlyIconButton
           ariaLabel="Speak the sentence"
           icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}

@@ -102,6 +102,16 @@ describe('the video card page', () => {
     await waitFor(() => expect(moves).toEqual([{ route: 'HomePage', ref: undefined }]));
   });
 
+  it.each([
+    ['missing', 'cards/missing'],
+    ['unconvertible', 'cards/bad'],
+  ])('ends its spinner with a notice for a %s card, keeping the close icon', async (_kind, path) => {
+    await store.setDoc(doc('cards/bad'), { cardType: 'video', number: 'one' });
+    render(<Videocard12Widget cardRef={doc(path)} />);
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'End lesson' })).toBeTruthy();
+  });
+
   it('keeps a way out while a card that cannot be read stays on its spinner', async () => {
     render(
       <>

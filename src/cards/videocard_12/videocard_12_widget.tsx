@@ -16,7 +16,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
@@ -62,7 +62,10 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
     safeSetState();
   });
 
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  // The page stays on screen from one video card to the next: the last card's view stays until
+  // the next card's record arrives, so the column never blanks to a spinner between cards.
+  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
+  const card = live.value;
   const studied = cardRef !== null && holdsRef(state.studiedCardRefs, cardRef);
 
   // A card learned before this session shows nothing to study: it is passed over, its steps counted.
@@ -98,9 +101,12 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
     return (
       <PageFrame background="#FFFFFF">
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          {closeRow}
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <RippleSpinner size={50} />
+          {/* The same nesting as the card's column, so the close icon stays the same element. */}
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {closeRow}
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {live.failed ? <CardNotLoaded /> : <RippleSpinner size={50} />}
+            </div>
           </div>
         </div>
       </PageFrame>
@@ -123,58 +129,61 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
     await hapticFeedback('selection');
   };
 
+  // The card scrolls above a Next bar that stays at the foot of the screen, so a longer text on
+  // the next card moves nothing.
   const column = (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
-      {closeRow}
-      <CardSquare
-        card={card}
-        width={width}
-        height={height}
-        ended={state.cardVideoEnded}
-        replay={{ area: 'VIDEOCARD_12_Container_gp456m6w_ON_TAP', button: 'VIDEOCARD_12_replay_rounded_ICN_ON_TAP' }}
-        sentenceFontSize={16}
-      />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 20px' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {state.fromNewCourse ? (
-            <>
-              <div style={{ width: 60, height: 60 }} />
-              <span aria-hidden="true" style={{ fontSize: 12, color: 'transparent' }}>memorized</span>
-            </>
-          ) : (
-            <>
-              <div style={{ position: 'relative', width: 60, height: 60 }}>
-                {model.showConfetti ? (
-                  <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-                    <RiveAnimation src={confettiAsset} controllers={model.animationsList} width={60} height={60} />
-                  </div>
-                ) : null}
-                <button
-                  type="button"
-                  aria-label="memorized"
-                  className="wv-pressable"
-                  onClick={() => void lock(() => onVideoCardMemorizedTap(cardRef, page))}
-                  style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <MaterialIcon name="check" size={24} color="#249689" />
-                </button>
-              </div>
-              <span style={{ fontSize: 12, color: '#57636C' }}>memorized</span>
-            </>
-          )}
-        </div>
-        <ToggleIcon
-          value={isFavorite}
-          onPressed={() => void onFavoriteToggle()}
-          ariaLabel="Favourite"
-          size={25}
-          onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
-          offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div data-testid="card-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {closeRow}
+        <CardSquare
+          card={card}
+          width={width}
+          height={height}
+          ended={state.cardVideoEnded}
+          replay={{ area: 'VIDEOCARD_12_Container_gp456m6w_ON_TAP', button: 'VIDEOCARD_12_replay_rounded_ICN_ON_TAP' }}
+          sentenceFontSize={16}
         />
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 20px' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {state.fromNewCourse ? (
+              <>
+                <div style={{ width: 60, height: 60 }} />
+                <span aria-hidden="true" style={{ fontSize: 12, color: 'transparent' }}>memorized</span>
+              </>
+            ) : (
+              <>
+                <div style={{ position: 'relative', width: 60, height: 60 }}>
+                  {model.showConfetti ? (
+                    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+                      <RiveAnimation src={confettiAsset} controllers={model.animationsList} width={60} height={60} />
+                    </div>
+                  ) : null}
+                  <button
+                    type="button"
+                    aria-label="memorized"
+                    className="wv-pressable"
+                    onClick={() => void lock(() => onVideoCardMemorizedTap(cardRef, page))}
+                    style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                  >
+                    <MaterialIcon name="check" size={24} color="#249689" />
+                  </button>
+                </div>
+                <span style={{ fontSize: 12, color: '#57636C' }}>memorized</span>
+              </>
+            )}
+          </div>
+          <ToggleIcon
+            value={isFavorite}
+            onPressed={() => void onFavoriteToggle()}
+            ariaLabel="Favourite"
+            size={25}
+            onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
+            offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+          />
+        </div>
+        <div data-testid="card-reading" lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
+        <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
       </div>
-      <div data-testid="card-reading" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
-      <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
-      <div style={{ flex: 1 }} />
       <CardNextBar width={width} onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))} />
     </div>
   );

@@ -118,7 +118,7 @@ describe('the verdicts of the older studying card', () => {
 });
 
 describe('the help dialog', () => {
-  it('stays open on a tap beside it, shows its texts literally and closes from its own icon', async () => {
+  it('stays open on a tap beside it, shows its texts literally and closes from its own icon or Escape (the back key)', async () => {
     session([cardA]);
     render(<Videocard1StudyingWidget cardRef={cardA} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Help' }));
@@ -127,11 +127,20 @@ describe('the help dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sample OK button' }));
     const barrier = dialog.parentElement as HTMLElement;
     fireEvent.click(barrier);
-    fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(openDialogs()).toHaveLength(1);
     act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Close help' })));
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
     expect(eventNames()).toEqual(expect.arrayContaining(['HELP_COMP_Icon_o2qc15iq_ON_TAP', 'Icon_close_dialog_drawer_etc']));
     expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+
+    // Escape closes it as the back key does, without the close icon's events.
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    const again = await screen.findByRole('dialog', { name: 'Help' });
+    const closeEvents = eventNames().filter((e) => e === 'HELP_COMP_Icon_o2qc15iq_ON_TAP').length;
+    act(() => {
+      fireEvent.keyDown(again, { key: 'Escape' });
+    });
+    await waitFor(() => expect(openDialogs()).toHaveLength(0));
+    expect(eventNames().filter((e) => e === 'HELP_COMP_Icon_o2qc15iq_ON_TAP')).toHaveLength(closeEvents);
   });
 });

@@ -16,11 +16,12 @@ import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CloseIcon, kCardFrameImage, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, kCardFrameImage, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
+import { log } from '../../platform/log.ts';
 
 export { Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 
@@ -53,8 +54,9 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const { width } = useScreenSize();
   usePageOpening('videocard_1_studying');
 
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
-  if (!cardRef || !card) return <CardPageSpinner />;
+  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const card = live.value;
+  if (!cardRef || !card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
 
   const onClose = (): void => {
     logFirebaseEvent('VIDEOCARD_1_STUDYING_Icon_r934rxa8_ON_TA');
@@ -112,12 +114,12 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         </Verdict>
         <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: '#FFFFFF', boxShadow: softShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* This star logs no event and gives no haptic. */}
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch(() => {})} />
+          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 15, padding: '0 16px' }}>
-        <p style={textStyle}>{card.sentence}</p>
-        <p style={textStyle}>{card.furigana}</p>
+        <p lang="ja" style={textStyle}>{card.sentence}</p>
+        <p lang="ja" style={textStyle}>{card.furigana}</p>
         <p style={textStyle}>{card.translation}</p>
       </div>
       <div style={{ flex: 1 }} />

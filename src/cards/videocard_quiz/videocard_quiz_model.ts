@@ -56,9 +56,10 @@ export function choiceLook(model: Pick<VideocardQuizModel, 'correctIndex' | 'wro
   return 'plain';
 }
 
+// Dark text on the green and red too: white on them reads at 2.8:1 and 3.7:1.
 export const choiceColors: Record<ChoiceLook, { background: string; text: string }> = {
-  correct: { background: '#4CAF50', text: '#FFFFFF' },
-  wrong: { background: '#F44336', text: '#FFFFFF' },
+  correct: { background: '#4CAF50', text: '#14181B' },
+  wrong: { background: '#F44336', text: '#14181B' },
   selected: { background: '#B9EEFF', text: '#14181B' },
   plain: { background: '#FFFFFF', text: '#14181B' },
 };

@@ -12,7 +12,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
@@ -76,7 +76,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     if (model.choose(index)) safeSetState();
   };
 
-  const buttonStyle = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const buttonStyle = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText };
   const buttonOptions = (color: string) => ({ width: width * 0.9, height: 40, color, textStyle: buttonStyle, borderRadius: 8, elevation: 5 });
   let button: ReactElement;
   if (model.revealed) {
@@ -111,7 +111,8 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     };
     return (
       <button key={index} type="button" data-index={index} data-choice={look} aria-pressed={look === 'selected'} disabled={locked} onClick={() => void onChoiceTap(index)} style={style}>
-        {text}
+        {look === 'correct' || look === 'wrong' ? <VerdictMark correct={look === 'correct'} /> : null}
+        <span lang="ja">{text}</span>
       </button>
     );
   };
@@ -136,7 +137,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
               display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14,
             }}
           >
-            <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{correctText}</div>
+            <div lang="ja" style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{correctText}</div>
             <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{translation ?? ''}</div>
           </div>
         ) : null}
@@ -150,4 +151,13 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   );
 
   return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+}
+
+/** The check mark or cross beside a checked choice, so right and wrong are told by more than colour. */
+function VerdictMark({ correct }: { correct: boolean }): ReactElement {
+  return (
+    <svg role="img" aria-label={correct ? 'Correct' : 'Wrong'} data-verdict-mark={correct ? 'correct' : 'wrong'} width={14} height={14} viewBox="0 0 24 24" style={{ flexShrink: 0, marginRight: 4 }}>
+      <path d={correct ? 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z' : 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z'} fill="currentColor" />
+    </svg>
+  );
 }

@@ -11,7 +11,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 
@@ -172,15 +172,16 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     <button
       key={`${word}-${index}`}
       type="button"
+      lang="ja"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
-      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44 }}
+      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
     >
       {word}
     </button>
   );
   const flow: CSSProperties = { width: width * 0.8, margin: '0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, overflowY: 'auto' };
-  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' };
+  const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText };
   const hasAnswer = areas.selectedWords.length > 0;
 
   return (
@@ -225,8 +226,10 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           }}
         >
           <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
-          <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
-          <div style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
+          <span role="img" aria-label={checked.isCorrect ? 'Correct' : 'Wrong'} style={{ display: 'inline-flex' }}>
+            <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
+          </span>
+          <div lang="ja" style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
           <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
           <div style={{ flex: 1 }} />
           <div style={{ paddingBottom: 8 }}>

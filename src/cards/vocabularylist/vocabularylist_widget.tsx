@@ -20,6 +20,7 @@ import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.ts
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
+import { log } from '../../platform/log.ts';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -96,7 +97,7 @@ function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
 function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
   const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
   if (!card) return <RippleSpinner size={50} />;
-  return <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, starEvent).catch(() => {})} />;
+  return <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, starEvent).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />;
 }
 
 function VocabularyRow({ card, index, spec, controller, onOpen }: {
@@ -133,6 +134,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
     >
       <span
         data-testid="vocabulary-sentence"
+        lang="ja"
         style={{
           maxWidth: width * 0.7,
           fontFamily: fontFamilyCss('Readex Pro'),

@@ -100,8 +100,9 @@ describe('splitEligibleSets', () => {
     ['levels null', { levels: null }],
     ['public a number', { public: 1 }],
     ['id a number on a kept set', { id: 12 }],
-  ])('fails the whole call for %s', (_name, fields) => {
-    expect(() => splitEligibleSets({ sets: [set('1'), { ...set('2'), ...fields }], uid, learnerLevels: [] })).toThrow(TypeError);
+  ])('leaves out only the set with %s', (_name, fields) => {
+    const groups = splitEligibleSets({ sets: [set('1'), { ...set('2'), ...fields }, set('3')], uid, learnerLevels: [] });
+    expect([...ids(groups.premium), ...ids(groups.free)].sort()).toEqual(['1', '3']);
   });
 
   it('does not look at the fields a dropped set never reaches', () => {
@@ -127,8 +128,12 @@ describe('learnerLevelsOf', () => {
     expect(learnerLevelsOf(data)).toEqual(expected);
   });
 
-  it('fails for a levels field of another type', () => {
-    expect(() => learnerLevelsOf({ levels: null })).toThrow(TypeError);
+  it.each([
+    ['null', null],
+    ['a text', 'Beginner'],
+    ['a list holding a number', ['Beginner', 2]],
+  ])('counts a levels field holding %s as none', (_name, levels) => {
+    expect(learnerLevelsOf({ levels })).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The course feeds' ordering, as pure functions over the raw card-set maps: which sets suit the
 // learner, and how the premium sets are spread among the others.
 import { DocumentReference, type DocumentData } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
 
 /** Why a set was left out of a feed; the chatty feeds print a line for each. */
 export type SkipReason = 'studying' | 'level' | 'private';
@@ -32,7 +33,7 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** A list field: absent counts as empty; any other type (null included) fails the call. */
+/** A list field: absent counts as empty; any other type (null included) fails the set. */
 function listField(set: DocumentData, field: string): readonly unknown[] {
   const value = set[field];
   if (value === undefined) return [];
@@ -40,7 +41,7 @@ function listField(set: DocumentData, field: string): readonly unknown[] {
   return value;
 }
 
-/** A flag: absent counts as false; any other type (null included) fails the call. */
+/** A flag: absent counts as false; any other type (null included) fails the set. */
 function flagField(set: DocumentData, field: string): boolean {
   const value = set[field];
   if (value === undefined) return false;
@@ -48,12 +49,18 @@ function flagField(set: DocumentData, field: string): boolean {
   return value;
 }
 
-/** The learner's `levels`: absent counts as none; a field of another type fails the call. */
+/**
+ * The learner's `levels`: absent counts as none, and so does a field that is not a list of texts
+ * (with a console line), as it would not convert into the learner's record.
+ */
 export function learnerLevelsOf(userData: DocumentData | undefined): string[] {
   if (userData === undefined || !('levels' in userData)) return [];
-  const value = userData.levels;
-  if (!Array.isArray(value)) throw new TypeError(`The learner's "levels" holds ${describe(value)}, not a list`);
-  return value.map((level) => String(level));
+  const value: unknown = userData.levels;
+  if (!Array.isArray(value) || !value.every((level) => typeof level === 'string')) {
+    log(`The learner's "levels" holds ${describe(value)} that does not read as a list of texts; counted as none`);
+    return [];
+  }
+  return [...value] as string[];
 }
 
 /** The feed id of a kept set: its `id` data field, which must be text. */
@@ -71,28 +78,37 @@ export function splitEligibleSets(input: EligibilityInput): FeedGroups<DocumentD
   const learnerLevels = new Set(input.learnerLevels);
   const groups: FeedGroups<DocumentData> = { premium: [], free: [] };
   for (const set of input.sets) {
+    try {
+      keepIfEligible(set);
+    } catch (error) {
+      // One set of the wrong shape is left out; the feed goes on with the others.
+      log(`Card set ${String(set.id)} is left out of the feed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return groups;
+
+  function keepIfEligible(set: DocumentData): void {
     input.onVisit?.(set);
     const studying = listField(set, 'studyingUsers').some(
       (user) => user instanceof DocumentReference && user.id === input.uid,
     );
     if (studying) {
       input.onSkip?.(set.id, 'studying');
-      continue;
+      return;
     }
     const premium = flagField(set, 'premium');
     const setLevels = listField(set, 'levels');
     if (learnerLevels.size > 0 && setLevels.length > 0 && !setLevels.some((level) => learnerLevels.has(level as string))) {
       input.onSkip?.(set.id, 'level');
-      continue;
+      return;
     }
     if (!flagField(set, 'public')) {
       input.onSkip?.(set.id, 'private');
-      continue;
+      return;
     }
     feedIdOf(set);
     (premium ? groups.premium : groups.free).push(set);
   }
-  return groups;
 }
 
 /**

@@ -46,6 +46,16 @@ describe('findCommonElements', () => {
     ]);
   });
 
+  it('asks for more than 30 saved tags 30 at a time, as the store takes no more in one filter', async () => {
+    const tags = Array.from({ length: 61 }, (_, i) => `tag${i}`);
+    tags[60] = 'travel';
+    learner({ levels: ['Beginner'], tags });
+    await findCommonElements();
+    const state = WVAppState.instance;
+    expect([...state.cardSetIdTags].sort()).toEqual(['12', '3']);
+    expect(state.cardSetsIdTagsLevels).toEqual(['12', '3']);
+  });
+
   it('reads every set for a learner without levels and tags', async () => {
     learner({});
     await findCommonElements();

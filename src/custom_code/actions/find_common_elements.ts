@@ -3,7 +3,8 @@
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { collection, firestore, type DocumentData, type Query } from '../../platform/firestore/index.ts';
+import { readInChunks } from '../../backend/backend.ts';
+import { collection, firestore, type DocumentData, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 
 /** A card-set id read as a whole number in base 10; anything else fails the sort. */
 function idValue(id: string): number {
@@ -49,32 +50,35 @@ function idsOf(docs: readonly { data(): DocumentData | undefined }[]): string[] 
   });
 }
 
-/** `cardSets` whose `field` holds any of the values; with no values the filter is dropped. */
-function anyOf(field: string, values: readonly string[]): Query {
+/**
+ * `cardSets` whose `field` holds any of the values, asked 30 values at a time (the store's limit
+ * for one filter), each set once; with no values every set.
+ */
+async function anyOf(field: string, values: readonly string[]): Promise<readonly DocumentSnapshot[]> {
   const sets = collection('cardSets');
-  return values.length > 0 ? sets.where(field, 'array-contains-any', [...values]) : sets;
+  if (values.length === 0) return (await firestore().getDocs(sets)).docs;
+  return readInChunks(values, async (run) => (await firestore().getDocs(sets.where(field, 'array-contains-any', run))).docs, (d) => d.ref.path);
 }
 
 /** Recomputes `cardSetLevels`, `cardSetIdTags` and `cardSetsIdTagsLevels`; a failed read ends it. */
 export async function findCommonElements(): Promise<void> {
   const state = WVAppState.instance;
-  const store = firestore();
   const user = currentUserDocument();
   const levels = user?.levels ?? [];
   const tags = user?.tags ?? [];
 
   logFirebaseEvent('findCommonElements_firestore_query');
-  const byLevel = await store.getDocs(anyOf('levels', levels));
+  const byLevel = await anyOf('levels', levels);
   logFirebaseEvent('findCommonElements_firestore_query');
-  const byTag = await store.getDocs(anyOf('tags', tags));
+  const byTag = await anyOf('tags', tags);
   logFirebaseEvent('findCommonElements_update_app_state');
-  state.cardSetLevels = idsOf(byLevel.docs);
-  state.cardSetIdTags = idsOf(byTag.docs);
+  state.cardSetLevels = idsOf(byLevel);
+  state.cardSetIdTags = idsOf(byTag);
 
   logFirebaseEvent('findCommonElements_firestore_query');
   const learner = currentUserReference();
   const finished = learner
-    ? idsOf((await store.getDocs(collection('cardSets').where('studiedUsers', 'array-contains', learner))).docs)
+    ? idsOf((await firestore().getDocs(collection('cardSets').where('studiedUsers', 'array-contains', learner))).docs)
     : [];
   logFirebaseEvent('findCommonElements_custom_action');
   const recommended = await findCommonElementsAndExcludeAndSortDesc([...state.cardSetIdTags], [...state.cardSetLevels], finished);

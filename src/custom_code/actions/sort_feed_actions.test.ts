@@ -79,9 +79,14 @@ describe('sortPopularFeedAction and sortRelatedFeedAction', () => {
     expect(await sortPopularFeedAction(0, 1)).toHaveLength(9);
   });
 
-  it('fails the whole call for a field of the wrong type', async () => {
+  it('leaves out a set with a field of the wrong type and orders the others', async () => {
+    const all = await (async () => {
+      useStore(catalogue());
+      return sortPopularFeedAction(1, 3);
+    })();
     useStore(catalogue({ 'cardSets/N3': { id: 'N3', public: 'yes', goodNumber: 97 } }));
-    await expect(sortPopularFeedAction(1, 3)).rejects.toThrow(TypeError);
+    const feed = await sortPopularFeedAction(1, 3);
+    expect([...feed].sort()).toEqual(all.filter((id) => id !== 'N3').sort());
   });
 });
 

@@ -84,7 +84,7 @@ async function sortChattyFeed(orderField: OrderField, leadCount: number, premium
     sets: input.sets,
     uid: input.uid,
     learnerLevels: input.levels,
-    onVisit: (set) => log(`Processing card ID: ${String(set.id)}, ${label}: ${String(set[orderField])}`),
+    onVisit: (set) => log(() => `Processing card ID: ${String(set.id)}, ${label}: ${String(set[orderField])}`),
     onSkip: (id, reason) => log(SKIP_LINES[reason](String(id))),
   });
   const sorted = mergeFeed(groups.free, groups.premium, leadCount, premiumFrequency).map(feedIdOf);

@@ -53,7 +53,7 @@ describe('getCardRefsForUser', () => {
     ...(lastTime ? { lastTime: at(lastTime) } : {}),
   });
 
-  it('orders the unfinished studying cards by last practice and drops those without progress', async () => {
+  it('orders the unfinished studying cards by last practice, those without a time first', async () => {
     useStore({
       'cards/late': { studyingUsers: [me] },
       'cards/early': { studyingUsers: [me, other] },
@@ -67,7 +67,7 @@ describe('getCardRefsForUser', () => {
       'learningProgresses/p4': progress('cards/noTime'),
       'learningProgresses/p5': progress('cards/theirs', '2026-01-01T00:00:00Z', other),
     });
-    expect(paths(await getCardRefsForUser(me))).toEqual(['cards/early', 'cards/late']);
+    expect(paths(await getCardRefsForUser(me))).toEqual(['cards/never', 'cards/noTime', 'cards/early', 'cards/late']);
   });
 
   it('places a card by the progress document read last when there are two', async () => {

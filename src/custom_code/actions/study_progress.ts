@@ -42,9 +42,10 @@ export async function getCardRefsForStudyingCourse(cardSetRef: DocumentReference
 }
 
 /**
- * The cards that the learner studies and has not finished, least recently practised first. A card
- * without a progress document is left out, and so is one whose progress has no `lastTime` (the
- * image card writes its progress without one): there is no time to place it by.
+ * The cards that the learner studies and has not finished, least recently practised first: the
+ * same cards the home page's "studying" counter counts. A card whose progress has no `lastTime`
+ * (the image card writes its progress without one), or that has no progress document, has no
+ * time to place it by and comes first, in the order read.
  */
 export async function getCardRefsForUser(userRef: DocumentReference | null | undefined): Promise<DocumentReference[]> {
   if (!userRef) return [];
@@ -60,8 +61,7 @@ export async function getCardRefsForUser(userRef: DocumentReference | null | und
     }
   }
   return unfinished
-    .filter((card) => lastTimes.has(card.ref.path))
-    .map((card) => ({ ref: card.ref, lastTime: lastTimes.get(card.ref.path) as number }))
+    .map((card) => ({ ref: card.ref, lastTime: lastTimes.get(card.ref.path) ?? Number.NEGATIVE_INFINITY }))
     .sort((a, b) => a.lastTime - b.lastTime)
     .map((card) => card.ref);
 }

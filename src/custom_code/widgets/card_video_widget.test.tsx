@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
@@ -17,6 +17,26 @@ beforeEach(() => {
 afterEach(() => setVideoControllerFactory(null));
 
 describe('the card video', () => {
+  it('ends the spinner with a notice when the clip cannot be opened, and Retry opens it again', async () => {
+    videos = createFakeVideoFactory({ durationMs: 2000, holdInitialize: true });
+    setVideoControllerFactory(videos.factory);
+    render(<CardVideoWidget width={390} height={390} videoUrl="/gone.mp4" />);
+    const first = videos.forUrl('/gone.mp4')!;
+    await act(async () => first.failInitialize());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('The clip could not be loaded.');
+    expect(first.calls).not.toContain('play');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(first.isDisposed).toBe(true);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const second = videos.forUrl('/gone.mp4')!;
+    expect(second).not.toBe(first);
+    await act(async () => second.completeInitialize?.());
+    await waitFor(() => expect(second.calls).toContain('play'));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('plays the clip once, reports its end, and restartVideo plays it again from the start', async () => {
     render(<CardVideoWidget width={390} height={390} videoUrl="/a.mp4" />);
     const clip = videos.forUrl('/a.mp4')!;

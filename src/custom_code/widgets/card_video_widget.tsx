@@ -1,11 +1,13 @@
 // The card clip: plays a card's or quiz sub-card's video once in a square, shows a spinner until
-// it is ready and reports its end through `cardVideoEnded`. The state created last is the one
-// `restartVideo` replays.
+// it is ready and reports its end through `cardVideoEnded`. A clip that cannot be opened (offline,
+// a missing file) ends the spinner with a short notice and a retry; the page's own buttons go on
+// working. The state created last is the one `restartVideo` replays.
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { WVAppState } from '../../app_state.ts';
 import { log } from '../../platform/log.ts';
 import { createVideoController, VideoFrame, type VideoController } from '../../platform/video/index.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
+import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { setCurrentCardVideo, type RestartableCardVideo } from '../actions/restart_video.ts';
 
 export interface CardVideoWidgetProps {
@@ -18,6 +20,8 @@ export interface CardVideoWidgetProps {
 export class CardVideoWidgetState implements RestartableCardVideo {
   controller: VideoController | null = null;
   initialized = false;
+  /** The clip of the current address could not be opened. */
+  failed = false;
   mounted = true;
 
   get videoPlayer(): VideoController | null {
@@ -29,6 +33,7 @@ export class CardVideoWidgetState implements RestartableCardVideo {
   /** Opens `url` in place of the clip held (an empty address opens nothing). */
   initializeVideoController(url: string, redraw: () => void): void {
     this.release();
+    this.failed = false;
     if (url === '') return;
     const controller = createVideoController(url, { mixWithOthers: true, allowBackgroundPlayback: false });
     this.controller = controller;
@@ -53,7 +58,12 @@ export class CardVideoWidgetState implements RestartableCardVideo {
           offEnded();
         };
       })
-      .catch((error: unknown) => log(`The card clip could not be opened: ${String(error)}`));
+      .catch((error: unknown) => {
+        log(`The card clip could not be opened: ${String(error)}`);
+        if (!this.mounted || this.controller !== controller) return;
+        this.failed = true;
+        redraw();
+      });
   }
 
   release(): void {
@@ -91,6 +101,13 @@ export function CardVideoWidget({ width, height, videoUrl }: CardVideoWidgetProp
 
   const box = { width, height, position: 'relative' as const, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' };
   const controller = state.controller;
+  if (state.failed && controller && !state.initialized) {
+    return (
+      <div style={box} data-testid="card-video">
+        <ClipNotice onRetry={() => state.initializeVideoController(videoUrl, redraw)} redraw={redraw} />
+      </div>
+    );
+  }
   if (!state.initialized || !controller) {
     return (
       <div style={box} data-testid="card-video">
@@ -105,3 +122,40 @@ export function CardVideoWidget({ width, height, videoUrl }: CardVideoWidgetProp
     </div>
   );
 }
+
+/** In place of a clip that could not be opened: what happened, and a retry. */
+function ClipNotice({ onRetry, redraw }: { onRetry: () => void; redraw: () => void }): ReactElement {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: '12px 16px',
+        borderRadius: 8,
+        background: 'rgba(0, 0, 0, 0.67)',
+        color: '#FFFFFF',
+        fontFamily: fontFamilyCss('Readex Pro'),
+        fontSize: 14,
+        textAlign: 'center',
+      }}
+    >
+      <span>{kClipNotice}</span>
+      <button
+        type="button"
+        className="wv-pressable"
+        onClick={() => {
+          onRetry();
+          redraw();
+        }}
+        style={{ minWidth: 88, minHeight: 44, padding: '0 16px', borderRadius: 8, border: '1px solid #FFFFFF', background: 'transparent', color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export const kClipNotice = 'The clip could not be loaded.';

@@ -949,7 +949,7 @@ export class CustomVideoPlayerState {
     const recorder = this.recorder;
     const subject = this.audioSubject;
     if (!client || !recorder || !subject) return;
-    log(`Streaming recognition config: ${JSON.stringify(STREAMING_RECOGNITION_CONFIG)}`);
+    log(() => `Streaming recognition config: ${JSON.stringify(STREAMING_RECOGNITION_CONFIG)}`);
     const audio = createPushStream<Uint8Array>();
     const run: ListeningRun = { closed: false, ending: false, subscription: null, audio, stopChunks: null, stopping: null };
     this.run = run;
@@ -1019,7 +1019,7 @@ export class CustomVideoPlayerState {
 
   private onRecognitionResponse(run: ListeningRun, response: StreamingRecognizeResponse): void {
     if (run.closed || !this.mounted) return;
-    log(`Response received: ${JSON.stringify(response)}`);
+    log(() => `Response received: ${JSON.stringify(response)}`);
     const alternative = response.results?.[0]?.alternatives?.[0];
     if (!alternative) return;
     const t = alternative.transcript ?? '';

@@ -3,7 +3,7 @@
 // search page run the same steps under their own trigger event and page.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecordOnce, whereArrayContainsAny } from '../../backend/backend.ts';
+import { queryCardSetsRecordOnce, readInChunks, whereArrayContainsAny } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
 import { findCommonElementsAndExcludeAndSortDesc } from '../../custom_code/actions/find_common_elements.ts';
@@ -63,7 +63,10 @@ async function runSteps(model: FilterlingModel, host: LevelFilterHost, reloadRou
 
   // The levels just saved: the learner's document stream may not have delivered them yet.
   step('firestore_query');
-  model.levelMatchedSets = await queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', levels) });
+  model.levelMatchedSets =
+    levels.length === 0
+      ? await queryCardSetsRecordOnce()
+      : await readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run) }), (set) => set.reference.path);
   step('update_app_state');
   state.cardSetLevels = model.levelMatchedSets.map((set) => set.id);
   host.redraw();

@@ -1,6 +1,6 @@
 // The course tiles of the home page: picture, name and level badges of one card set, in the three
 // sizes of the studying, popular and featured sections. Each tile follows its set live.
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { queryCardSetsRecord } from '../../backend/backend.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
@@ -8,7 +8,8 @@ import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
 import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
 
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#FFFFFF' };
+// Dark text: white on the three badge colours reads at under 3:1.
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -16,6 +17,16 @@ export const levelBadgeColors: readonly (readonly [string, string])[] = [
   ['Beginner', '#249FE3'],
   ['Intermediate', '#FF7F3C'],
 ];
+
+/** The levels that get a badge: the known ones the set has, in the fixed level order. */
+export function badgeLevels(levels: readonly string[]): string[] {
+  return levelBadgeColors.filter(([name]) => levels.includes(name)).map(([name]) => name);
+}
+
+/** A tile's accessible name: what it shows, the set's name and then its level badges. */
+export function courseTileLabel(name: string, levels: readonly string[]): string {
+  return [name, ...badgeLevels(levels)].filter((part) => part !== '').join(', ');
+}
 
 /** One badge per known level the set has, always in the fixed level order. */
 export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
@@ -39,7 +50,7 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
               flexShrink: 0,
             }}
           >
-            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: '#FFFFFF', fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
           </div>
         ))}
     </div>
@@ -76,7 +87,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     flexShrink: 0,
   };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={cardSet.setName || look.emptyName || 'Course'} onClick={onTap} style={frame}>
+    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
@@ -102,28 +113,14 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
   );
 }
 
-/** The feed tiles shown at once; those further along subscribe when they come near the screen. */
-export const kEagerFeedTiles = 8;
+/**
+ * The last set each feed tile showed, by set id: a tile drawn again (the page opened anew, or
+ * scrolled back into view) shows it at once while its live query starts again.
+ */
+const lastShown = new Map<string, CardSetsRecord[]>();
 
-function useNearScreen(eager: boolean): [RefObject<HTMLDivElement | null>, boolean] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [near, setNear] = useState(eager || typeof IntersectionObserver !== 'function');
-  useEffect(() => {
-    if (near || !ref.current) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '400px' },
-    );
-    observer.observe(ref.current);
-    return () => observer.disconnect();
-  }, [near]);
-  return [ref, near];
-}
-
-function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null): { value: T | undefined; arrived: boolean } {
-  const [result, setResult] = useState<{ value: T | undefined; arrived: boolean }>({ value: undefined, arrived: false });
+function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null, known?: T): { value: T | undefined; arrived: boolean } {
+  const [result, setResult] = useState<{ value: T | undefined; arrived: boolean }>(() => ({ value: known, arrived: known !== undefined }));
   useEffect(() => {
     if (!subscribe) return;
     return subscribe((value) => setResult({ value, arrived: true }));
@@ -131,7 +128,10 @@ function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null
   return result;
 }
 
-/** A feed entry: follows the set whose `id` is `id`; a spinner until it arrives, nothing when there is none. */
+/**
+ * A feed entry: follows the set whose `id` is `id` for as long as it is drawn (the feed rows draw
+ * only the entries near the screen); a spinner until it arrives, nothing when there is none.
+ */
 export function FeedItem({
   id,
   kind,
@@ -143,17 +143,18 @@ export function FeedItem({
   index: number;
   onTap: (cardSet: CardSetsRecord) => void;
 }): ReactElement {
-  const [ref, near] = useNearScreen(index < kEagerFeedTiles);
   const [subscribe] = useState(() => (next: (sets: CardSetsRecord[]) => void) =>
-    queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }).listen(next),
+    queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }).listen((sets) => {
+      lastShown.set(id, sets);
+      next(sets);
+    }),
   );
-  const { value, arrived } = useLive(near ? subscribe : null);
+  const { value, arrived } = useLive(subscribe, lastShown.get(id));
   const look = tileLooks[kind];
   const set = value?.[0];
   return (
-    <div ref={ref} data-feed-item={id} style={{ flexShrink: 0, minWidth: arrived && !set ? 0 : look.width, minHeight: arrived ? undefined : (look.height ?? 50) }}>
-      {/* A far entry keeps its place without a spinner of its own until it comes near. */}
-      {!near ? null : !arrived ? <PageSpinner /> : set ? <CourseTile kind={kind} cardSet={set} onTap={() => onTap(set)} /> : null}
+    <div data-feed-item={id} data-feed-index={index} style={{ flexShrink: 0, minWidth: arrived && !set ? 0 : look.width, minHeight: arrived ? undefined : (look.height ?? 50) }}>
+      {!arrived ? <PageSpinner /> : set ? <CourseTile kind={kind} cardSet={set} onTap={() => onTap(set)} /> : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { WVAppState } from '../../app_state.ts';
 import { freshState, eventNames, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
+import { installPhoneLayout } from '../../test/phone_layout.ts';
 
 const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));
 vi.mock('../../weavly/nav/nav.tsx', async (importOriginal) => ({
@@ -25,15 +26,24 @@ function set(id: string, fields: DocumentData = {}): DocumentData {
   return { id, setName: `Set ${id}`, public: true, levels: ['Beginner'], goodNumber: 1, order: 1, ...fields };
 }
 
-/** Counts the live queries opened on a collection. */
-function watching(store: DocumentStore, collectionPath: string): { store: DocumentStore; opened: () => number } {
+/** Counts the live queries opened on a collection, and those still open. */
+function watching(store: DocumentStore, collectionPath: string): { store: DocumentStore; opened: () => number; open: () => number } {
   let opened = 0;
+  let open = 0;
   const wrapped = Object.create(store) as DocumentStore;
   wrapped.onQuerySnapshot = (query: Query, next, error) => {
-    if (query.collectionPath === collectionPath) opened += 1;
-    return store.onQuerySnapshot(query, next, error);
+    if (query.collectionPath !== collectionPath) return store.onQuerySnapshot(query, next, error);
+    opened += 1;
+    open += 1;
+    const stop = store.onQuerySnapshot(query, next, error);
+    let stopped = false;
+    return () => {
+      if (!stopped) open -= 1;
+      stopped = true;
+      stop();
+    };
   };
-  return { store: wrapped, opened: () => opened };
+  return { store: wrapped, opened: () => opened, open: () => open };
 }
 
 async function settle(ms = 30): Promise<void> {
@@ -55,7 +65,9 @@ async function show(documents: Record<string, DocumentData>, counters: Partial<R
   return store;
 }
 
+let removeLayout: () => void = () => {};
 beforeEach(async () => {
+  removeLayout = installPhoneLayout();
   fakes.goNamed.length = 0;
   vi.mocked(loadHomeData).mockClear();
   const state = await freshState();
@@ -65,6 +77,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  removeLayout();
   closeAllDialogs();
   setDocumentStore(null);
   WVAppState.instance.tapLocked = false;
@@ -138,37 +151,30 @@ describe('HomePageWidget sections', () => {
 });
 
 describe('HomePageWidget reads', () => {
-  it('follows the first feed entries at once and the others only when they come near the screen', async () => {
-    const observed: Array<{ callback: IntersectionObserverCallback; element?: Element }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly callback: IntersectionObserverCallback) {}
-        observe(element: Element) {
-          observed.push({ callback: this.callback, element });
-        }
-        disconnect() {}
-      },
-    );
-    try {
-      const ids = Array.from({ length: 12 }, (_, i) => String(i + 1));
-      const documents = Object.fromEntries(ids.map((id) => [`cardSets/s${id}`, set(id)]));
-      const { store, opened } = watching(installStore(documents), 'cardSets');
-      setDocumentStore(store);
-      WVAppState.instance.featuredFeedId = ids;
-      render(<HomePageWidget />);
-      await settle();
-      expect(opened()).toBe(8);
-      expect(observed).toHaveLength(4);
-      act(() => {
-        for (const { callback, element } of observed) callback([{ isIntersecting: true, target: element } as IntersectionObserverEntry], {} as IntersectionObserver);
-      });
-      await settle();
-      expect(opened()).toBe(12);
-      expect(within(screen.getByTestId('featured-column')).getAllByRole('button')).toHaveLength(12);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('draws and follows only the feed entries near the screen, and lets go of those scrolled away', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => String(i + 1));
+    const documents = Object.fromEntries(ids.map((id) => [`cardSets/s${id}`, set(id)]));
+    const { store, open } = watching(installStore(documents), 'cardSets');
+    setDocumentStore(store);
+    WVAppState.instance.featuredFeedId = ids;
+    render(<HomePageWidget />);
+    await settle();
+    const drawn = () => [...screen.getByTestId('featured-column').querySelectorAll('[data-feed-item]')].map((e) => e.getAttribute('data-feed-item'));
+    expect(drawn()[0]).toBe('1');
+    expect(drawn().length).toBeLessThan(6);
+    expect(open()).toBe(drawn().length);
+
+    const main = screen.getByRole('main');
+    await act(async () => {
+      main.scrollTop = 38 * 316;
+      main.dispatchEvent(new Event('scroll'));
+
+    });
+    await settle();
+    expect(drawn()).toContain('40');
+    expect(drawn()).not.toContain('1');
+    expect(drawn().length).toBeLessThan(8);
+    expect(open()).toBe(drawn().length);
   });
 
   it('leaves the place of a studying course whose set is gone empty', async () => {
@@ -197,7 +203,7 @@ describe('HomePageWidget taps', () => {
       setDocumentStore(failing);
     }
     for (let attempt = 1; attempt <= 2; attempt++) {
-      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Broken' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Broken\b/ })));
       await settle();
       expect(WVAppState.instance.tapLocked).toBe(false);
       expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
@@ -220,7 +226,7 @@ describe('HomePageWidget taps', () => {
     render(<HomePageWidget />);
     await settle();
     setDocumentStore(slow);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Slow' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Slow\b/ })));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     release();
     await settle();

@@ -29,6 +29,7 @@ import { HomePageModel } from './home_page_model.ts';
 import { loadHomeData } from './load_home_data.ts';
 import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
+import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -67,6 +68,10 @@ const rowStyle: CSSProperties = {
   padding: '0 16px',
   boxSizing: 'border-box',
 };
+/** The rows of tiles draw only the tiles near the screen; these are a tile's expected sizes. */
+const kRowTileWidth = 250;
+const kFeaturedTileHeight = 300;
+const kTileGap = 16;
 
 function Heading({ text, animation }: { text: string; animation: AnimationInfo }): ReactElement {
   return animateOnPageLoad(
@@ -131,27 +136,29 @@ function StudyingRow({ page, animation }: { page: StarterPage; animation: Animat
     );
   }
   if (histories.length === 0) return <EmptylistWidget />;
+  // A finished history, and one without its set, shows nothing.
+  const shown = histories.filter((history) => !history.done && history.cardSetRef);
   return (
-    <div style={rowStyle} data-testid="studying-row">
-      {histories.map((history) =>
-        // A finished history, and one without its set, shows nothing.
-        history.done || !history.cardSetRef ? null : (
-          <div key={history.reference.path}>
-            {animateOnPageLoad(
-              <div>
-                <StudyingCourseItem
-                  cardSetRef={history.cardSetRef}
-                  onTap={(cardSet) =>
-                    void continueStudyingCourse({ reference: history.reference, cardSetRef: history.cardSetRef }, tileSet(cardSet), page)
-                  }
-                />
-              </div>,
-              animation,
-            )}
-          </div>
-        ),
-      )}
-    </div>
+    <WindowedRow
+      testId="studying-row"
+      style={{ height: rowStyle.height }}
+      items={shown}
+      keyOf={(history) => history.reference.path}
+      estimateSize={kRowTileWidth}
+      gap={kTileGap}
+      padding={16}
+      render={(history) =>
+        animateOnPageLoad(
+          <div>
+            <StudyingCourseItem
+              cardSetRef={history.cardSetRef!}
+              onTap={(cardSet) => void continueStudyingCourse({ reference: history.reference, cardSetRef: history.cardSetRef }, tileSet(cardSet), page)}
+            />
+          </div>,
+          animation,
+        )
+      }
+    />
   );
 }
 
@@ -164,6 +171,7 @@ export function HomePageWidget(): ReactElement {
   const state = useWVAppState();
   const mounted = useMountedRef();
   const safeSetState = useSafeSetState();
+  const scroller = useRef<HTMLElement | null>(null);
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
   animations.current ??= homeAnimations();
   const anim = animations.current;
@@ -214,34 +222,46 @@ export function HomePageWidget(): ReactElement {
   if (state.popularCardsNumber !== 0) {
     sections.push(<Heading key="popular-heading" text="Popular" animation={anim.rowOnPageLoadAnimation2} />);
     sections.push(
-      <div key="popular-row" style={rowStyle} data-testid="popular-row">
-        {state.popularFeedId.map((id, index) => (
-          <div key={`${index}-${id}`}>
-            {animateOnPageLoad(
-              <div>
-                <FeedItem id={id} kind="popular" index={index} onTap={(cardSet) => void startPopularCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
-              </div>,
-              anim.containerOnPageLoadAnimation2,
-            )}
-          </div>
-        ))}
-      </div>,
+      <WindowedRow
+        key="popular-row"
+        testId="popular-row"
+        style={{ height: rowStyle.height }}
+        items={state.popularFeedId}
+        keyOf={(id, index) => `${index}-${id}`}
+        estimateSize={kRowTileWidth}
+        gap={kTileGap}
+        padding={16}
+        render={(id, index) =>
+          animateOnPageLoad(
+            <div>
+              <FeedItem id={id} kind="popular" index={index} onTap={(cardSet) => void startPopularCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
+            </div>,
+            anim.containerOnPageLoadAnimation2,
+          )
+        }
+      />,
     );
   }
   sections.push(<Heading key="featured-heading" text="Featured" animation={anim.rowOnPageLoadAnimation3} />);
   sections.push(
-    <div key="featured-column" data-testid="featured-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {state.featuredFeedId.map((id, index) => (
-        <div key={`${index}-${id}`} style={{ padding: '8px 0' }}>
-          {animateOnPageLoad(
-            <div>
-              <FeedItem id={id} kind="featured" index={index} onTap={(cardSet) => void startFeaturedCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
-            </div>,
-            anim.containerOnPageLoadAnimation3,
-          )}
-        </div>
-      ))}
-    </div>,
+    <WindowedColumn
+      key="featured-column"
+      testId="featured-column"
+      scroller={scroller}
+      items={state.featuredFeedId}
+      keyOf={(id, index) => `${index}-${id}`}
+      estimateSize={kFeaturedTileHeight}
+      gap={kTileGap}
+      padding={8}
+      render={(id, index) =>
+        animateOnPageLoad(
+          <div>
+            <FeedItem id={id} kind="featured" index={index} onTap={(cardSet) => void startFeaturedCourse({ id, cardSet: tileSet(cardSet) }, starterPage)} />
+          </div>,
+          anim.containerOnPageLoadAnimation3,
+        )
+      }
+    />,
   );
 
   return (
@@ -261,7 +281,7 @@ export function HomePageWidget(): ReactElement {
             onPressed={onFilterTap}
           />
         </header>
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>{sections}</div>
           <div style={{ height: 100 }} />
         </main>

@@ -9,6 +9,7 @@ import { doc, setDocumentStore, Timestamp, type DocumentData } from '../../platf
 import { setRemoteConfigDriver } from '../../platform/remote_config/index.ts';
 import { createLocalRemoteConfig } from '../../platform/remote_config/local/index.ts';
 import { initializeFirebaseRemoteConfig } from '../../weavly/firebase_remote_config_util.ts';
+import { getCardRefsForUser } from '../../custom_code/actions/study_progress.ts';
 import { HomePageModel } from './home_page_model.ts';
 import { loadHomeData, type HomeLoadPage } from './load_home_data.ts';
 
@@ -127,6 +128,18 @@ describe('loadHomeData', () => {
       'HomePage_update_app_state',
       'HomePage_update_page_state',
     ]);
+  });
+
+  it('counts under "studying" exactly the cards the studying tile then opens', async () => {
+    // c1 has no progress at all; c4's progress is an image card's, without lastTime.
+    const { state, model, page } = await start({
+      'cards/c4': { studyingUsers: [me], cardType: 2 },
+      'learningProgresses/p4': { userRef: me, cardRef: doc('cards/c4'), score: 1 },
+    });
+    await loadHomeData(model, page);
+    const queue = await getCardRefsForUser(me);
+    expect(state.studying).toBe(2);
+    expect(queue.map((r) => r.path).sort()).toEqual(['cards/c1', 'cards/c4']);
   });
 
   it('without levels counts every public liked set the learner is not studying', async () => {

@@ -5,9 +5,9 @@ import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
-import { useLiveRecord, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
+import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
-import { LevelBadges } from '../../home/home_page/course_tiles.tsx';
+import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
@@ -41,14 +41,17 @@ function useHistories(tab: CourseTab): CardSetsHistoriesRecord[] | undefined {
 }
 
 function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReference; cellWidth: number; onTap: () => void }): ReactElement {
-  const cardSet = useLiveRecord(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const cardSet = read.value;
+  // A set that is missing or does not convert ends its spinner with a notice; the list stays usable.
+  if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
   if (!cardSet) return <PageSpinner />;
   return (
     <button
       type="button"
       onClick={onTap}
       data-testid="course-tile"
-      aria-label={cardSet.setName}
+      aria-label={courseTileLabel(cardSet.setName, cardSet.levels)}
       style={{
         width: '100%',
         height: '100%',

@@ -1,5 +1,5 @@
-// The crash-reporter port: framework errors are recorded as fatal reports, tagged with the
-// signed-in learner's uid ("" when nobody is signed in).
+// The crash-reporter port: errors that stop the root view are recorded as fatal reports, the
+// others as non-fatal, each tagged with the signed-in learner's uid ("" when nobody is signed in).
 import { createLocalCrashReporter } from './local/index.ts';
 
 export interface CrashReporterDriver {
@@ -24,9 +24,14 @@ export function setCrashUserIdentifier(id: string): void {
   crashReporter().setUserIdentifier(id);
 }
 
-/** Records an error the UI framework caught, as a fatal report. */
+/** Records an error that stopped the root view, as a fatal report. */
 export function recordFatalError(error: unknown, context?: string): void {
   crashReporter().recordError(error, { fatal: true, context });
+}
+
+/** Records an error the app went on after (a page's notice, a failed callback), as a non-fatal report. */
+export function recordNonFatalError(error: unknown, context?: string): void {
+  crashReporter().recordError(error, { fatal: false, context });
 }
 
 /** The text of a report: the error's name and message, or the thrown value as text. */

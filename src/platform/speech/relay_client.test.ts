@@ -2,7 +2,7 @@
 import * as grpc from '@grpc/grpc-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
-import { startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
+import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
 import { streamOf } from '../../weavly/streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
@@ -26,7 +26,7 @@ async function setUp(options: RelayFixtureOptions = {}) {
   const audio = createPushStream<Uint8Array>();
   const client = createRelaySpeechClient({
     url: f.url,
-    idToken: async () => 'local.learner-7.abcdefgh1234',
+    idToken: async () => localToken('learner-7'),
     WebSocketImpl: PageWebSocket as unknown as typeof WebSocket,
   });
   const responses: StreamingRecognizeResponse[] = [];
@@ -64,7 +64,7 @@ describe('relay speech client', () => {
     await vi.waitFor(() => expect(t.done()).toBe(1));
     expect(t.errors).toHaveLength(1);
     expect(t.errors[0]).toBeInstanceOf(SpeechError);
-    expect(t.errors[0]).toMatchObject({ code: 'recognizer', message: 'recogniser down' });
+    expect(t.errors[0]).toMatchObject({ code: 'recognizer', message: 'The speech recogniser could not be reached; try again shortly.' });
   });
 
   it('reports a server without credentials with the server’s message', async () => {

@@ -1,14 +1,24 @@
 // One grid of the search page: two columns of card-set tiles, paged through the id list as the
-// learner scrolls. Mounted afresh (a new key) each time the page rebuilds, so it starts again
-// from its first page with the id list of that moment.
+// learner scrolls, drawing only the rows near the screen. Mounted afresh (a new key) each time
+// the page rebuilds, so it starts again from its first page with the id list of that moment.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { WindowedColumn } from '../../weavly/windowed_list.tsx';
 import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
 
 /** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
 const kNearEnd = 300;
+/** A row of two tiles at the phone's width, before it is measured. */
+const kRowHeight = 200;
+const kGap = 10;
+
+function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
 
 function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
   const name = cardSet.setName || 'Course';
@@ -17,7 +27,7 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
       type="button"
       className="wv-pressable"
       data-search-tile={cardSet.id}
-      aria-label={name}
+      aria-label={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
       onClick={onTap}
       style={{
         display: 'flex',
@@ -43,7 +53,8 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
       <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {name}
       </span>
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</span>
+      {/* A block of its own, so assistive technology reads it apart from the name. */}
+      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</div>
     </button>
   );
 }
@@ -94,15 +105,30 @@ export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps):
   });
 
   const items = controller.items;
+  // The grid holds only the pages loaded so far, so its rows are cheap to cut afresh.
+  const rows = rowsOf(items);
   const empty = controller.loadedPageCount > 0 && controller.isLastPageLoaded && items.length === 0;
   return (
     <div ref={scroller} role="region" aria-label={label} onScroll={loadIfNearEnd} style={{ height: '100%', overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
-        {items.map((cardSet, index) => (
-          <SearchTile key={`${index}-${cardSet.reference.path}`} cardSet={cardSet} onTap={() => onTileTap(cardSet)} />
-        ))}
-        {controller.isLoading || (controller.loadedPageCount === 0 && controller.error === null) ? <Spinner /> : null}
-      </div>
+      <WindowedColumn
+        scroller={scroller}
+        items={rows}
+        keyOf={(row, index) => `${index}-${row[0].reference.path}`}
+        estimateSize={kRowHeight}
+        gap={kGap}
+        render={(row) => (
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: kGap, width: '100%' }}>
+            {row.map((cardSet) => (
+              <SearchTile key={cardSet.reference.path} cardSet={cardSet} onTap={() => onTileTap(cardSet)} />
+            ))}
+          </div>
+        )}
+      />
+      {controller.isLoading || (controller.loadedPageCount === 0 && controller.error === null) ? (
+        <div style={{ display: 'grid', marginTop: kGap }}>
+          <Spinner />
+        </div>
+      ) : null}
       {empty ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>

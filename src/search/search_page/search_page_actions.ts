@@ -1,7 +1,7 @@
 // The search page's start-up and its "👀search" button.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecordOnce, whereArrayContainsAny } from '../../backend/backend.ts';
+import { queryCardSetsRecordOnce, readInChunks, whereArrayContainsAny } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { log } from '../../platform/log.ts';
 import type { SearchPageModel } from './search_page_model.ts';
@@ -48,9 +48,10 @@ export async function onSearchButtonTap(model: SearchPageModel, host: SearchButt
     logFirebaseEvent('SEARCH_PAGE_PAGE_SEARCH_BTN_ON_TAP');
     logFirebaseEvent('Button_firestore_query');
     const levels = currentUserDocument()?.levels ?? [];
-    model.levelMatchedSets = await queryCardSetsRecordOnce({
-      queryBuilder: (q) => whereArrayContainsAny(q, 'levels', levels).where('public', '==', true),
-    });
+    model.levelMatchedSets =
+      levels.length === 0
+        ? await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('public', '==', true) })
+        : await readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run).where('public', '==', true) }), (set) => set.reference.path);
     logFirebaseEvent('Button_firestore_query');
     const learner = currentUserReference();
     model.studyingSets = learner

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { startPopularCourse } from '../../home/course_starters.ts';
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage } from '../../home/course_starters_support.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
@@ -22,6 +21,7 @@ import { SearchWidget } from '../search_tags/search_widget.tsx';
 import { SearchGrid } from './search_grid.tsx';
 import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
+import { startSearchTileCourse } from './search_tile_start.ts';
 
 export { SearchPageModel } from './search_page_model.ts';
 
@@ -54,7 +54,7 @@ export function SearchPageWidget(): ReactElement {
   );
 
   const onTileTap = (cardSet: CardSetsRecord): void => {
-    void startPopularCourse({ id: cardSet.id, cardSet: { reference: cardSet.reference, id: cardSet.id, numberOfCards: cardSet.numberOfCards } }, starterPage);
+    void startSearchTileCourse(cardSet, starterPage);
   };
 
   const onCloseTap = (): void => {

@@ -55,21 +55,35 @@ describe('onSearchPageRequest', () => {
     expect(got).toEqual(pages.map((page) => page.map(String).reverse()));
   });
 
-  it('orders by `order` or by `goodNumber` within a page only', async () => {
+  it('orders by `order` or by `goodNumber`, both descending, within a page only', async () => {
     // Set 31 has the best order and goodNumber of all, yet stands after the whole first page.
     useStore(numberedSets(31, (n) => (n === 31 ? { order: -1, goodNumber: 999 } : {})));
     for (const byGoodNumber of [false, true]) {
       const first = await onSearchPageRequest(0, byGoodNumber, ids(31));
       const second = await onSearchPageRequest(first.nextKey!, byGoodNumber, ids(31));
       expect(idsOf(second.records)).toEqual(['31']);
-      expect(idsOf(first.records)).toEqual(byGoodNumber ? ids(30).reverse() : ids(30));
+      expect(idsOf(first.records)).toEqual(ids(30).reverse());
     }
+  });
+
+  it.each([
+    ['the New grid', false],
+    ['the Popular grid', true],
+  ])('%s leaves out a set that does not convert and shows the rest', async (_name, byGoodNumber) => {
+    useStore(numberedSets(3, (n) => (n === 2 ? { goodNumber: 'many' } : {})));
+    const page = await onSearchPageRequest(0, byGoodNumber, ids(3));
+    expect(idsOf(page.records)).toEqual(['3', '1']);
+  });
+
+  it('the start-up list leaves out a set that does not convert', async () => {
+    useStore(numberedSets(3, (n) => ({ levels: ['Beginner'], ...(n === 2 ? { order: 'first' } : {}) })));
+    expect(idsOf(await fetchFilteredCardSets([], ['Beginner']))).toEqual(['1', '3']);
   });
 
   it('leaves out private and missing sets', async () => {
     useStore(numberedSets(4, (n) => (n === 2 ? { public: false } : {})));
     const page = await onSearchPageRequest(0, false, ['1', '2', '3', '99', '4']);
-    expect(idsOf(page.records)).toEqual(['1', '3', '4']);
+    expect(idsOf(page.records)).toEqual(['4', '3', '1']);
     expect(page.nextKey).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // The reads of the search page: the learner's recommended card sets by levels and tags, one page
 // of the id list, and the helpers of the "👀search" button.
+import { convertDocuments } from '../../backend/backend.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { collection, firestore, type DocumentReference, type Query } from '../../platform/firestore/index.ts';
 
@@ -13,10 +14,9 @@ export function chunks<T>(values: readonly T[], size = kFilterChunk): T[][] {
   return runs;
 }
 
-/** Reads card sets once; a document that does not convert fails the whole read. */
+/** Reads card sets once; a document that does not convert is left out with its console line. */
 export async function readCardSets(query: Query): Promise<CardSetsRecord[]> {
-  const snapshot = await firestore().getDocs(query);
-  return snapshot.docs.map((doc) => CardSetsRecord.fromSnapshot(doc));
+  return convertDocuments(await firestore().getDocs(query), CardSetsRecord.fromSnapshot);
 }
 
 /** Each card set once, at its first position; two records are the same set when their paths are. */
@@ -32,13 +32,13 @@ export function distinctByReference<T extends { reference: DocumentReference }>(
 }
 
 /**
- * The public card sets at any of the levels, then those with any of the tags (asked 30 tags at a
- * time), each set once at its first position. Empty levels and tags read nothing.
+ * The public card sets at any of the levels, then those with any of the tags (each asked 30 values
+ * at a time), each set once at its first position. Empty levels and tags read nothing.
  */
 export async function fetchFilteredCardSets(tags: readonly string[], levels: readonly string[]): Promise<CardSetsRecord[]> {
   const found: CardSetsRecord[] = [];
-  if (levels.length > 0) {
-    found.push(...(await readCardSets(collection('cardSets').where('levels', 'array-contains-any', [...levels]).where('public', '==', true))));
+  for (const run of chunks(levels)) {
+    found.push(...(await readCardSets(collection('cardSets').where('levels', 'array-contains-any', run).where('public', '==', true))));
   }
   for (const run of chunks(tags)) {
     found.push(...(await readCardSets(collection('cardSets').where('tags', 'array-contains-any', run).where('public', '==', true))));
@@ -48,14 +48,14 @@ export async function fetchFilteredCardSets(tags: readonly string[], levels: rea
 
 /**
  * The public card sets whose `id` is one of ids[start, start + 30), by `goodNumber` descending or
- * by `order`. Order holds within the page only.
+ * by `order` descending. Order holds within the page only.
  */
 export async function fetchPaginatedResults(ids: readonly string[], start: number, byGoodNumber: boolean): Promise<CardSetsRecord[]> {
   if (ids.length === 0) return [];
   const end = Math.min(start + kFilterChunk, ids.length);
   if (!(start < end)) return [];
   const page = collection('cardSets').where('id', 'in', ids.slice(start, end)).where('public', '==', true);
-  return readCardSets(byGoodNumber ? page.orderBy('goodNumber', 'desc') : page.orderBy('order'));
+  return readCardSets(byGoodNumber ? page.orderBy('goodNumber', 'desc') : page.orderBy('order', 'desc'));
 }
 
 /**

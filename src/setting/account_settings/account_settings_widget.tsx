@@ -12,7 +12,7 @@ import { createModel, useMountedRef } from '../../weavly/weavly_model.ts';
 import { BackAppBar, SettingRow } from '../setting_page/setting_rows.tsx';
 import { onLogOutTap } from './account_actions.ts';
 import { AccountSettingsModel } from './account_settings_model.ts';
-import { DeleteconfirmationWidget } from './deleteconfirmation_widget.tsx';
+import { DeleteconfirmationWidget, kDeleteRed } from './deleteconfirmation_widget.tsx';
 
 export { AccountSettingsModel } from './account_settings_model.ts';
 
@@ -65,7 +65,7 @@ export function AccountSettingsWidget(): ReactElement {
           {animateOnPageLoad(<div><SettingRow icon={<MaterialIcon name="logout" size={24} color="#14181B" />} label="Log Out" onTap={onLogOut} /></div>, logOutRow)}
           {animateOnPageLoad(
             <div>
-              <SettingRow icon={<MaterialIcon name="delete" size={24} color="#FF5963" />} label="Delete Account" color="#FF5963" onTap={() => void onDeleteAccount()} />
+              <SettingRow icon={<MaterialIcon name="delete" size={24} color="#FF5963" />} label="Delete Account" color={kDeleteRed} onTap={() => void onDeleteAccount()} />
             </div>,
             deleteRow,
           )}

@@ -11,6 +11,9 @@ import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { onDeleteAccountTap, todayText, type AuthRouter } from './account_actions.ts';
 import { DeleteconfirmationModel } from './account_settings_model.ts';
 
+/** The red of the deletion controls: the error red (#FF5963) darkened to read at 4.6:1 against white. */
+export const kDeleteRed = '#EB000E';
+
 const textBlock = { width: '67.2%', margin: 0, textAlign: 'center' } as const;
 
 /**
@@ -91,7 +94,9 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
         <input
           id={fieldId}
           type="text"
-          inputMode="numeric"
+          // A phone's numeric keypad has no "/", which the date needs: the text keyboard has.
+          inputMode="text"
+          autoComplete="off"
           placeholder={today}
           value={model.typedDate}
           onChange={(event) => safeSetState(() => (model.typedDate = event.target.value))}
@@ -101,7 +106,7 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
       <WVButtonWidget
         text="DELETE"
         onPressed={onDelete}
-        options={{ height: 40, color: '#FF5963', textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
+        options={{ height: 40, color: kDeleteRed, textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
       />
       <WVButtonWidget
         text="CANCEL"

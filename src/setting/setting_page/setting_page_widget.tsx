@@ -106,7 +106,7 @@ export function SettingPageWidget(): ReactElement {
                   key={link.key}
                   type="button"
                   onClick={quietly(() => onLegalLinkTap(link.key, model, () => safeSetState()))}
-                  style={{ ...greyText, background: 'transparent', border: 'none', padding: '12px 0', cursor: 'pointer', minHeight: 44 }}
+                  style={{ ...greyText, background: 'transparent', border: 'none', padding: '12px 0', cursor: 'pointer', minHeight: 44, minWidth: 44, textAlign: 'left' }}
                 >
                   {link.label}
                 </button>

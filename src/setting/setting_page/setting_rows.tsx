@@ -2,6 +2,7 @@
 // without ripple.
 import type { ReactElement, ReactNode } from 'react';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { MaterialIcon } from '../../weavly/icons.tsx';
 
 export function SettingRow({ icon, label, color = '#14181B', onTap }: { icon: ReactNode; label: string; color?: string; onTap: () => void }): ReactElement {
   return (
@@ -40,9 +41,7 @@ export function BackAppBar({ label, onBack, elevation = 2 }: { label: string; on
         onClick={onBack}
         style={{ width: 60, height: 56, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
       >
-        <span className="wv-material-icon" aria-hidden="true" style={{ fontSize: 30, width: 30, height: 30, color: '#14181B' }}>
-          chevron_left
-        </span>
+        <MaterialIcon name="chevron_left" size={30} color="#14181B" />
       </button>
     </header>
   );

@@ -41,8 +41,8 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#FFFFFF', border: `1px solid ${argbToCss('#16000000')}`, padding: '8px 30px 8px 30px', boxSizing: 'border-box', width: '100%' }}
     >
       <div style={{ width: '67vw', maxWidth: 288, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <p style={lineStyle}>{sentenceText(sentence.original)}</p>
-        <p style={{ ...lineStyle, margin: '10px 0' }}>{hiragana}</p>
+        <p lang="ja" style={lineStyle}>{sentenceText(sentence.original)}</p>
+        <p lang="ja" style={{ ...lineStyle, margin: '10px 0' }}>{hiragana}</p>
         <p style={{ ...lineStyle, color: '#14181B' }}>{sentenceText(sentence.english)}</p>
       </div>
       <WeavlyIconButton

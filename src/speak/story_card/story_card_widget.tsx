@@ -13,7 +13,7 @@ import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
 import { useRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { argbToCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
+import { argbToCss, fontFamilyCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon, WeavlyIconButton } from '../../weavly/weavly_widgets.tsx';
 import { StoryCardModel } from './story_card_model.ts';
 
@@ -61,12 +61,12 @@ export function transcriptFontSize(text: string, boxWidth: number): number {
 }
 
 function ThreeLines({ lines }: { lines: [string, string, string] }): ReactElement {
-  const font = "'Readex Pro', sans-serif";
+  const font = fontFamilyCss('Readex Pro');
   const line = (size: number, color: string): CSSProperties => ({ margin: 0, fontFamily: font, fontSize: size, color, textAlign: 'center' });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, height: '100%', padding: '0 8px' }}>
-      <p style={line(16, '#FFFFFF')}>{lines[0]}</p>
-      <p style={line(13, '#9BD6FB')}>{lines[1]}</p>
+      <p lang="ja" style={line(16, '#FFFFFF')}>{lines[0]}</p>
+      <p lang="ja" style={line(13, '#9BD6FB')}>{lines[1]}</p>
       <p style={line(13, '#FFFFFF')}>{lines[2]}</p>
     </div>
   );
@@ -218,12 +218,13 @@ export function StoryCardWidget(): ReactElement {
             {appState.micAvailable ? (
               <p
                 data-testid="transcript"
-                style={{ margin: 0, color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                lang="ja"
+                style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
               >
                 {appState.recognizedText}
               </p>
             ) : (
-              <p style={{ margin: 0, color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
+              <p style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
@@ -240,7 +241,7 @@ export function StoryCardWidget(): ReactElement {
           </div>
           <div style={{ pointerEvents: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }} onClick={swallow}>
             <WeavlyIconButton ariaLabel="skip" icon={<MaterialIcon name="skip_next" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onSkipTap} />
-            <span style={{ color: '#FFFFFF', fontFamily: "'Readex Pro', sans-serif", fontSize: 12 }}>skip</span>
+            <span style={{ color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12 }}>skip</span>
           </div>
         </div>
       )}

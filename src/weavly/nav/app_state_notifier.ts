@@ -77,7 +77,7 @@ export class AppStateNotifier {
   setRedirectLocationIfUnset(location: string): void {
     if (this.pendingRedirectLocation !== null) return;
     if (!isAppLocation(location)) {
-      log(`Not remembering ${JSON.stringify(location)}: it is not an address inside the app`);
+      log(() => `Not remembering ${JSON.stringify(location)}: it is not an address inside the app`);
       return;
     }
     this.pendingRedirectLocation = location;

@@ -50,7 +50,7 @@
  *   `history.back()` plays the back button. `parametersOf(query, extra)` gives a page's
  *   WVParameters without a router.
  */
-import { Component, createContext, memo, Suspense, useContext, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { browserHistory, type RouterHistory } from './history.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
@@ -91,9 +91,9 @@ export function route(
   name: string,
   path: string,
   builder: WVRoute['builder'],
-  options: { signInRequired?: boolean } = {},
+  options: { signInRequired?: boolean; preload?: WVRoute['preload']; prefetchNext?: WVRoute['prefetchNext'] } = {},
 ): WVRoute {
-  return { name, path, builder, signInRequired: options.signInRequired ?? false };
+  return { name, path, builder, signInRequired: options.signInRequired ?? false, preload: options.preload, prefetchNext: options.prefetchNext };
 }
 
 const RouterContext = createContext<WVRouter | null>(null);
@@ -141,10 +141,13 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
   // A leaving page shows what it showed last: it is not rebuilt for the state it is leaving.
   const shown = useRef<ReactNode>(null);
   const leaving = phase === 'leavingAbove' || phase === 'leavingBelow';
+  const splash = !entry.isErrorPage && notifier.starting;
+  // While the splash shows, the page's code is fetched, so the page follows the splash at once.
+  if (splash && !leaving) entry.route.preload?.(notifier);
   const content: ReactNode =
     leaving && shown.current !== null
       ? shown.current
-      : !entry.isErrorPage && notifier.starting
+      : splash
         ? <SplashImage />
         : entry.route.builder(entry.params, notifier);
   shown.current = content;
@@ -166,12 +169,27 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
     >
       <PageContext.Provider value={entry}>
         <PageErrorBoundary>
-          <Suspense fallback={null}>{content}</Suspense>
+          {/* Until the first page has been drawn, a page whose code is still on its way keeps the splash. */}
+          <Suspense fallback={firstPageShown ? null : <SplashImage />}>
+            {content}
+            {!splash && !leaving && <PageShown route={entry.route} notifier={notifier} />}
+          </Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
     </section>
   );
 });
+
+let firstPageShown = false;
+
+/** Marks a page as drawn (its code has arrived) and fetches its likely next pages in idle time. */
+function PageShown({ route, notifier }: { route: WVRoute; notifier: AppStateNotifier }) {
+  useEffect(() => {
+    firstPageShown = true;
+    route.prefetchNext?.(notifier);
+  }, [route, notifier]);
+  return null;
+}
 
 /**
  * A page that fails while drawing is replaced by a plain notice; the other pages and the router

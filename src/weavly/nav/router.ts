@@ -17,6 +17,10 @@ export interface WVRoute {
   readonly signInRequired: boolean;
   /** Makes the page for a router state; also run again whenever the notifier notifies. */
   readonly builder: (params: WVParameters, notifier: AppStateNotifier) => ReactNode;
+  /** Starts fetching the code of the page the builder would make (run while the splash shows). */
+  readonly preload?: (notifier: AppStateNotifier) => void;
+  /** Fetches, in idle time, the pages a learner is likely to open next (run once the page is drawn). */
+  readonly prefetchNext?: (notifier: AppStateNotifier) => void;
 }
 
 /** One page of the stack. */

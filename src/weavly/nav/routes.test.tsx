@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { memoryHistory } from './history.ts';
@@ -20,25 +20,29 @@ beforeEach(() => {
 });
 afterEach(() => router.dispose());
 
+// Pages are chunks of their own: the first use of one waits for its code (transformed on demand here).
+const loaded = { timeout: 15_000 };
+
 const selectedTab = () => document.querySelector('[data-phase="top"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ?? null;
 
 describe('the tab routes', () => {
-  it('show the tab shell on the cards tab at "/" for a signed-in learner', () => {
-    expect(selectedTab()).toBe('Cards');
+  it('show the tab shell on the cards tab at "/" for a signed-in learner', async () => {
+    await waitFor(() => expect(selectedTab()).toBe('Cards'), loaded);
   });
 
   it.each([
     ['speakHome', 'Speaking'],
     ['HomePage', 'Cards'],
     ['myroomPage', 'My room'],
-  ])('%s opens the shell on its tab without parameters or with only a transition, else the page alone', (name, label) => {
+  ])('%s opens the shell on its tab without parameters or with only a transition, else the page alone', async (name, label) => {
     act(() => router.goNamed(name));
-    expect(selectedTab()).toBe(label);
+    await waitFor(() => expect(selectedTab()).toBe(label), loaded);
     act(() => router.goNamed('blankPage'));
     act(() => router.goNamed(name, { extra: transitionExtra(TransitionInfo.fade300) }));
-    expect(selectedTab()).toBe(label);
+    await waitFor(() => expect(selectedTab()).toBe(label), loaded);
     act(() => router.goNamed(name, { queryParameters: { from: 'filter' } }));
-    expect(selectedTab()).toBeNull();
-    expect(screen.getByRole('heading', { name: label })).toBeTruthy();
+    // The page's code arrives on its own (each page is a chunk of its own).
+    expect(await screen.findByRole('heading', { name: label }, loaded)).toBeTruthy();
+    await waitFor(() => expect(selectedTab()).toBeNull());
   });
 });

@@ -1,5 +1,6 @@
 // The pages of the three tabs of the tab shell, in bar order. The tab routes and the shell
-// both build them from here; replace a placeholder with the real page in its one line.
+// both build them from here; the shell and its three pages load together, as one chunk, so a tab
+// switch never waits for code.
 import type { ComponentType } from 'react';
 import { SpeakHomeWidget } from '../../speak/speak_home/speak_home_widget.tsx';
 import { HomePageWidget } from '../../home/home_page/home_page_widget.tsx';

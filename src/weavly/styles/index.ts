@@ -1,11 +1,9 @@
-// The app's global look: self-hosted fonts and icon fonts, the theme's custom properties and the
-// base stylesheet. The root imports this once, before the first screen is drawn.
+// The app's global look: self-hosted text fonts, the theme's custom properties and the base
+// stylesheet (icons are inline SVG: see ../icons.tsx). The root imports this once, before the first screen is drawn.
 import '@fontsource/outfit/latin-400.css';
 import '@fontsource/outfit/latin-500.css';
 import '@fontsource/readex-pro/latin-400.css';
 import '@fontsource/readex-pro/latin-500.css';
-import 'material-icons/iconfont/filled.css';
-import './font_awesome.css';
 import './global.css';
 import { themeStyleSheet } from '../weavly_theme.ts';
 

@@ -59,6 +59,7 @@ export async function recordOnce<R>(ref: DocumentReference, fromSnapshot: (snaps
 export const readText = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'string'));
 export const readFlag = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'bool'));
 export const readInt = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'int'));
+export const readDouble = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'double'));
 export const readDate = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'DateTime'));
 export const readRef = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => castToType(v, 'DocumentReference'));
 export const readTextList = (data: Record<string, unknown>, key: string) => readField(data, key, (v) => getDataList(v, 'string'));

@@ -23,7 +23,7 @@ export function createLocalAnalytics(options: { print: boolean }): AnalyticsDriv
     driver: 'local',
     logEvent(name, params) {
       analyticsLog().push({ name, params: { ...params } });
-      if (options.print) log(`Analytics event ${name} ${JSON.stringify(params)}`);
+      if (options.print) log(() => `Analytics event ${name} ${JSON.stringify(params)}`);
     },
   };
 }

@@ -6,13 +6,16 @@ import {
   Timestamp as SdkTimestamp,
   getFirestore,
 } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeDocumentStoreContract } from '../contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
 import { createFirebaseDocumentStore } from './firebase_store.ts';
 import { collection } from '../index.ts';
 import { fromSdkData, normaliseError, toSdkData } from './translate.ts';
+
+// The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // What the SDK throws: a FirebaseError carrying its code.
 function firebaseError(code: string, message: string): Error {

@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+
+// The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 type Db = firebase.firestore.Firestore;
 type Data = firebase.firestore.DocumentData;
@@ -90,6 +93,8 @@ const rows: Row[] = [
     (db) => ({ userRef: me(db), cardSetRef: ref(db, 'cardSets/s1'), cardSetId: '101', done: false, LastTime: now }),
     true,
   ],
+  ['a learner starts a course history under their own "<uid>_<set>" id', 'ann', 'create', 'cardSetsHistories/ann_s1', (db) => ({ userRef: me(db), cardSetRef: ref(db, 'cardSets/s1'), done: false }), true],
+  ["ATTACK: a learner takes another learner's \"<uid>_<set>\" history id", 'bob', 'create', 'cardSetsHistories/ann_s1', (db) => ({ userRef: bob(db), done: false }), false],
   ['ATTACK: a learner writes a history for another learner', 'ann', 'create', 'cardSetsHistories/new', (db) => ({ userRef: bob(db), done: false }), false],
   ['a learner finishes their own history', 'ann', 'update', 'cardSetsHistories/ha', () => ({ done: true, LastTime: now }), true],
   ['a learner hands their history to another learner', 'ann', 'update', 'cardSetsHistories/ha', (db) => ({ userRef: bob(db) }), false],

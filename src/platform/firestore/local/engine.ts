@@ -1,14 +1,18 @@
 // The store behind both local drivers: documents in memory, queries run by the query engine,
-// live listeners kept current incrementally. How a commit becomes durable is the driver's part
-// (`Committer`): the memory driver applies at once, the IndexedDB driver after its transaction.
+// live listeners kept current incrementally. How a commit becomes durable is the driver's part:
+// the memory driver's `Committer` applies at once; the IndexedDB driver's `BatchCommitter` gets
+// the writes in batches (one transaction at a time, carrying every write made meanwhile) while
+// each write is shown at once. A caller's promise settles only when its batch has been stored
+// or refused; a refused write is taken back out of what queries and listeners show.
 import { DocumentStoreError } from '../errors.ts';
 import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { Timestamp, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
-import { prepareDelete, prepareSet, prepareUpdate, type CommittedChange, type PendingWrite } from './apply_write.ts';
+import { computeCommit, prepareDelete, prepareSet, prepareUpdate, type CommittedChange, type PendingWrite } from './apply_write.ts';
 import { valuesEqual } from './compare.ts';
 import { DocumentIndex } from './document_index.ts';
 import { ListenerRegistry, LiveQuery, deliver, type AppliedChange } from './listeners.ts';
 import { compileQuery, matchAndSort, windowOf, type CompiledQuery } from './query_engine.ts';
+import type { BatchOutcome, WriteGroup } from './persistence.ts';
 import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
 
 /** A commit made durable: the documents it leaves and its place in the store's history. */
@@ -21,7 +25,17 @@ export interface Commit {
  * Makes a group of writes durable and gives back what it committed. It reads the documents
  * through `read` (the memory copy) unless it has a fresher source of its own.
  */
-export type Committer = (writes: readonly PendingWrite[], commitTime: Timestamp, read: (path: string) => DocumentData | undefined) => Commit | Promise<Commit>;
+export type Committer = (writes: readonly PendingWrite[], commitTime: Timestamp, read: (path: string) => DocumentData | undefined) => Commit;
+
+/** Stores a batch of write groups durably, in order, in one go; rejects when nothing was stored. */
+export type BatchCommitter = (groups: readonly WriteGroup[]) => Promise<BatchOutcome>;
+
+/** A caller's writes that are shown but not yet stored. */
+interface Pending {
+  readonly group: WriteGroup;
+  readonly paths: ReadonlySet<string>;
+  readonly settle: (error: Error | null) => void;
+}
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -34,28 +48,50 @@ export class LocalEngine implements DocumentStore {
   private readonly versions = new Map<string, number>();
   private floorSeq = 0;
   private readonly listeners = new ListenerRegistry();
+  /** Shown writes not yet stored, oldest first; `queued` is the part no batch has taken yet. */
+  private pending: Pending[] = [];
+  private queued: Pending[] = [];
+  private flushing = false;
+  /** The last stored state of every path a pending write touches (undefined: no document). */
+  private readonly stored = new Map<string, DocumentData | undefined>();
 
-  constructor(private readonly committer: Committer) {}
+  /** A store whose commits `committer` makes at once, or, given `batches`, one that stores in batches. */
+  constructor(
+    private readonly committer: Committer | null,
+    private readonly batches: BatchCommitter | null = null,
+  ) {}
 
   /** Loads documents as the state at commit `seq` (start-up, or a reload after a reset). */
   load(documents: Iterable<readonly [string, DocumentData, number?]>, seq: number): void {
     const changes: AppliedChange[] = [];
     const seen = new Set<string>();
+    const shownOver = new Set<string>();
     for (const [path, data, version] of documents) {
       seen.add(path);
       const before = this.index.get(path);
       this.versions.set(path, version ?? seq);
+      if (this.stored.has(path)) {
+        this.stored.set(path, data);
+        shownOver.add(path);
+        continue;
+      }
       if (before !== undefined && valuesEqual(before, data)) continue;
       this.index.put(path, data);
       changes.push({ path, before, after: data });
     }
     for (const [path, before] of [...this.index.entries()]) {
       if (seen.has(path)) continue;
+      if (this.stored.has(path)) {
+        this.stored.set(path, undefined);
+        shownOver.add(path);
+        continue;
+      }
       this.index.put(path, null);
       changes.push({ path, before, after: undefined });
     }
     this.floorSeq = seq;
     for (const path of this.versions.keys()) if (!seen.has(path)) this.versions.set(path, seq);
+    changes.push(...this.reshow(shownOver));
     if (changes.length > 0) this.listeners.notify(changes);
   }
 
@@ -63,9 +99,16 @@ export class LocalEngine implements DocumentStore {
   applyCommit(commit: Commit): void {
     if (commit.seq <= this.floorSeq) return;
     const applied: AppliedChange[] = [];
+    const shownOver = new Set<string>();
     for (const { path, data } of commit.changes) {
       if ((this.versions.get(path) ?? 0) >= commit.seq) continue;
       this.versions.set(path, commit.seq);
+      if (this.stored.has(path)) {
+        // Pending writes of this tab stay shown over the newer stored document.
+        this.stored.set(path, data ?? undefined);
+        shownOver.add(path);
+        continue;
+      }
       const before = this.index.get(path);
       const after = data ?? undefined;
       if (before === undefined && after === undefined) continue;
@@ -73,6 +116,7 @@ export class LocalEngine implements DocumentStore {
       this.index.put(path, data);
       applied.push({ path, before, after });
     }
+    applied.push(...this.reshow(shownOver));
     if (applied.length > 0) this.listeners.notify(applied);
   }
 
@@ -186,9 +230,129 @@ export class LocalEngine implements DocumentStore {
     return batch;
   }
 
-  private async commit(writes: readonly PendingWrite[]): Promise<void> {
-    const result = this.committer(writes, Timestamp.now(), (path) => this.index.get(path));
-    // A commit known at once is applied at once, so the next write reads its result.
-    this.applyCommit(result instanceof Promise ? await result : result);
+  private commit(writes: readonly PendingWrite[]): Promise<void> {
+    const commitTime = Timestamp.now();
+    const read = (path: string) => this.index.get(path);
+    if (!this.batches) {
+      try {
+        this.applyCommit(this.committer!(writes, commitTime, read));
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(asError(error));
+      }
+    }
+    let changes: CommittedChange[];
+    try {
+      // A write that cannot apply to what is shown (an update of no document) fails at once.
+      changes = computeCommit(writes, read, commitTime);
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+    return new Promise<void>((resolve, reject) => {
+      const paths = new Set(changes.map((c) => c.path));
+      for (const path of paths) if (!this.stored.has(path)) this.stored.set(path, this.index.get(path));
+      const pending: Pending = { group: { writes, commitTime }, paths, settle: (error) => (error ? reject(error) : resolve()) };
+      this.pending.push(pending);
+      this.queued.push(pending);
+      this.show(changes);
+      this.scheduleFlush();
+    });
   }
+
+  /** Shows changes that are not stored yet. */
+  private show(changes: readonly CommittedChange[]): void {
+    const applied: AppliedChange[] = [];
+    for (const { path, data } of changes) {
+      const before = this.index.get(path);
+      const after = data ?? undefined;
+      if (before === undefined && after === undefined) continue;
+      if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue;
+      this.index.put(path, data);
+      applied.push({ path, before, after });
+    }
+    if (applied.length > 0) this.listeners.notify(applied);
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    // Writes made in the same task, and all made while a batch is being stored, share a batch.
+    queueMicrotask(() => void this.flush());
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queued.length > 0) {
+      const batch = this.queued;
+      this.queued = [];
+      let outcome: BatchOutcome | null = null;
+      let failure: Error | null = null;
+      try {
+        outcome = await this.batches!(batch.map((p) => p.group));
+      } catch (error) {
+        failure = asError(error);
+      }
+      this.settle(batch, outcome, failure);
+    }
+    this.flushing = false;
+  }
+
+  /** Takes a stored or refused batch out of the pending writes and tells its callers. */
+  private settle(batch: readonly Pending[], outcome: BatchOutcome | null, failure: Error | null): void {
+    const done = new Set(batch);
+    this.pending = this.pending.filter((p) => !done.has(p));
+    const touched = new Set<string>();
+    for (const p of batch) for (const path of p.paths) touched.add(path);
+    if (outcome) {
+      for (const { path, data } of outcome.commit.changes) {
+        touched.add(path);
+        if ((this.versions.get(path) ?? 0) >= outcome.commit.seq) continue;
+        this.versions.set(path, outcome.commit.seq);
+        this.stored.set(path, data ?? undefined);
+      }
+    }
+    const applied = this.reshow(touched);
+    if (applied.length > 0) this.listeners.notify(applied);
+    batch.forEach((p, i) => p.settle(failure ?? outcome?.refused.get(i) ?? null));
+  }
+
+  /**
+   * Shows each path as its stored state with this tab's pending writes on top; a path without
+   * pending writes goes back to its stored state alone. Gives the changes for the listeners.
+   */
+  private reshow(paths: Iterable<string>): AppliedChange[] {
+    const applied: AppliedChange[] = [];
+    for (const path of paths) {
+      if (!this.stored.has(path)) continue;
+      let shown = this.stored.get(path);
+      let stillPending = false;
+      for (const p of this.pending) {
+        if (!p.paths.has(path)) continue;
+        stillPending = true;
+        shown = replay(p.group, path, shown);
+      }
+      if (!stillPending) this.stored.delete(path);
+      const before = this.index.get(path);
+      if (before === undefined && shown === undefined) continue;
+      if (before !== undefined && shown !== undefined && valuesEqual(before, shown)) continue;
+      this.index.put(path, shown ?? null);
+      applied.push({ path, before, after: shown });
+    }
+    return applied;
+  }
+}
+
+/**
+ * One path's document after a pending group's writes. A group that no longer applies (its
+ * document was deleted by another tab) will be refused when stored, so it is left out here.
+ */
+function replay(group: WriteGroup, path: string, current: DocumentData | undefined): DocumentData | undefined {
+  const writes = group.writes.filter((w) => w.path === path);
+  let changes: CommittedChange[];
+  try {
+    changes = computeCommit(writes, () => current, group.commitTime);
+  } catch (error) {
+    if (error instanceof DocumentStoreError) return current;
+    throw error;
+  }
+  return changes[0]?.data ?? undefined;
 }

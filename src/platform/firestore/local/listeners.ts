@@ -1,8 +1,11 @@
-// Live reads. Each live query keeps its full sorted result and is indexed by the collection (or
-// collection id) it reads, so a committed write touches only the queries it can affect and
-// updates their result in place; a listener hears only when what it is shown has changed.
+// Live reads. Each live query keeps its full sorted result and is filed by the collection (or
+// collection id) it reads and, when it has an equality-like filter, by that filter's keys, so a
+// committed write visits only the queries whose result it can change and updates their result
+// in place; a listener hears only when what it is shown has changed.
 import type { DocumentData } from '../values.ts';
 import { collectionIdOf, parentPathOf } from './document_index.ts';
+import { documentKeys, indexName, type IndexLookup } from './field_index.ts';
+import type { IndexKey } from './index_keys.ts';
 import { upperBound, windowOf, type CompiledQuery, type Entry } from './query_engine.ts';
 
 export interface AppliedChange {
@@ -81,14 +84,61 @@ export class LiveQuery {
 
 type DocCallback = (data: DocumentData | undefined) => void;
 
+/** The live queries of one collection (or collection id). */
+class ScopeListeners {
+  /** Queries without a keyable filter: every write in the scope may change them. */
+  readonly unkeyed = new Set<LiveQuery>();
+  /** Queries filed by the field (index name) and keys of one of their filters. */
+  readonly keyed = new Map<string, { field: string; elements: boolean; byKey: Map<IndexKey, Set<LiveQuery>> }>();
+
+  get empty(): boolean {
+    return this.unkeyed.size === 0 && this.keyed.size === 0;
+  }
+
+  add(live: LiveQuery): () => void {
+    const lookup: IndexLookup | undefined = live.compiled.lookups[0];
+    if (!lookup) {
+      this.unkeyed.add(live);
+      return () => this.unkeyed.delete(live);
+    }
+    const name = indexName(lookup.field, lookup.elements);
+    let filed = this.keyed.get(name);
+    if (!filed) this.keyed.set(name, (filed = { field: lookup.field, elements: lookup.elements, byKey: new Map() }));
+    const removers = lookup.keys.map((key) => addTo(filed.byKey, key, live));
+    return () => {
+      for (const remove of removers) remove();
+      if (filed.byKey.size === 0 && this.keyed.get(name) === filed) this.keyed.delete(name);
+    };
+  }
+
+  /** Applies a change to every query whose result it can change; adds those it moved to `touched`. */
+  apply(change: AppliedChange, touched: Set<LiveQuery>): void {
+    for (const live of this.unkeyed) if (live.apply(change)) touched.add(live);
+    for (const { field, elements, byKey } of this.keyed.values()) {
+      // A document can enter or leave a keyed query only through the keys it had or now has.
+      const keys = new Set<IndexKey>();
+      if (change.before) for (const key of documentKeys(change.before, field, elements)) keys.add(key);
+      if (change.after) for (const key of documentKeys(change.after, field, elements)) keys.add(key);
+      for (const key of keys) for (const live of byKey.get(key) ?? []) if (live.apply(change)) touched.add(live);
+    }
+  }
+}
+
 export class ListenerRegistry {
-  private readonly byCollection = new Map<string, Set<LiveQuery>>();
-  private readonly byGroup = new Map<string, Set<LiveQuery>>();
+  private readonly byCollection = new Map<string, ScopeListeners>();
+  private readonly byGroup = new Map<string, ScopeListeners>();
   private readonly byDocument = new Map<string, Set<DocCallback>>();
 
   addQuery(live: LiveQuery): () => void {
     const index = live.compiled.group ? this.byGroup : this.byCollection;
-    return addTo(index, live.compiled.scope, live);
+    const scope = live.compiled.scope;
+    let listeners = index.get(scope);
+    if (!listeners) index.set(scope, (listeners = new ScopeListeners()));
+    const remove = listeners.add(live);
+    return () => {
+      remove();
+      if (listeners.empty && index.get(scope) === listeners) index.delete(scope);
+    };
   }
 
   addDocument(path: string, callback: DocCallback): () => void {
@@ -101,8 +151,8 @@ export class ListenerRegistry {
     const docCalls: Array<() => void> = [];
     for (const change of changes) {
       const parent = parentPathOf(change.path);
-      for (const live of this.byCollection.get(parent) ?? []) if (live.apply(change)) touched.add(live);
-      for (const live of this.byGroup.get(collectionIdOf(parent)) ?? []) if (live.apply(change)) touched.add(live);
+      this.byCollection.get(parent)?.apply(change, touched);
+      this.byGroup.get(collectionIdOf(parent))?.apply(change, touched);
       for (const callback of this.byDocument.get(change.path) ?? []) docCalls.push(() => callback(change.after));
     }
     for (const call of docCalls) deliver(call);

@@ -81,35 +81,87 @@ describe('the IndexedDB local store', () => {
     expect((await store.getDocs(cards)).empty).toBe(true);
   });
 
-  it('reports a write that IndexedDB refuses, leaves memory and listeners untouched, and keeps working', async () => {
+  /** Makes IndexedDB abort write transactions (as a full disk does): all until stopped, or only the next. */
+  function refuseWrites(only?: 'next'): () => void {
+    const realPut = IDBObjectStore.prototype.put;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const request = realPut.apply(this, args);
+      // The transaction aborts after its last write was queued.
+      if (this.name === 'meta') {
+        this.transaction.abort();
+        if (only === 'next') put.mockRestore();
+      }
+      return request;
+    });
+    return () => put.mockRestore();
+  }
+
+  it('shows a write at once, stores a burst of writes in one transaction, and settles each caller after it', async () => {
+    const name = freshName();
+    const store = await createLocalDocumentStore({ databaseName: name, seed: async () => seedContent });
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const settled: string[] = [];
+    const writes = [
+      store.setDoc(cards.doc('c2'), { number: 2 }).then(() => settled.push('c2')),
+      store.updateDoc(cards.doc('c2'), { number: increment(1) }).then(() => settled.push('c2+')),
+      store.deleteDoc(cards.doc('c1')).then(() => settled.push('-c1')),
+    ];
+    // Shown before anything is stored.
+    expect((await store.getDoc(cards.doc('c2'))).data()).toEqual({ number: 3 });
+    expect((await store.getDoc(cards.doc('c1'))).exists()).toBe(false);
+    expect(settled).toEqual([]);
+    await Promise.all(writes);
+    expect(settled).toEqual(['c2', 'c2+', '-c1']);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    transactions.mockRestore();
+
+    const reopened = await createLocalDocumentStore({ databaseName: name });
+    expect((await reopened.getDocs(cards)).docs.map((d) => [d.id, d.data()])).toEqual([['c2', { number: 3 }]]);
+  });
+
+  it('reports every write of a batch that IndexedDB refuses, takes them back out of memory and listeners, and keeps working', async () => {
     const name = freshName();
     const store = await createLocalDocumentStore({ databaseName: name, seed: async () => seedContent });
     const seen: QuerySnapshot[] = [];
     const stop = store.onQuerySnapshot(cards, (s) => seen.push(s));
     await eventually(() => expect(seen).toHaveLength(1));
 
-    const realPut = IDBObjectStore.prototype.put;
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      const request = realPut.apply(this, args);
-      // What a full disk looks like: the transaction aborts after its last write was queued.
-      if (this.name === 'meta') this.transaction.abort();
-      return request;
-    });
-    await expect(store.setDoc(cards.doc('c1'), { number: 99 })).rejects.toMatchObject({ code: 'aborted' });
+    const stopRefusing = refuseWrites();
     const batch = store.batch();
     batch.set(cards.doc('c3'), { number: 3 });
-    await expect(batch.commit()).rejects.toMatchObject({ code: 'aborted' });
-    put.mockRestore();
-
+    const refused = [store.setDoc(cards.doc('c1'), { number: 99 }), batch.commit()];
+    expect((await store.getDoc(cards.doc('c1'))).data()).toEqual({ number: 99 });
+    const results = await Promise.allSettled(refused);
+    stopRefusing();
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as { code: string }).code : r.status))).toEqual(['aborted', 'aborted']);
+    // By the time the callers hear, memory and listeners are back on what is stored.
     expect((await store.getDoc(cards.doc('c1'))).data()).toEqual({ number: 1 });
     expect((await store.getDoc(cards.doc('c3'))).exists()).toBe(false);
+    expect(seen.at(-1)?.docs.map((d) => [d.id, d.data()])).toEqual([['c1', { number: 1 }]]);
+
     await store.setDoc(cards.doc('c4'), { number: 4 });
-    await eventually(() => expect(seen).toHaveLength(2));
-    expect(seen[1].docs.map((d) => d.id)).toEqual(['c1', 'c4']);
+    await eventually(() => expect(seen.at(-1)?.docs.map((d) => d.id)).toEqual(['c1', 'c4']));
     stop();
 
     const reopened = await createLocalDocumentStore({ databaseName: name });
     expect((await reopened.getDocs(cards)).docs.map((d) => d.data())).toEqual([{ number: 1 }, { number: 4 }]);
+  });
+
+  it('keeps a write made while a refused batch is being stored, applied over what is stored', async () => {
+    const name = freshName();
+    const store = await createLocalDocumentStore({ databaseName: name, seed: async () => seedContent });
+    refuseWrites('next');
+    const first = store.setDoc(cards.doc('c1'), { number: 99, extra: true });
+    // The first batch is in its transaction by now; this write waits for the next one.
+    await Promise.resolve();
+    await Promise.resolve();
+    const second = store.updateDoc(cards.doc('c1'), { label: 'kept' });
+    expect((await store.getDoc(cards.doc('c1'))).data()).toEqual({ number: 99, extra: true, label: 'kept' });
+    await expect(first).rejects.toMatchObject({ code: 'aborted' });
+    await second;
+    expect((await store.getDoc(cards.doc('c1'))).data()).toEqual({ number: 1, label: 'kept' });
+    const reopened = await createLocalDocumentStore({ databaseName: name });
+    expect((await reopened.getDoc(cards.doc('c1'))).data()).toEqual({ number: 1, label: 'kept' });
   });
 
   describe('two tabs on one database', () => {
@@ -147,6 +199,19 @@ describe('the IndexedDB local store', () => {
       expect(Object.keys(stored)).toHaveLength(21);
       // Both memory copies settle on what was stored, whichever order the news arrived in.
       for (const tab of [a, b]) await eventually(async () => expect((await tab.getDoc(cards.doc('c1'))).data()).toEqual(stored));
+    });
+
+    it("refuses alone a write that no longer applies to what the other tab stored, and stores the rest of its batch", async () => {
+      const [a, b, name] = await twoTabs();
+      await b.deleteDoc(cards.doc('c1'));
+      // Tab a has not heard of the deletion yet: both writes are shown and share one batch.
+      const update = a.updateDoc(cards.doc('c1'), { number: 2 });
+      const set = a.setDoc(cards.doc('c5'), { number: 5 });
+      await expect(update).rejects.toMatchObject({ code: 'not-found' });
+      await set;
+      await eventually(async () => expect((await a.getDoc(cards.doc('c1'))).exists()).toBe(false));
+      const stored = await createLocalDocumentStore({ databaseName: name });
+      expect((await stored.getDocs(cards)).docs.map((d) => d.id)).toEqual(['c5']);
     });
 
     it('tells the other tabs to read the database again after a reset', async () => {

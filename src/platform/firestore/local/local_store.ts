@@ -7,7 +7,7 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitWrites, loadAll, openDatabase, writeSeed, type LoadedState } from './persistence.ts';
+import { commitGroups, loadAll, openDatabase, writeSeed, type LoadedState } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
@@ -54,10 +54,11 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   }
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
-  const engine = new LocalEngine(async (writes, commitTime) => {
-    const commit = await commitWrites(db, writes, commitTime);
-    channel?.postMessage({ kind: 'commit', seq: commit.seq, changes: commit.changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
-    return commit;
+  const engine = new LocalEngine(null, async (groups) => {
+    const outcome = await commitGroups(db, groups);
+    const { seq, changes } = outcome.commit;
+    if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
+    return outcome;
   });
   engine.load(state.documents, state.seq);
 

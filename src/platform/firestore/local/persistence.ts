@@ -1,5 +1,5 @@
-// IndexedDB under the local store. Every commit is one readwrite transaction that reads the
-// documents it writes from the database itself, so tabs sharing the database never overwrite
+// IndexedDB under the local store. Every commit is one readwrite transaction (carrying one or
+// more callers' write groups) that reads the documents it writes from the database itself, so tabs sharing the database never overwrite
 // each other's writes with stale copies; a commit counter in the same transaction orders all
 // commits of all tabs.
 import { DocumentStoreError } from '../errors.ts';
@@ -107,8 +107,25 @@ export async function writeSeed(db: IDBDatabase, documents: Map<string, Document
   }
 }
 
-/** Commits a group of writes in one transaction; rejects (and stores nothing) when any write fails. */
-export function commitWrites(db: IDBDatabase, writes: readonly PendingWrite[], commitTime: Timestamp): Promise<Commit> {
+/** One caller's writes, all or nothing, with the time their server timestamps take. */
+export interface WriteGroup {
+  readonly writes: readonly PendingWrite[];
+  readonly commitTime: Timestamp;
+}
+
+/** What a batch committed, and the groups in it that were refused (by their place in the batch). */
+export interface BatchOutcome {
+  readonly commit: Commit;
+  readonly refused: ReadonlyMap<number, Error>;
+}
+
+/**
+ * Commits several groups of writes in one transaction, each over the documents the groups before
+ * it leave. A group whose writes cannot apply to what is stored (an update of a document another
+ * tab has deleted) is refused alone; when the database refuses the transaction, nothing is stored
+ * and the promise rejects.
+ */
+export function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[]): Promise<BatchOutcome> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -118,14 +135,14 @@ export function commitWrites(db: IDBDatabase, writes: readonly PendingWrite[], c
       return;
     }
     let failure: unknown = null;
-    let commit: Commit | null = null;
-    tx.oncomplete = () => (commit ? resolve(commit) : reject(storageError(failure, 'write')));
+    let outcome: BatchOutcome | null = null;
+    tx.oncomplete = () => (outcome ? resolve(outcome) : reject(storageError(failure, 'write')));
     tx.onabort = () => reject(storageError(failure ?? tx.error, 'write'));
     tx.onerror = () => undefined;
 
     const docs = tx.objectStore(DOCUMENTS);
     const meta = tx.objectStore(META);
-    const paths = [...new Set(writes.map((w) => w.path))];
+    const paths = [...new Set(groups.flatMap((g) => g.writes.map((w) => w.path)))];
     const current = new Map<string, DocumentData | undefined>();
     let seqBefore = 0;
     let waiting = paths.length + 1;
@@ -140,14 +157,30 @@ export function commitWrites(db: IDBDatabase, writes: readonly PendingWrite[], c
     const readDone = () => {
       if (--waiting > 0) return;
       try {
-        const changes = computeCommit(writes, (path) => current.get(path), commitTime);
+        const refused = new Map<number, Error>();
+        const after = new Map<string, DocumentData | null>();
+        const read = (path: string) => (after.has(path) ? (after.get(path) ?? undefined) : current.get(path));
+        groups.forEach((group, i) => {
+          let changes;
+          try {
+            changes = computeCommit(group.writes, read, group.commitTime);
+          } catch (error) {
+            refused.set(i, error instanceof DocumentStoreError ? error : storageError(error, 'write'));
+            return;
+          }
+          for (const { path, data } of changes) after.set(path, data);
+        });
+        if (after.size === 0) {
+          outcome = { commit: { seq: seqBefore, changes: [] }, refused };
+          return;
+        }
         const seq = seqBefore + 1;
-        for (const { path, data } of changes) {
+        for (const [path, data] of after) {
           if (data === null) docs.delete(path);
           else docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
         }
         meta.put(seq, SEQ_KEY);
-        commit = { seq, changes };
+        outcome = { commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused };
       } catch (error) {
         fail(error);
       }

@@ -5,6 +5,8 @@ import { DocumentStoreError } from '../errors.ts';
 import { splitPath, type DocumentData, type OrderSpec, type Query, type WhereFilter } from '../values.ts';
 import { compareValues, comparePaths, getField, typeOrder, valuesEqual } from './compare.ts';
 import { normaliseValue } from './apply_write.ts';
+import type { IndexLookup } from './field_index.ts';
+import { indexKeysOf } from './index_keys.ts';
 
 /** A document in a result, with its sort key computed once. */
 export interface Entry {
@@ -23,6 +25,8 @@ export interface CompiledQuery {
   readonly limit: number | null;
   /** The sort key that results start after, or null. */
   readonly cursor: readonly unknown[] | null;
+  /** The field indexes that can find every match (one per equality-like filter on keyable values). */
+  readonly lookups: readonly IndexLookup[];
   inScope(path: string): boolean;
   matches(data: DocumentData): boolean;
   entry(path: string, data: DocumentData): Entry;
@@ -108,6 +112,14 @@ function predicate(field: string, op: WhereFilter['op'], value: unknown): (data:
   }
 }
 
+/** The index lookup that finds every document a filter can match, when there is one. */
+function lookupOf(field: string, op: WhereFilter['op'], value: unknown): IndexLookup | null {
+  const elements = op === 'array-contains' || op === 'array-contains-any';
+  if (op !== '==' && op !== 'in' && !elements) return null;
+  const keys = indexKeysOf(op === 'in' || op === 'array-contains-any' ? (value as unknown[]) : [value]);
+  return keys ? { field, elements, keys } : null;
+}
+
 function normalisedOrders(query: Query): { orders: OrderSpec[]; pathDirection: 'asc' | 'desc' } {
   const orders = [...query.orders];
   const lastDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
@@ -127,9 +139,13 @@ export function compileQuery(query: Query): CompiledQuery {
   if (query.limitCount !== null && (!Number.isInteger(query.limitCount) || query.limitCount <= 0)) {
     throw invalid(`limit() requires a positive whole number, got ${query.limitCount}.`);
   }
+  const lookups: IndexLookup[] = [];
   const predicates = query.filters.map((f) => {
     if (!f.field) throw invalid('A filter needs a field.');
-    return predicate(f.field, f.op, normaliseFilterValue(f));
+    const value = normaliseFilterValue(f);
+    const lookup = lookupOf(f.field, f.op, value);
+    if (lookup) lookups.push(lookup);
+    return predicate(f.field, f.op, value);
   });
   const { orders, pathDirection } = normalisedOrders(query);
   const explicitFields = query.orders.map((o) => o.field);
@@ -169,6 +185,7 @@ export function compileQuery(query: Query): CompiledQuery {
     pathDirection,
     limit: query.limitCount,
     cursor,
+    lookups,
     inScope(path) {
       const cut = path.lastIndexOf('/');
       const parent = path.slice(0, cut);

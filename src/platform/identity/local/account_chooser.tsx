@@ -1,8 +1,9 @@
 // The local identity service's account chooser: an overlay over the app listing the demo
 // learners, with a form for another name and e-mail. Closing it without a choice gives null,
 // as dismissing Google's picker does.
-import { useEffect, useId, useState, type CSSProperties, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useFocusTrap } from '../../../weavly/focus_trap.ts';
 import type { ChosenAccount, LocalAccount } from './local_identity.ts';
 
 export interface AccountChooserProps {
@@ -17,6 +18,8 @@ export function AccountChooser({ accounts, onDone }: AccountChooserProps) {
   const [email, setEmail] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const titleId = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, true);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -35,7 +38,7 @@ export function AccountChooser({ accounts, onDone }: AccountChooserProps) {
 
   return (
     <div style={styles.backdrop} onClick={(e) => e.target === e.currentTarget && onDone(null)}>
-      <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={styles.sheet}>
+      <div ref={sheet} role="dialog" aria-modal="true" aria-labelledby={titleId} style={styles.sheet}>
         <h2 id={titleId} style={styles.title}>
           Choose an account
         </h2>

@@ -14,12 +14,12 @@ function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & 
 
 const mei: LocalAccount = { uid: 'learner-mei', email: 'mei@example.com', displayName: 'Mei' };
 
-function setup(options: { storage?: KeyValueStorage; choices?: (ChosenAccount | null)[]; times?: string[] } = {}) {
+function setup(options: { storage?: KeyValueStorage; choices?: (ChosenAccount | null)[]; times?: string[]; clock?: () => number } = {}) {
   const storage = options.storage ?? memoryStorage();
   const choices = [...(options.choices ?? [])];
   const times = [...(options.times ?? ['2026-01-01T10:00:00.000Z', '2026-01-02T10:00:00.000Z', '2026-01-03T10:00:00.000Z'])];
   const choose = vi.fn(async () => choices.shift() ?? null);
-  const driver = createLocalIdentity({ storage, listAccounts: async () => [mei], choose, now: () => new Date(times.shift() ?? '2030-01-01T00:00:00Z') });
+  const driver = createLocalIdentity({ storage, listAccounts: async () => [mei], choose, now: () => new Date(times.shift() ?? '2030-01-01T00:00:00Z'), clock: options.clock });
   const states: (IdentityUser | null)[] = [];
   driver.authStateChanges().listen((u) => states.push(u));
   return { driver, storage, choose, states };
@@ -51,7 +51,7 @@ describe('local identity', () => {
     const { driver } = setup({ storage, choices: [{ kind: 'listed', account: mei }, { kind: 'listed', account: mei }] });
     const user = (await driver.signInWithGoogle())!.user;
     const token = await driver.getIdToken(user);
-    expect(token).toMatch(/^local\.learner-mei\.[A-Za-z0-9]{32}$/);
+    expect(token).toMatch(/^local\.learner-mei\.\d+\.[A-Za-z0-9]{32}$/);
 
     const reloaded = setup({ storage });
     expect(reloaded.driver.currentUser()?.uid).toBe('learner-mei');
@@ -62,6 +62,24 @@ describe('local identity', () => {
     expect(await driver.getIdToken(user)).not.toBe(token);
     await driver.signOut();
     await expect(driver.getIdToken(user)).rejects.toBeInstanceOf(IdentityError);
+  });
+
+  it('dates its tokens an hour ahead and issues the next one near the expiry, or for a token of the older form', async () => {
+    let nowMs = Date.UTC(2026, 0, 1, 10);
+    const storage = memoryStorage();
+    const { driver } = setup({ storage, choices: [{ kind: 'listed', account: mei }], clock: () => nowMs });
+    const user = (await driver.signInWithGoogle())!.user;
+    const first = await driver.getIdToken(user);
+    expect(Number(first.split('.')[2])).toBe(nowMs / 1000 + 3600);
+    nowMs += 50 * 60_000;
+    expect(await driver.getIdToken(user)).toBe(first);
+    nowMs += 6 * 60_000;
+    const second = await driver.getIdToken(user);
+    expect(Number(second.split('.')[2])).toBe(nowMs / 1000 + 3600);
+    expect(JSON.parse(storage.data.get(SESSION_KEY)!).token).toBe(second);
+
+    storage.setItem(SESSION_KEY, JSON.stringify({ uid: 'learner-mei', token: 'local.learner-mei.abcdefghabcdefgh' }));
+    expect(await driver.getIdToken(user)).toMatch(/^local\.learner-mei\.\d+\./);
   });
 
   it('gives a typed-in e-mail of a known learner that learner, and a new e-mail a new account', async () => {

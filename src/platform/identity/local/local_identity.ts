@@ -8,9 +8,10 @@
 // browser and equals that sign-in's time, as the real service reports it.
 //
 // ID tokens: the embedded backend has no token service, so each sign-in issues a token of the
-// form `local.<uid>.<random>` that is kept with the session until sign-out. The server's speech
-// relay accepts such tokens only when it runs with the local backend and the connection comes
-// from loopback; they prove nothing anywhere else.
+// form `local.<uid>.<expires>.<random>` (expires in Unix seconds, an hour on) that is kept with
+// the session; asking for the token near its expiry issues the next one, as the real service
+// refreshes its tokens. The server's speech relay accepts such tokens only when it runs with the
+// local backend and a page on this machine connects directly; they prove nothing anywhere else.
 //
 // Test hooks: `failNextSignIn(code, message)` and `failNextDelete(code, message)` make the next
 // sign-in or deletion fail with an IdentityError of that code.
@@ -43,6 +44,8 @@ export interface LocalIdentityOptions {
   listAccounts: () => Promise<LocalAccount[]>;
   choose: AccountChooser;
   now?: () => Date;
+  /** The clock that dates tokens, in milliseconds. */
+  clock?: () => number;
 }
 
 export interface LocalIdentityDriver extends IdentityDriver {
@@ -68,6 +71,10 @@ interface StoredSession {
 export const ACCOUNTS_KEY = 'zubrik.identity.accounts';
 export const SESSION_KEY = 'zubrik.identity.session';
 
+const TOKEN_LIFETIME_SECONDS = 3600;
+/** A token this close to its expiry is replaced before it is handed out. */
+const TOKEN_RENEW_SECONDS = 300;
+
 const TOKEN_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 function randomText(length: number): string {
@@ -91,6 +98,16 @@ function failure(code: string, message?: string): IdentityError {
 export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentityDriver {
   const { storage, listAccounts, choose } = options;
   const now = options.now ?? (() => new Date());
+  const clock = options.clock ?? (() => Date.now());
+
+  function issueToken(uid: string): string {
+    return `local.${uid}.${Math.floor(clock() / 1000) + TOKEN_LIFETIME_SECONDS}.${randomText(32)}`;
+  }
+
+  function tokenExpiry(token: string): number | null {
+    const match = /^local\.[^.]+\.(\d+)\.[A-Za-z0-9]+$/.exec(token);
+    return match ? Number(match[1]) : null;
+  }
   const listeners = new Set<(user: IdentityUser | null) => void>();
   let nextSignInFailure: IdentityError | null = null;
   let nextDeleteFailure: IdentityError | null = null;
@@ -166,6 +183,12 @@ export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentit
     async getIdToken(user) {
       const session = readSession();
       if (!session || session.uid !== user.uid) throw failure('user-token-expired', 'The user is no longer signed in.');
+      const expires = tokenExpiry(session.token);
+      if (expires === null || expires - TOKEN_RENEW_SECONDS <= clock() / 1000) {
+        const renewed: StoredSession = { uid: session.uid, token: issueToken(session.uid) };
+        storage.setItem(SESSION_KEY, JSON.stringify(renewed));
+        return renewed.token;
+      }
       return session.token;
     },
 
@@ -197,7 +220,7 @@ export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentit
       };
       accounts[account.uid] = account;
       storage.setItem(ACCOUNTS_KEY, JSON.stringify(accounts));
-      storage.setItem(SESSION_KEY, JSON.stringify({ uid: account.uid, token: `local.${account.uid}.${randomText(32)}` }));
+      storage.setItem(SESSION_KEY, JSON.stringify({ uid: account.uid, token: issueToken(account.uid) }));
       emit();
       return { user: toUser(account), isNewUser: previous === undefined };
     },

@@ -1,0 +1,112 @@
+// Shared set-up of the browser benchmarks: a production build in a scratch folder, the app's own
+// server on a free loopback port, and phone-like Chromium pages (390x844, touch, 4x CPU and, where
+// asked, a slow 4G network through the DevTools protocol).
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A production build: ZUBRIK_DIST_DIR when set, else a fresh one removed by `dispose`. */
+export function buildApp(): { distDir: string; dispose: () => void } {
+  const given = process.env.ZUBRIK_DIST_DIR;
+  if (given) return { distDir: given, dispose: () => {} };
+  const distDir = mkdtempSync(path.join(os.tmpdir(), 'zubrik-bench-dist-'));
+  console.log('building the app ...');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'ignore' });
+  return { distDir, dispose: () => rmSync(distDir, { recursive: true, force: true }) };
+}
+
+/** Starts the app's server (local backend) on `port` serving `distDir`; resolves once it answers. */
+export async function startServer(distDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZUBRIK_BACKEND: 'local', ZUBRIK_DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/config.json`);
+      if (response.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('The server did not start');
+}
+
+/** DevTools' "Slow 4G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+export const slow4g = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A page in a fresh context at the phone viewport, with the CPU slowed 4x and optionally slow 4G. */
+export async function phonePage(browser: Browser, options: { network?: typeof slow4g; initScript?: string } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', options.network);
+  }
+  return { page, cdp };
+}
+
+/** Signs in through the local account chooser as its first demo learner. */
+export async function signInFirstLearner(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void globalThis.__zubrikIdentity?.signInWithGoogle();
+  });
+  await page.getByRole('dialog').getByRole('button').first().click();
+  await page.waitForFunction(() => localStorage.getItem('zubrik.identity.session') !== null);
+}
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** "min / median / max" with a unit, for the result tables. */
+export function showSpread(values: number[], unit: string, digits = 0): string {
+  if (values.length === 0) return 'n/a';
+  const s = spread(values);
+  return `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)} ${unit}`;
+}
+
+/** Prints rows of [measure, goal, figure] as an aligned table. */
+export function printTable(rows: [string, string, string][]): void {
+  const head: [string, string, string] = ['measure', 'goal', 'min / median / max (or value)'];
+  const all = [head, ...rows];
+  const width = [0, 1, 2].map((i) => Math.max(...all.map((r) => r[i].length)));
+  for (const r of all) console.log(r.map((cell, i) => cell.padEnd(width[i])).join(' | '));
+}

@@ -1,0 +1,107 @@
+// The Cards home in Chromium at the phone viewport with a 4x CPU slow-down, over the scale
+// generator's catalogues (npm run demo:scale): the first screen of a signed-in reload (navigation
+// start until the first Featured tile is painted) and the tab-switch INP (the browser's own event
+// timing of the tap on the Cards tab, and on My room, as PerformanceObserver reports it).
+import type { Page } from '@playwright/test';
+import { makeScaleContent } from '../demo/scale.ts';
+import type { Benchmark } from './benchmark.ts';
+import { phonePage, spread, startBrowserApp, type BrowserApp } from './browser_app.ts';
+
+const SIZES = (process.env.HOME_SCALE_SIZES ?? '100,1000,10000').split(',').map(Number);
+const RUNS = Number(process.env.HOME_SCALE_RUNS ?? 3);
+const CPU = 4;
+const firstTile = '[data-testid="featured-column"] [data-tile]';
+
+interface Run {
+  firstScreen: number;
+  cardsInp: number;
+  myRoomInp: number;
+  tilesDrawn: number;
+}
+
+/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
+async function paintedAt(page: Page, selector: string, timeout: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const element = document.querySelector(sel);
+      if (!element || !(element as HTMLElement).offsetParent) return false;
+      return performance.now();
+    },
+    selector,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The longest event of the next interaction that starts after this call, as INP counts it. */
+async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { __events: Array<{ id: number; duration: number; start: number }>; __mark: number };
+    w.__events ??= [];
+    w.__mark = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) if (e.interactionId) w.__events.push({ id: e.interactionId, duration: e.duration, start: e.startTime });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  await act();
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const w = globalThis as unknown as { __events: Array<{ id: number; duration: number; start: number }>; __mark: number };
+    const after = w.__events.filter((e) => e.start >= w.__mark);
+    w.__events = [];
+    // An interaction shorter than the 16 ms threshold reports no entry: count it as 16.
+    return after.length === 0 ? 16 : Math.max(...after.map((e) => e.duration));
+  });
+}
+
+async function oneRun(app: BrowserApp, content: string, timeout: number): Promise<Run> {
+  const page = await phonePage(app);
+  try {
+    await page.route('**/demo/content.json', (route) => route.fulfill({ contentType: 'application/json', body: content }));
+    // Seeding and sign-in at full speed: they are not what is measured.
+    await page.goto(app.base + '/');
+    await page.getByRole('button', { name: 'Sign in with Google' }).click({ timeout });
+    await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Learner 1\b/ }).click({ timeout });
+    await page.waitForSelector(firstTile, { timeout });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+
+    await page.reload({ waitUntil: 'commit' });
+    const firstScreen = await paintedAt(page, firstTile, timeout);
+    await page.waitForTimeout(2000);
+    const myRoomInp = await inpOf(page, () => page.getByRole('tab', { name: 'My room' }).click({ timeout }));
+    const cardsInp = await inpOf(page, async () => {
+      await page.getByRole('tab', { name: 'Cards' }).click({ timeout });
+      await page.waitForSelector(firstTile, { timeout });
+    });
+    const tilesDrawn = await page.locator('[data-tile]').count();
+    return { firstScreen, cardsInp, myRoomInp, tilesDrawn };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const bench: Benchmark = {
+  name: 'home-scale-browser',
+  description: `the Cards home in Chromium, ${CPU}x CPU, 390x844, by catalogue size (min / median / max of ${RUNS} runs)`,
+  async run() {
+    const app = await startBrowserApp();
+    try {
+      for (const size of SIZES) {
+        const content = JSON.stringify(makeScaleContent(size));
+        const timeout = 60_000 + size * 12;
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(app, content, timeout));
+        const label = `${String(size).padStart(6)} sets`;
+        console.log(`${label}  first screen      ${spread(runs.map((r) => r.firstScreen))}   goal <= 1500 ms`);
+        console.log(`${' '.repeat(label.length)}  Cards-tab INP     ${spread(runs.map((r) => r.cardsInp))}   goal <= 200 ms`);
+        console.log(`${' '.repeat(label.length)}  My-room-tab INP   ${spread(runs.map((r) => r.myRoomInp))}   goal <= 200 ms`);
+        console.log(`${' '.repeat(label.length)}  tiles drawn on the Cards tab: ${runs.map((r) => r.tilesDrawn).join(', ')}`);
+      }
+    } finally {
+      await app.close();
+    }
+  },
+};
+
+export default bench;

@@ -1,0 +1,71 @@
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
+
+// The installed app starts with no network: once its service worker has cached the app shell, a
+// reload offline opens the app on what the local store already holds (its configuration the last
+// one the worker kept). The configuration is never answered from the cache while the network is there.
+test.use({ serviceWorkers: 'allow' });
+
+async function signInAs(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Waits until the service worker controls the page and has kept the configuration. */
+async function shellCached(page: Page): Promise<void> {
+  await page.waitForFunction(async () => navigator.serviceWorker.controller !== null && (await caches.match('/config.json')) !== undefined, undefined, { timeout: 30_000, polling: 250 });
+}
+
+async function storedLevels(page: Page, uid: string): Promise<unknown> {
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  return page.evaluate(async (path) => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path } as never)).ref.constructor as new (path: string) => never;
+    return (await store.getDoc(new Ref(path))).data()?.levels;
+  }, `users/${uid}`);
+}
+
+test('a reload with no network opens the app on the data the store already holds', async ({ page, context }) => {
+  await signInAs(page, 'Emma');
+  await shellCached(page);
+
+  // The learner changes something while online: the home page's levels.
+  await page.getByRole('button', { name: 'Filter by level' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Material Level' });
+  await dialog.getByRole('button', { name: 'Super Beginner' }).tap();
+  await dialog.getByRole('button', { name: 'Beginner', exact: true }).tap();
+  await dialog.getByRole('button', { name: 'Intermediate' }).tap();
+  await dialog.getByRole('button', { name: 'Save levels and close' }).tap();
+  await expect.poll(() => storedLevels(page, 'demo-emma')).toEqual(['Intermediate']);
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-backend="local"]')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('featured-column').getByRole('button').first().locator('[data-level-badge]')).toHaveText(['Intermediate']);
+  expect(await storedLevels(page, 'demo-emma')).toEqual(['Intermediate']);
+
+  // Another page of the app opens offline too (its code was cached with the shell).
+  await page.getByRole('tab', { name: 'My room' }).tap();
+  await expect(page.getByRole('tab', { name: 'My room' })).toHaveAttribute('aria-selected', 'true');
+  await context.setOffline(false);
+});
+
+test('with the network there, the configuration comes from the server, not the cache', async ({ page }) => {
+  await page.goto('/');
+  await shellCached(page);
+  // The server dates each answer: a cached answer would carry the date of an earlier one.
+  const read = () =>
+    page.evaluate(async () => {
+      const response = await fetch('/config.json', { cache: 'no-store' });
+      return { date: response.headers.get('date'), backend: ((await response.json()) as { backend: string }).backend };
+    });
+  const first = await read();
+  await page.waitForTimeout(1100);
+  const second = await read();
+  expect(second.backend).toBe('local');
+  expect(second.date).not.toBe(first.date);
+});

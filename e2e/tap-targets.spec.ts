@@ -1,0 +1,60 @@
+import { expect, test } from './test.ts';
+import type { Page } from '@playwright/test';
+
+// Real tap targets: a tap anywhere in a 44 × 44 square centred on a control reaches that control,
+// checked by hit-testing the page at the square's edges and towards its corners (rounded corners
+// and round buttons of 44 are allowed), so a frame clipped by its parent or a narrow chip is caught.
+
+async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
+  await page.goto('/?resetDemo=1');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The controls inside `scope` whose 44 × 44 square around their centre is not all theirs. */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(`${scope} button, ${scope} [role="button"], ${scope} a[href], ${scope} [role="tab"]`);
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const half = 21.5;
+      const corner = 15;
+      const points = [
+        [cx, cy - half], [cx - half, cy], [cx + half, cy], [cx, cy + half],
+        [cx - corner, cy - corner], [cx + corner, cy - corner], [cx - corner, cy + corner], [cx + corner, cy + corner],
+      ];
+      // Off-screen points (a control at the screen's edge) are not the control's fault.
+      const missed = points.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && !control.contains(document.elementFromPoint(x, y)));
+      if (missed.length > 0) found.push(`${control.getAttribute('aria-label') ?? control.textContent?.trim()} (${Math.round(box.width)}×${Math.round(box.height)})`);
+    }
+    return found;
+  }, scope);
+}
+
+test('the Cards home filter and the reorder chips take a 44 × 44 tap', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await expect(page.getByRole('button', { name: 'Filter by level' })).toBeVisible();
+  expect(await smallTargets(page, 'header')).toEqual([]);
+
+  await page.getByTestId('featured-column').getByRole('button', { name: /Numbers and Prices/ }).tap();
+  await expect(page).toHaveURL(/\/videocard12/);
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect(page).toHaveURL(/\/videocardReorder/);
+  await expect(page.getByTestId('word-bank').getByRole('button').first()).toBeVisible();
+  expect(await smallTargets(page, '[data-testid="word-bank"]')).toEqual([]);
+  await page.getByTestId('word-bank').getByRole('button', { name: 'は', exact: true }).tap();
+  expect(await smallTargets(page, '[data-testid="answer-area"]')).toEqual([]);
+});
+
+test('the settings page\'s links take a 44 × 44 tap, short ones too ("Credit")', async ({ page }) => {
+  await signInAs(page, 'Sam');
+  await page.goto('/settingPage');
+  await expect(page.getByRole('button', { name: 'Credit' })).toBeVisible();
+  await page.waitForTimeout(700);
+  expect(await smallTargets(page, 'body')).toEqual([]);
+});

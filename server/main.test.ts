@@ -1,0 +1,238 @@
+// @vitest-environment node
+// The server as an operator runs it: a real child process, refused when half configured, and
+// drained by SIGTERM without cutting a stream or a download.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { connect, localToken, pcmTone } from './speech/test_support.ts';
+import type { RelayMessage } from './speech/relay.ts';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(path.join(tmpdir(), 'zubrik-main-'));
+const dist = path.join(scratch, 'dist');
+mkdirSync(path.join(dist, 'assets'), { recursive: true });
+writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zubrik</title>');
+const DOWNLOAD_BYTES = 40 * 1024 * 1024;
+writeFileSync(path.join(dist, 'assets', 'big.bin'), Buffer.alloc(DOWNLOAD_BYTES, 7));
+const emptyDist = path.join(scratch, 'empty');
+mkdirSync(emptyDist);
+const notAKey = path.join(scratch, 'user.json');
+writeFileSync(notAKey, JSON.stringify({ type: 'authorized_user', client_id: 'x', refresh_token: 'y' }));
+
+// A port held open for the whole file, for the start that finds it taken.
+const holder = net.createServer().listen(0, '127.0.0.1');
+await once(holder, 'listening');
+const heldPort = (holder.address() as net.AddressInfo).port;
+
+const FIREBASE = {
+  ZUBRIK_BACKEND: 'firebase',
+  ZUBRIK_FIREBASE_CONFIG: '{"projectId":"demo-zubrik","apiKey":"k"}',
+  ZUBRIK_SUPPORT_MAIL: 'help@zubrik.test',
+  ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.test/f?uid=',
+};
+
+interface Child {
+  process: ChildProcess;
+  stdout: string[];
+  stderr: string[];
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const children: Child[] = [];
+afterAll(() => {
+  holder.close();
+  for (const child of children.splice(0)) if (child.process.exitCode === null) child.process.kill('SIGKILL');
+});
+
+function startChild(env: Record<string, string | undefined>, command: [string, string[]] = [process.execPath, ['--import', 'tsx', 'server/main.ts']]): Child {
+  const child = spawn(command[0], command[1], {
+    cwd: repo,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: '127.0.0.1', PORT: '0', ZUBRIK_DIST_DIR: dist, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const started: Child = {
+    process: child,
+    stdout: [],
+    stderr: [],
+    exited: new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal }))),
+  };
+  child.stdout!.on('data', (chunk: Buffer) => started.stdout.push(...chunk.toString().split('\n').filter(Boolean)));
+  child.stderr!.on('data', (chunk: Buffer) => started.stderr.push(...chunk.toString().split('\n').filter(Boolean)));
+  children.push(started);
+  return started;
+}
+
+async function listening(child: Child): Promise<number> {
+  for (let i = 0; i < 300; i++) {
+    const line = child.stdout.find((l) => l.includes('Zubrik is running at'));
+    if (line) return Number(/:(\d+)\//.exec(line)![1]);
+    if (child.process.exitCode !== null) throw new Error(`the server exited: ${child.stderr.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the server did not start');
+}
+
+describe('a half-configured start', () => {
+  it.concurrent.each([
+    ['a build without index.html', { ZUBRIK_DIST_DIR: emptyDist }, 'ZUBRIK_DIST_DIR'],
+    ['a Firebase config without projectId', { ...FIREBASE, ZUBRIK_FIREBASE_CONFIG: '{"apiKey":"k"}' }, 'ZUBRIK_FIREBASE_CONFIG'],
+    ['Firebase without a support address', { ...FIREBASE, ZUBRIK_SUPPORT_MAIL: undefined }, 'ZUBRIK_SUPPORT_MAIL'],
+    ['Firebase without a feedback form', { ...FIREBASE, ZUBRIK_FEEDBACK_URL: undefined }, 'ZUBRIK_FEEDBACK_URL'],
+    ['SPEECH_INSECURE without an endpoint', { SPEECH_INSECURE: '1' }, 'SPEECH_ENDPOINT'],
+    ['required speech without credentials', { ZUBRIK_REQUIRE_SPEECH: '1' }, 'GOOGLE_APPLICATION_CREDENTIALS'],
+    ['required speech with a missing key file', { ZUBRIK_REQUIRE_SPEECH: '1', GOOGLE_APPLICATION_CREDENTIALS: path.join(scratch, 'none.json') }, 'GOOGLE_APPLICATION_CREDENTIALS'],
+    ['required speech with a key that is not a service account', { ZUBRIK_REQUIRE_SPEECH: '1', GOOGLE_APPLICATION_CREDENTIALS: notAKey }, 'not a service-account key'],
+    ['a port that is not a number', { PORT: 'abc' }, 'PORT'],
+    ['a grace period that is not a number', { SHUTDOWN_GRACE_SECONDS: 'soon' }, 'SHUTDOWN_GRACE_SECONDS'],
+    ['a log format it does not know', { ZUBRIK_LOG_FORMAT: 'xml' }, 'ZUBRIK_LOG_FORMAT'],
+    ['a port another process holds', { PORT: String(heldPort) }, `PORT=${heldPort} HOST=127.0.0.1: the address is already in use`],
+  ])('refuses %s with one line naming the setting', async (_name, env, named) => {
+    const child = startChild(env);
+    const { code } = await child.exited;
+    expect(code).toBe(1);
+    expect(child.stderr).toHaveLength(1);
+    expect(child.stderr[0]).toMatch(/^Zubrik could not start: /);
+    expect(child.stderr[0]).toContain(named);
+    expect(child.stdout.join('\n')).not.toContain('is running');
+  });
+});
+
+describe('near the open-file limit', () => {
+  it('tells new streams busy, never exits, and takes streams again once descriptors free', async () => {
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_STREAMS: '1000' }, ['sh', ['-c', 'ulimit -n 120 && exec "$0" --import tsx server/main.ts', process.execPath]]);
+    const port = await listening(child);
+    const url = `ws://127.0.0.1:${port}/speech`;
+    const origin = `http://127.0.0.1:${port}`;
+    const crowd = Array.from({ length: 150 }, () => connect(url, origin));
+    crowd.forEach((client, i) => client.start(localToken(`crowd-${i}`)));
+    const answers = await Promise.all(crowd.map((client) => Promise.race([client.waitFor((m) => m.type === 'error', 8000).then((m) => (m as { code: string }).code, () => 'none'), client.closed.then(() => 'closed')])));
+    expect(answers.filter((a) => a === 'busy').length).toBeGreaterThan(0);
+    for (const client of crowd) client.ws.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(child.process.exitCode).toBeNull();
+    expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+    const after = connect(url, origin);
+    after.start(localToken('after-the-crowd'));
+    after.audio(pcmTone(700));
+    expect(await after.waitFor((m) => m.type === 'result' && m.isFinal)).toMatchObject({ transcript: 'はい' });
+    expect(child.stdout.join('\n')).toMatch(/WARN speech refused: busy refusal=busy/);
+  }, 30_000);
+});
+
+describe('SIGTERM', () => {
+  it('drains: streams finish or get the restart message, a download completes, nothing new is taken, exit 0', async () => {
+    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '3', SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
+    const port = await listening(child);
+    const url = `ws://127.0.0.1:${port}/speech`;
+    const origin = `http://127.0.0.1:${port}`;
+
+    // One learner mid-answer, one who never stops, one socket that has not started.
+    const answering = connect(url, origin);
+    answering.start(localToken('learner-a'));
+    answering.audio(pcmTone(300));
+    await answering.waitFor((m) => m.type === 'result' && !m.isFinal);
+    const endless = connect(url, origin);
+    endless.start(localToken('learner-b'));
+    endless.audio(pcmTone(100));
+    const idle = connect(url, origin);
+    await Promise.all([endless.opened, idle.opened]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    // A download that the client reads slowly, so it is still under way at the signal.
+    const download = slowDownload(port, '/assets/big.bin');
+    await download.started;
+
+    const signalledAt = Date.now();
+    child.process.kill('SIGTERM');
+    const isEnd = (m: RelayMessage) => m.type === 'end';
+    await idle.waitFor(isEnd);
+    expect(idle.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
+    await expect(refusedOrError(port)).resolves.toBe(true);
+    download.resume();
+
+    answering.audio(pcmTone(400));
+    await answering.waitFor((m) => m.type === 'result' && m.isFinal);
+    answering.stop();
+    await answering.waitFor(isEnd, 3000);
+    expect(answering.messages.filter((m) => m.type !== 'result' || m.isFinal)).toEqual([
+      { type: 'result', transcript: 'はい', isFinal: true },
+      { type: 'end' },
+    ]);
+
+    await endless.waitFor(isEnd, 5000);
+    expect(endless.messages.slice(-2)).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
+    for (const client of [answering, endless, idle]) expect((await client.closed).code).toBe(1000);
+
+    expect(await download.bytes).toBe(DOWNLOAD_BYTES);
+    const { code } = await child.exited;
+    expect(code).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(3000 + 2000);
+
+    const lines = child.stdout.join('\n');
+    expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.7 firstResultMs=\d+ outcome=finished/);
+    expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.1 firstResultMs=null outcome=restarting/);
+    expect(lines).toMatch(/INFO request method=GET path=\/assets\/big\.bin status=200 bytes=\d{8,}/);
+    expect(lines).not.toMatch(/learner-a|learner-b|abcdefgh/);
+  }, 20_000);
+
+  it('to `npm run serve` reaches the server itself, which frees the port and exits 0', async () => {
+    const child = startChild({}, ['npm', ['run', '--silent', 'serve']]);
+    const port = await listening(child);
+    child.process.kill('SIGTERM');
+    expect((await child.exited).code).toBe(0);
+    await expect(refusedOrError(port)).resolves.toBe(true);
+  });
+
+  it('exits 0 at once when nothing is open', async () => {
+    const child = startChild({});
+    await listening(child);
+    const signalledAt = Date.now();
+    child.process.kill('SIGINT');
+    expect((await child.exited).code).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(2000);
+  });
+});
+
+function slowDownload(port: number, target: string) {
+  let resume: () => void = () => {};
+  let markStarted: () => void = () => {};
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
+  const bytes = new Promise<number>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+        let total = 0;
+        res.once('data', (chunk: Buffer) => {
+          total += chunk.length;
+          res.pause();
+          resume = () => {
+            res.on('data', (more: Buffer) => (total += more.length));
+            res.resume();
+          };
+          markStarted();
+        });
+        res.on('end', () => resolve(total));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+  return { started, bytes, resume: () => resume() };
+}
+
+/** After the signal the port takes no new connection (or closes it unanswered). */
+function refusedOrError(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/config.json', agent: false }, (res) => {
+        res.resume();
+        resolve(false);
+      })
+      .on('error', () => resolve(true));
+  });
+}

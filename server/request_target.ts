@@ -1,0 +1,67 @@
+// Request targets and the names this server answers to, shared by HTTP requests and upgrades.
+import type http from 'node:http';
+import { isIP } from 'node:net';
+
+const BASE = 'http://zubrik.invalid';
+
+/**
+ * The target of a request as a URL, or null when it does not parse as a path of this server
+ * ("//[", "//a:99999", an absolute URL of another host …): such requests get 400.
+ */
+export function parseTarget(target: string | undefined): URL | null {
+  if (!target || !target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    const url = new URL(target, BASE);
+    return url.origin === BASE ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The request came through a proxy that said so. */
+export function cameThroughProxy(req: http.IncomingMessage): boolean {
+  return req.headers.forwarded !== undefined || req.headers['x-forwarded-for'] !== undefined;
+}
+
+export function isLoopbackAddress(address: string | undefined | null): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(plain) === 4) return plain.startsWith('127.');
+  return plain === '::1';
+}
+
+export interface PublicNames {
+  /** Origins of a deployment ("https://app.example"). */
+  publicOrigins: readonly string[];
+  /** Believe X-Forwarded-Host and X-Forwarded-Proto from the proxy in front. */
+  trustProxy: boolean;
+}
+
+export interface RequestSite {
+  /** The host (with port) the page asked for. */
+  host: string | null;
+  /** "http" or "https" as the proxy reports it; null without a trusted proxy. */
+  scheme: string | null;
+}
+
+export function requestSite(req: http.IncomingMessage, names: PublicNames): RequestSite {
+  const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value)?.split(',')[0]?.trim() || null;
+  if (names.trustProxy) {
+    return { host: first(req.headers['x-forwarded-host']) ?? first(req.headers.host), scheme: first(req.headers['x-forwarded-proto'])?.toLowerCase() ?? null };
+  }
+  return { host: first(req.headers.host), scheme: null };
+}
+
+/** Loopback names always; a deployment's public hosts besides. */
+export function answersToHost(host: string | null, names: PublicNames): boolean {
+  if (!host) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
+  if (isLoopbackAddress(hostname.replace(/^\[|\]$/g, ''))) return true;
+  return names.publicOrigins.some((origin) => new URL(origin).host === host.toLowerCase());
+}

@@ -1,0 +1,47 @@
+import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
+import { setVideoControllerFactory } from '../../platform/video/index.ts';
+import { createFakeVideoFactory } from '../../platform/video/fake.ts';
+import { FavoriteImagecard2Widget } from '../favorite_imagecard_2/favorite_imagecard_2_widget.tsx';
+import { FavoriteSetImagecard2Widget } from '../favorite_set_imagecard_2/favorite_set_imagecard_2_widget.tsx';
+import { FavoriteSetVideocard12Widget } from '../favorite_set_videocard_12/favorite_set_videocard_12_widget.tsx';
+import { FavoriteVideocard12Widget } from '../favorite_videocard_12/favorite_videocard_12_widget.tsx';
+import { Videocard1StudyingWidget } from '../videocard_1_studying/videocard_1_studying_widget.tsx';
+
+type Page = (cardRef: DocumentReference | null) => ReactElement;
+
+const pages: Array<[string, Page]> = [
+  ['favoriteSet_videocard_12', (cardRef) => <FavoriteSetVideocard12Widget cardRef={cardRef} />],
+  ['favoriteSet_imagecard_2', (cardRef) => <FavoriteSetImagecard2Widget cardRef={cardRef} />],
+  ['favorite_videocard_12', (cardRef) => <FavoriteVideocard12Widget cardRef={cardRef} />],
+  ['favorite_imagecard_2', (cardRef) => <FavoriteImagecard2Widget cardRef={cardRef} />],
+  ['videocard_1_studying', (cardRef) => <Videocard1StudyingWidget cardRef={cardRef} />],
+];
+
+const cases: Array<[string, DocumentReference | null]> = [
+  ['no card parameter', null],
+  ['a missing card', doc('cards/missing')],
+  ['a card that does not convert', doc('cards/bad')],
+];
+
+beforeEach(async () => {
+  await freshState();
+  signIn('me');
+  useStore({ 'users/me': {}, 'cards/bad': { cardType: 'video', number: 'one' } });
+  setVideoControllerFactory(createFakeVideoFactory().factory);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => setVideoControllerFactory(null));
+
+describe('a review page without a readable card', () => {
+  describe.each(pages)('%s', (_route, page) => {
+    it.each(cases)('ends its spinner for %s with a notice and a way back', async (_case, cardRef) => {
+      render(page(cardRef));
+      expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,44 @@
+// Pages loaded when first needed: each is its own chunk, fetched on first use or earlier by
+// `preload` (during the splash for the first page, in idle time for the likely next ones).
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { log } from '../../platform/log.ts';
+
+export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Starts fetching the page's code; resolves when it is ready (a failure is logged, not thrown). */
+  preload(): Promise<void>;
+};
+
+/**
+ * A page component whose code is fetched on first use. `load` imports the page's module and picks
+ * the component: `lazyPage(() => import('./result_widget.tsx').then((m) => m.ResultWidget))`.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  const page = lazy(start) as LazyPage<P>;
+  page.preload = () =>
+    start().then(
+      () => undefined,
+      (error: unknown) => {
+        // A later use tries again (React keeps a failed lazy load, so only preloads may retry).
+        loading = null;
+        log(`A page could not be loaded ahead: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  return page;
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+
+/** Preloads `pages` one after another in idle time, so they never compete with the screen being drawn. */
+export function preloadWhenIdle(pages: readonly { preload(): Promise<void> }[]): void {
+  if (pages.length === 0 || typeof window === 'undefined') return;
+  const idle = (window as IdleWindow).requestIdleCallback;
+  const next = (index: number) => {
+    if (index >= pages.length) return;
+    const run = () => void pages[index].preload().then(() => next(index + 1));
+    if (idle) idle(run, { timeout: 2000 });
+    else setTimeout(run, 50);
+  };
+  next(0);
+}
