@@ -3,7 +3,8 @@
 // the call until queries and listeners have it); "stored" is the time until the caller's promise
 // says it is in IndexedDB. Long tasks are counted over the whole run.
 import { median, type Benchmark } from './benchmark.ts';
-import { percentile, phonePage, spread, startBrowserApp } from './browser_app.ts';
+import { showSpread } from './app_browser.ts';
+import { percentile, phonePage, startBrowserApp } from './browser_app.ts';
 
 const DOCUMENTS = 20_000;
 const QUERIES = 50;
@@ -87,7 +88,7 @@ const bench: Benchmark = {
     } finally {
       await app.close();
     }
-    const each = (pick: (r: Run) => number) => spread(runs.map(pick));
+    const each = (pick: (r: Run) => number) => showSpread(runs.map(pick), 'ms', 2);
     console.log(`${RUNS} runs of ${WRITES} writes each (fresh page each run); figures are min / median / max over the runs`);
     console.log(`write shown (holds the page)   median ${each((r) => median(r.shown))}   goal <= 1 ms`);
     console.log(`                               p99    ${each((r) => percentile(r.shown, 99))}   goal <= 16 ms`);

@@ -8,7 +8,7 @@
 // - INP of taps on home (the level filter: open, choose, save, which reloads home);
 // - the longest task before the splash is on screen, and before the first real screen.
 import http from 'node:http';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Benchmark } from './benchmark.ts';
@@ -91,13 +91,11 @@ function fetchAsPhone(url: string): Promise<{ sent: Buffer; encoding: string }> 
   });
 }
 
-function decoded(body: Buffer, encoding: string): Promise<Buffer> {
-  return fetch('data:application/octet-stream;base64,' + body.toString('base64')).then(async (r) => {
-    const raw = Buffer.from(await r.arrayBuffer());
-    if (encoding === 'identity') return raw;
-    const stream = new Blob([raw]).stream().pipeThrough(new DecompressionStream(encoding === 'br' ? ('brotli' as CompressionFormat) : (encoding as CompressionFormat)));
-    return Buffer.from(await new Response(stream).arrayBuffer());
-  });
+function decoded(body: Buffer, encoding: string): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  if (encoding === 'deflate') return inflateSync(body);
+  return body;
 }
 
 // Text that only the Firebase SDK's bundles carry.
@@ -140,7 +138,7 @@ const bench: Benchmark = {
       const firebaseFiles: string[] = [];
       for (const url of scripts) {
         const answer = await fetchAsPhone(url);
-        const body = await decoded(answer.sent, answer.encoding);
+        const body = decoded(answer.sent, answer.encoding);
         sent += answer.sent.length;
         raw += body.length;
         gzip += gzipSync(body, { level: 9 }).length;

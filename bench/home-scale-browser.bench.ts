@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test';
 import { makeScaleContent } from '../demo/scale.ts';
 import type { Benchmark } from './benchmark.ts';
-import { phonePage, spread, startBrowserApp, type BrowserApp } from './browser_app.ts';
+import { showSpread } from './app_browser.ts';
+import { phonePage, startBrowserApp, type BrowserApp } from './browser_app.ts';
 
 const SIZES = (process.env.HOME_SCALE_SIZES ?? '100,1000,10000').split(',').map(Number);
 const RUNS = Number(process.env.HOME_SCALE_RUNS ?? 3);
@@ -93,9 +94,9 @@ const bench: Benchmark = {
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await oneRun(app, content, timeout));
         const label = `${String(size).padStart(6)} sets`;
-        console.log(`${label}  first screen      ${spread(runs.map((r) => r.firstScreen))}   goal <= 1500 ms`);
-        console.log(`${' '.repeat(label.length)}  Cards-tab INP     ${spread(runs.map((r) => r.cardsInp))}   goal <= 200 ms`);
-        console.log(`${' '.repeat(label.length)}  My-room-tab INP   ${spread(runs.map((r) => r.myRoomInp))}   goal <= 200 ms`);
+        console.log(`${label}  first screen      ${showSpread(runs.map((r) => r.firstScreen), 'ms')}   goal <= 1500 ms`);
+        console.log(`${' '.repeat(label.length)}  Cards-tab INP     ${showSpread(runs.map((r) => r.cardsInp), 'ms')}   goal <= 200 ms`);
+        console.log(`${' '.repeat(label.length)}  My-room-tab INP   ${showSpread(runs.map((r) => r.myRoomInp), 'ms')}   goal <= 200 ms`);
         console.log(`${' '.repeat(label.length)}  tiles drawn on the Cards tab: ${runs.map((r) => r.tilesDrawn).join(', ')}`);
       }
     } finally {

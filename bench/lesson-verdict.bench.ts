@@ -92,7 +92,12 @@ async function oneVerdict(clock: { silenceFiredAt: number }): Promise<number> {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BROWSER_RUNS = 50;
+const BROWSER_RUNS = 30;
+/**
+ * The browser's timers are shortened only tenfold: at 4× slow-down the run's own start takes
+ * long enough that a hundredfold shorter 15 s cap could end the run before its silence timer.
+ */
+const BROWSER_TIME_SCALE = 10;
 
 /** The verdict road in a page of its own: the real sound player, the other ports scripted. */
 const pageEntry = `
@@ -117,7 +122,7 @@ window.setTimeout = (handler, ms = 0, ...rest) => realSetTimeout(() => {
   // The verdict pause is as long: only the first such timer after the transcript is the silence.
   if (ms === SILENCE_MS && clock.silenceFiredAt === 0) clock.silenceFiredAt = performance.now();
   handler();
-}, ms / ${TIME_SCALE}, ...rest);
+}, ms / ${BROWSER_TIME_SCALE}, ...rest);
 console.log = () => {};
 const until = async (condition) => { while (!condition()) await new Promise((r) => realSetTimeout(r, 0)); };
 
@@ -145,9 +150,9 @@ window.__verdictDelay = async () => {
   player.initState();
   await until(() => player.isListening && speech.recognitions.length > 0 && player.timeoutTimer !== null);
   // A real verdict comes at least 3 s after its clip started (the silence after a transcript),
-  // time in which the result sounds load; 0.1 s of it stands in here, within the shortened
-  // 15 s cap (0.15 s).
-  await new Promise((r) => realSetTimeout(r, 100));
+  // time in which the result sounds load; 0.3 s of it stands in here, within the shortened
+  // 15 s cap (1.5 s).
+  await new Promise((r) => realSetTimeout(r, 300));
   clock.silenceFiredAt = 0;
   speech.latest().transcript(${JSON.stringify(SENTENCE)}, true);
   await until(() => clock.soundStartedAt > 0);
@@ -158,7 +163,10 @@ window.__verdictDelay = async () => {
 };
 `;
 
-async function browserDelays(): Promise<number[]> {
+/** The CPU slow-downs the browser runs are measured at: as the machine is, and a mid-range phone's 4×. */
+const CPU_RATES = [1, 4];
+
+async function browserDelays(): Promise<Map<number, number[]>> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'zubrik-verdict-'));
   const outDir = path.join(work, 'out');
   const entry = path.join(work, 'entry.ts');
@@ -176,14 +184,21 @@ async function browserDelays(): Promise<number[]> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
   try {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/verdict.html`);
-    await page.waitForFunction(() => typeof (window as unknown as { __verdictDelay?: unknown }).__verdictDelay === 'function');
-    const delays: number[] = [];
-    for (let i = 0; i < BROWSER_RUNS; i++) {
-      delays.push(await page.evaluate(() => (window as unknown as { __verdictDelay(): Promise<number> }).__verdictDelay()));
+    const byRate = new Map<number, number[]>();
+    for (const rate of CPU_RATES) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(`${origin}/verdict.html`);
+      await page.waitForFunction(() => typeof (window as unknown as { __verdictDelay?: unknown }).__verdictDelay === 'function');
+      const delays: number[] = [];
+      for (let i = 0; i < BROWSER_RUNS; i++) {
+        delays.push(await page.evaluate(() => (window as unknown as { __verdictDelay(): Promise<number> }).__verdictDelay()));
+      }
+      byRate.set(rate, delays);
+      await page.close();
     }
-    return delays;
+    return byRate;
   } finally {
     await browser.close();
     app.server.closeAllConnections();
@@ -229,9 +244,11 @@ const benchmark: Benchmark = {
     };
     report(`Node, scripted ports (after ${WARM_UP} warm-up runs)`, delays);
 
-    const inBrowser = await browserDelays();
-    console.log(`Chromium, real sound player: first (cold) verdict ${format(inBrowser[0])}`);
-    report('Chromium, real sound player, later verdicts', inBrowser.slice(1));
+    for (const [rate, inBrowser] of await browserDelays()) {
+      const label = `Chromium at ${rate}× CPU slow-down, real sound player`;
+      console.log(`${label}: first (cold) verdict ${format(inBrowser[0])}; min ${format(Math.min(...inBrowser.slice(1)))}`);
+      report(`${label}, later verdicts`, inBrowser.slice(1));
+    }
   },
 };
 

@@ -71,9 +71,11 @@ text_block() {
   convert -background none -fill "$4" -font "$5" -pointsize "$3" -gravity center label:"$6" -resize "$2"x\> "$1"
 }
 
-# frame OUT.png W H BG ACCENT HEADER MAIN READING ENGLISH: the still picture of a clip.
+# frame OUT.png W H BG ACCENT HEADER MAIN READING ENGLISH PLACE: the still picture of a clip.
+# PLACE: "speaking" (a speaking clip: in the band between the lesson page's sentence box and its
+# controls), "lower" (a lesson clip: below the middle, clear of the subtitle box), or "" (centred).
 frame() {
-  local out="$1" w="$2" h="$3" bg="$4" accent="$5" header="$6" main="$7" reading="${8:-}" english="${9:-}"
+  local out="$1" w="$2" h="$3" bg="$4" accent="$5" header="$6" main="$7" reading="${8:-}" english="${9:-}" place="${10:-}"
   local dir blocks=() top
   dir="$(mktemp -d -p "$WORK")"
   text_block "$dir/main.png" $((w - 40)) $(( h > w ? 30 : 28 )) "#14181B" "$FONT_BOLD" "$main"
@@ -81,8 +83,13 @@ frame() {
   if [[ -n "$reading" ]]; then text_block "$dir/reading.png" $((w - 40)) 17 "$accent" "$FONT" "$reading"; blocks+=("$dir/reading.png"); fi
   if [[ -n "$english" ]]; then text_block "$dir/english.png" $((w - 40)) 16 "#57636C" "$FONT" "$english"; blocks+=("$dir/english.png"); fi
   convert -background none "${blocks[@]}" -gravity north -splice 0x14 -gravity center -append "$dir/text.png"
-  # Portrait lesson clips keep their text in the upper half: the lesson page draws subtitles below.
-  if (( h > w )); then top="-geometry +0-90"; else top="-geometry +0+12"; fi
+  # The lesson page draws its sentence and subtitle boxes over the upper third of a lesson clip
+  # and its speaking controls over the lower half: the clip's own text keeps out from under them.
+  case "$place" in
+    speaking) top="-geometry +0-80" ;;
+    lower) top="-geometry +0+80" ;;
+    *) top="-geometry +0+12" ;;
+  esac
   # shellcheck disable=SC2086
   convert -size "${w}x${h}" "xc:$bg" \
     -fill "$accent" -draw "rectangle 0,0 $w,44" \
@@ -94,10 +101,10 @@ frame() {
 }
 
 job_clip() {
-  local out="$1" w="$2" h="$3" bg="$4" accent="$5" duration="$6" header="$7" main="$8" reading="${9:-}" english="${10:-}" segments="${11:-}"
+  local out="$1" w="$2" h="$3" bg="$4" accent="$5" duration="$6" header="$7" main="$8" reading="${9:-}" english="${10:-}" place="${11:-}" segments="${12:-}"
   local dir
   dir="$(mktemp -d -p "$WORK")"
-  frame "$dir/frame.png" "$w" "$h" "$bg" "$accent" "$header" "$main" "$reading" "$english"
+  frame "$dir/frame.png" "$w" "$h" "$bg" "$accent" "$header" "$main" "$reading" "$english" "$place"
   speech_track "$segments" "$duration" "$dir/speech.wav"
   ffmpeg -nostdin -loglevel error -y -loop 1 -framerate 10 -i "$dir/frame.png" -i "$dir/speech.wav" \
     -map 0:v -map 1:a -t "$(soxi -D "$dir/speech.wav")" \

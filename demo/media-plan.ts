@@ -112,7 +112,7 @@ export function planMedia(content: { collections: Record<string, Record<string, 
     if (card.cardType === 1) {
       jobs.push({
         kind: 'clip', out: local(text(card, 'video')),
-        fields: [360, 360, bg, accent, 0, text(set, 'setName'), wrap(sentence, 12), wrap(reading, 16), '', `5~0~${spoken}`],
+        fields: [360, 360, bg, accent, 0, text(set, 'setName'), wrap(sentence, 12), wrap(reading, 16), '', '', `5~0~${spoken}`],
       });
     } else {
       jobs.push({ kind: 'image', out: local(text(card, 'image')), fields: [600, 600, bg, accent, wrap(sentence, 12), wrap(text(card, 'translation'), 30), ''] });
@@ -121,7 +121,7 @@ export function planMedia(content: { collections: Record<string, Record<string, 
       if (sub.type === 'quiz' && text(sub, 'video')) {
         jobs.push({
           kind: 'clip', out: local(text(sub, 'video')),
-          fields: [360, 360, bg, accent, 0, 'Listen and choose', '？', 'よく きいて ください', '', `5~0~${spoken}`],
+          fields: [360, 360, bg, accent, 0, 'Listen and choose', '？', 'よく きいて ください', '', '', `5~0~${spoken}`],
         });
       } else if (sub.type === 'reorder' && text(sub, 'audio')) {
         jobs.push({ kind: 'voice', out: local(text(sub, 'audio')), fields: [spoken, 150] });
@@ -150,7 +150,9 @@ export function planMedia(content: { collections: Record<string, Record<string, 
         const spoken = spokenForm(text(target, 'hiragana'));
         jobs.push({
           kind: 'clip', out: local(text(clip, 'url')),
-          fields: [360, 640, bg, accent, duration, 'あなたの ばん · Your turn', wrap(text(target, 'original'), 11), wrap(text(target, 'hiragana'), 16), wrap(text(target, 'english'), 28), `5~0~${spoken}`],
+          // Only the sentence, in the band between the app's sentence box and its speaking
+          // controls: the reading and the translation are in the app's box already.
+          fields: [360, 640, bg, accent, duration, 'あなたの ばん · Your turn', wrap(text(target, 'original'), 11), '', '', 'speaking', `5~0~${spoken}`],
         });
         if (text(clip, 'audioPronunciation')) jobs.push({ kind: 'voice', out: local(text(clip, 'audioPronunciation')), fields: [spoken, 120] });
         continue;
@@ -161,7 +163,8 @@ export function planMedia(content: { collections: Record<string, Record<string, 
       const segments = lines.map((line) => `${String(line.start_time)}~${String(line.end_time)}~${spokenForm(text(line, 'hiragana'))}`).join('|');
       jobs.push({
         kind: 'clip', out: local(text(clip, 'url')),
-        fields: [360, 640, bg, accent, duration, text(s, 'title'), wrap(main, 11), '', '', segments],
+        // Below the middle: the app's subtitle box covers the upper third of a lesson clip.
+        fields: [360, 640, bg, accent, duration, text(s, 'title'), wrap(main, 11), '', '', 'lower', segments],
       });
     }
   }

@@ -1,5 +1,4 @@
-import { expect, test } from './test.ts';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
 
 // Every main screen loads under the server's Content-Security-Policy with no violation: the

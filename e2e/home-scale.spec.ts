@@ -1,5 +1,4 @@
-import { expect, test } from './test.ts';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 import { makeScaleContent } from '../demo/scale.ts';
 
 // The Cards home over a catalogue of 1,000 card sets: the feeds list every set, yet the page

@@ -208,3 +208,32 @@ test('a favourite review from the home tile ends on its result list', async ({ p
   await page.getByRole('button', { name: 'Close' }).tap();
   await expect.poll(() => pathname(page)).toBe('/homePage');
 });
+
+for (const width of [360, 390]) {
+  test(`at ${width} wide every level badge shows its whole name inside its tile, whatever the number of levels`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signInAsEmma(page);
+    await page.evaluate(async () => {
+      const store = globalThis.__zubrikLocalStore!;
+      const Ref = (await store.getDoc({ path: 'users/demo-emma' } as never)).ref.constructor as new (path: string) => never;
+      await store.updateDoc(new Ref('cardSets/set-105'), { levels: ['Super Beginner', 'Beginner', 'Intermediate'] });
+    });
+    await openMyRoom(page);
+    await page.getByRole('button', { name: '🌸courses' }).tap();
+    const tile = page.getByTestId('courses-studying').getByRole('button', { name: 'Getting Around Town' });
+    await expect(tile.locator('[data-level-badge]')).toHaveCount(3);
+    const fit = await tile.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-level-badge]')].map((badge) => {
+        const b = badge.getBoundingClientRect();
+        const text = badge.querySelector('span')!.getBoundingClientRect();
+        return {
+          name: badge.getAttribute('data-level-badge'),
+          inside: b.left >= box.left - 0.5 && b.right <= box.right + 0.5 && b.top >= box.top - 0.5 && b.bottom <= box.bottom + 0.5,
+          whole: text.left >= b.left - 0.5 && text.right <= b.right + 0.5,
+        };
+      });
+    });
+    expect(fit).toEqual(['Super Beginner', 'Beginner', 'Intermediate'].map((name) => ({ name, inside: true, whole: true })));
+  });
+}

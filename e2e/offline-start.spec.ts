@@ -1,5 +1,4 @@
-import { expect, test } from './test.ts';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // The installed app starts with no network: once its service worker has cached the app shell, a
 // reload offline opens the app on what the local store already holds (its configuration the last

@@ -1,5 +1,4 @@
-import { expect, test } from './test.ts';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // A reload in the middle of a card set, and one set started in two tabs at once: the learner loses
 // nothing and the store holds what one uninterrupted session in one tab would write.

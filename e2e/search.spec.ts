@@ -29,8 +29,8 @@ test('a learner narrows the search by tags and levels, switches grids and starts
   await expect(page.getByTestId('search-page')).toBeVisible();
   await expect(page).toHaveURL(/\/searchPage/);
 
-  // Saved levels and tags: the public Super Beginner sets, New ordered by `order`.
-  await expect.poll(() => tileNames(page, 'New')).toEqual(['Introducing Yourself', 'At the Café', 'Numbers and Prices', 'First Greetings']);
+  // Saved levels and tags: the public Super Beginner sets, New ordered by `order`, highest first.
+  await expect.poll(() => tileNames(page, 'New')).toEqual(['First Greetings', 'Numbers and Prices', 'At the Café', 'Introducing Yourself']);
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect.poll(() => tileNames(page, 'Popular')).toEqual(['At the Café', 'First Greetings', 'Numbers and Prices', 'Introducing Yourself']);
 
@@ -55,13 +55,13 @@ test('a learner narrows the search by tags and levels, switches grids and starts
   await expect(page).toHaveURL(/\/searchPage/);
   expect((await savedUser(page)).levels).toEqual(['Super Beginner', 'Beginner']);
   await expect.poll(() => tileNames(page, 'New')).toEqual([
-    'Shopping for Clothes',
-    'Daily Routine',
-    'Getting Around Town',
-    'Introducing Yourself',
-    'At the Café',
-    'Numbers and Prices',
     'First Greetings',
+    'Numbers and Prices',
+    'At the Café',
+    'Introducing Yourself',
+    'Getting Around Town',
+    'Daily Routine',
+    'Shopping for Clothes',
   ]);
 
   // A tile starts its course as the home feeds do: the first card opens.

@@ -1,5 +1,4 @@
-import { expect, test } from './test.ts';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from './test.ts';
 
 // Real tap targets: a tap anywhere in a 44 × 44 square centred on a control reaches that control,
 // checked by hit-testing the page at the square's edges and towards its corners (rounded corners

@@ -20,6 +20,7 @@ const FIREBASE_ENV = {
   ZUBRIK_SUPPORT_MAIL: 'help@zubrik.test',
   ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.test/f?uid=',
 };
+const DEMO_CONTENT = { collections: { cardSets: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`set-${i}`, { setName: `Set ${i}`, levels: ['Beginner'] }])) } };
 const SCRIPT = 'console.log("the app script, long enough to be worth compressing");\n'.repeat(40);
 
 let distDir = '';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'secret.txt'), 'outside dist');
   mkdirSync(path.join(root, 'demo', 'media'), { recursive: true });
   writeFileSync(path.join(root, 'demo', 'media', 'clip.mp4'), Buffer.alloc(100, 1));
-  writeFileSync(path.join(root, 'demo', 'content.json'), '{"collections":{}}');
+  writeFileSync(path.join(root, 'demo', 'content.json'), JSON.stringify(DEMO_CONTENT));
 
   app = createAppServer({
     distDir: dist,
@@ -175,6 +176,20 @@ describe('compressed and revalidated files', () => {
     const body = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(response.body) : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(response.body) : response.body;
     expect(body.toString()).toBe(SCRIPT);
     expect(Number(response.headers['content-length'])).toBe(response.body.length);
+  });
+
+  it('compresses the demo content, which the build has no copies of, by Accept-Encoding', async () => {
+    const { gunzipSync, brotliDecompressSync } = await import('node:zlib');
+    const br = await rawGet('/demo/content.json', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(JSON.parse(brotliDecompressSync(br.body).toString())).toEqual(DEMO_CONTENT);
+    const gz = await rawGet('/demo/content.json', { 'accept-encoding': 'gzip' });
+    expect(JSON.parse(gunzipSync(gz.body).toString())).toEqual(DEMO_CONTENT);
+    const plainCopy = await rawGet('/demo/content.json');
+    expect(plainCopy.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plainCopy.body.toString())).toEqual(DEMO_CONTENT);
+    expect((await rawGet('/demo/content.json', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })).status).toBe(304);
   });
 
   it('never serves the compressed copies by their own names', async () => {

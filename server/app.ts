@@ -10,7 +10,7 @@ import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
 import { parseTarget } from './request_target.ts';
 import { createSecurityHeaders } from './security_headers.ts';
-import { isFile, resolveInside, sendFile } from './static.ts';
+import { isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
 
 export interface AppServerOptions {
   distDir: string;
@@ -122,7 +122,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return void res.end(req.method === 'HEAD' ? undefined : configBody);
     }
     if (pathname === '/demo/content.json') {
-      return serveFrom(req, res, options.demoDir, '/content.json', REVALIDATE);
+      // The demo content is no part of the build, so it has no compressed copies on disk.
+      return serveFrom(req, res, options.demoDir, '/content.json', REVALIDATE, { compressInMemory: true });
     }
     if (pathname.startsWith('/media/')) {
       return serveFrom(req, res, mediaDir, pathname.slice('/media'.length), REVALIDATE);
@@ -147,10 +148,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
     root: string,
     relative: string,
     cacheControl: string,
+    sendOptions: SendOptions = {},
   ): Promise<void> {
     const file = resolveInside(root, relative);
     if (file === null || !(await isFile(file))) return notFound(res);
-    return sendFile(req, res, file, cacheControl);
+    return sendFile(req, res, file, cacheControl, sendOptions);
   }
 
   async function notReadyBecause(): Promise<string | null> {

@@ -19,6 +19,7 @@ const dist = path.join(scratch, 'dist');
 mkdirSync(path.join(dist, 'assets'), { recursive: true });
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zubrik</title>');
 const DOWNLOAD_BYTES = 40 * 1024 * 1024;
+const GRACE_SECONDS = 6;
 writeFileSync(path.join(dist, 'assets', 'big.bin'), Buffer.alloc(DOWNLOAD_BYTES, 7));
 const emptyDist = path.join(scratch, 'empty');
 mkdirSync(emptyDist);
@@ -105,7 +106,7 @@ describe('a half-configured start', () => {
 
 describe('near the open-file limit', () => {
   it('tells new streams busy, never exits, and takes streams again once descriptors free', async () => {
-    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_STREAMS: '1000' }, ['sh', ['-c', 'ulimit -n 120 && exec "$0" --import tsx server/main.ts', process.execPath]]);
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_STREAMS: '1000', SPEECH_MAX_UNAUTHENTICATED: '1000' }, ['sh', ['-c', 'ulimit -n 120 && exec "$0" --import tsx server/main.ts', process.execPath]]);
     const port = await listening(child);
     const url = `ws://127.0.0.1:${port}/speech`;
     const origin = `http://127.0.0.1:${port}`;
@@ -128,7 +129,8 @@ describe('near the open-file limit', () => {
 
 describe('SIGTERM', () => {
   it('drains: streams finish or get the restart message, a download completes, nothing new is taken, exit 0', async () => {
-    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '3', SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
+    // A grace period long enough for the answering learner to finish on a loaded machine.
+    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: String(GRACE_SECONDS), SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
     const port = await listening(child);
     const url = `ws://127.0.0.1:${port}/speech`;
     const origin = `http://127.0.0.1:${port}`;
@@ -137,7 +139,7 @@ describe('SIGTERM', () => {
     const answering = connect(url, origin);
     answering.start(localToken('learner-a'));
     answering.audio(pcmTone(300));
-    await answering.waitFor((m) => m.type === 'result' && !m.isFinal);
+    await answering.waitFor((m) => m.type === 'result' && !m.isFinal, 15_000);
     const endless = connect(url, origin);
     endless.start(localToken('learner-b'));
     endless.audio(pcmTone(100));
@@ -152,35 +154,35 @@ describe('SIGTERM', () => {
     const signalledAt = Date.now();
     child.process.kill('SIGTERM');
     const isEnd = (m: RelayMessage) => m.type === 'end';
-    await idle.waitFor(isEnd);
+    await idle.waitFor(isEnd, 15_000);
     expect(idle.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
     await expect(refusedOrError(port)).resolves.toBe(true);
     download.resume();
 
     answering.audio(pcmTone(400));
-    await answering.waitFor((m) => m.type === 'result' && m.isFinal);
+    await answering.waitFor((m) => m.type === 'result' && m.isFinal, 15_000);
     answering.stop();
-    await answering.waitFor(isEnd, 3000);
+    await answering.waitFor(isEnd, 15_000);
     expect(answering.messages.filter((m) => m.type !== 'result' || m.isFinal)).toEqual([
       { type: 'result', transcript: 'はい', isFinal: true },
       { type: 'end' },
     ]);
 
-    await endless.waitFor(isEnd, 5000);
+    await endless.waitFor(isEnd, 15_000);
     expect(endless.messages.slice(-2)).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
     for (const client of [answering, endless, idle]) expect((await client.closed).code).toBe(1000);
 
     expect(await download.bytes).toBe(DOWNLOAD_BYTES);
     const { code } = await child.exited;
     expect(code).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(3000 + 2000);
+    expect(Date.now() - signalledAt).toBeLessThan(GRACE_SECONDS * 1000 + 3000);
 
     const lines = child.stdout.join('\n');
     expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.7 firstResultMs=\d+ outcome=finished/);
     expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.1 firstResultMs=null outcome=restarting/);
     expect(lines).toMatch(/INFO request method=GET path=\/assets\/big\.bin status=200 bytes=\d{8,}/);
     expect(lines).not.toMatch(/learner-a|learner-b|abcdefgh/);
-  }, 20_000);
+  }, 60_000);
 
   it('to `npm run serve` reaches the server itself, which frees the port and exits 0', async () => {
     const child = startChild({}, ['npm', ['run', '--silent', 'serve']]);

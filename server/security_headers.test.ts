@@ -35,8 +35,8 @@ describe('the content security policy', () => {
       scripts: ['https://apis.google.com', 'https://www.googletagmanager.com'],
       connect: [
         'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firebaseinstallations.googleapis.com',
-        'https://firebaseremoteconfig.googleapis.com',
-        'https://firebase.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com',
+        'https://firebaseremoteconfig.googleapis.com', 'https://firebase.googleapis.com',
+        'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com',
         'https://firebasestorage.googleapis.com',
       ],
       frames: ['https://zubrik-prod.firebaseapp.com'],

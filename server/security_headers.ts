@@ -60,10 +60,12 @@ function firebaseSources(config: ClientConfig): FirebaseSources {
     sources.frames.push(`https://${authDomain}`);
     sources.scripts.push('https://apis.google.com');
   }
-  if (text('appId')) sources.connect.push('https://firebaseremoteconfig.googleapis.com');
-  if (text('measurementId')) {
+  // Remote Config and Analytics work from the app id; Analytics reads its measurement id from
+  // firebase.googleapis.com when the config has none, then loads Google's tag.
+  if (text('appId')) {
+    sources.connect.push('https://firebaseremoteconfig.googleapis.com', 'https://firebase.googleapis.com');
     sources.scripts.push('https://www.googletagmanager.com');
-    sources.connect.push('https://firebase.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com');
+    sources.connect.push('https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com');
     sources.images.push('https://*.google-analytics.com', 'https://www.googletagmanager.com');
   }
   // Emulators a test deployment names ("host:port"): the drivers talk to them over plain HTTP,

@@ -1,8 +1,10 @@
 // Serves files from fixed roots, refusing any path that would leave them.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { log } from '../src/platform/log.ts';
 
@@ -65,9 +67,14 @@ export async function isFile(filePath: string): Promise<boolean> {
   }
 }
 
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+
 export interface SendOptions {
   /** Offer the build's .br and .gz copies of this file to clients that accept them. */
   precompressed?: boolean;
+  /** Compress this file once in memory (files outside the build, which has no copies of them). */
+  compressInMemory?: boolean;
 }
 
 const ENCODINGS = [
@@ -80,6 +87,31 @@ interface Variant {
   size: number;
   mtime: Date;
   encoding: string | null;
+  /** The bytes, when they are a compressed copy kept in memory. */
+  body?: Buffer;
+}
+
+/** Larger files are sent as they are rather than held in memory. */
+const MAX_IN_MEMORY_BYTES = 4 * 1024 * 1024;
+const inMemoryCopies = new Map<string, { key: string; copies: Map<string, Promise<Buffer>> }>();
+
+function inMemoryCopy(filePath: string, info: { size: number; mtime: Date }, encoding: string): Promise<Buffer> {
+  const key = `${info.size}-${info.mtime.getTime()}`;
+  let entry = inMemoryCopies.get(filePath);
+  if (!entry || entry.key !== key) {
+    entry = { key, copies: new Map() };
+    inMemoryCopies.set(filePath, entry);
+  }
+  let copy = entry.copies.get(encoding);
+  if (!copy) {
+    copy = readFile(filePath).then((bytes) =>
+      encoding === 'br' ? brotli(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }) : gzip(bytes, { level: 9 }),
+    );
+    // A failed read is not kept: the next request tries again.
+    copy.catch(() => entry!.copies.delete(encoding));
+    entry.copies.set(encoding, copy);
+  }
+  return copy;
 }
 
 /**
@@ -106,6 +138,15 @@ export async function sendFile(
       if (variant.encoding === null && accepted.has(encoding.name) && !req.headers.range) {
         variant = { path: filePath + encoding.suffix, size: info.size, mtime: info.mtime, encoding: encoding.name };
       }
+    }
+  }
+  if (options.compressInMemory && !hasVariants && plain.size <= MAX_IN_MEMORY_BYTES) {
+    hasVariants = true;
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    const encoding = ENCODINGS.find((e) => accepted.has(e.name));
+    if (encoding && !req.headers.range) {
+      const body = await inMemoryCopy(filePath, plain, encoding.name);
+      variant = { path: filePath, size: body.length, mtime: plain.mtime, encoding: encoding.name, body };
     }
   }
   const etag = `W/"${variant.size.toString(16)}-${Math.floor(variant.mtime.getTime()).toString(16)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
@@ -138,6 +179,7 @@ export async function sendFile(
   }
   res.writeHead(200, { ...headers, 'Content-Length': variant.size });
   if (req.method === 'HEAD') return void res.end();
+  if (variant.body) return void res.end(variant.body);
   stream(createReadStream(variant.path), res);
 }
 

@@ -76,6 +76,8 @@ export class WVAppState {
   // ---- lesson (in memory)
   recognizedText = '';
   micAvailable = true;
+  /** A short line for the learner when listening cannot go on (no recogniser, signed out, another tab); '' when none. */
+  lessonNotice = '';
   recognitionResult = '';
   storyVideoRefs: readonly DocumentReference[] = [];
   isSpeechRecognitionClip = false;

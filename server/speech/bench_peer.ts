@@ -33,12 +33,26 @@ async function runFake(reply: Reply): Promise<void> {
   reply({ port: fake.port });
 }
 
+/** A recogniser that takes one request every `SPEECH_BENCH_READ_EVERY_MS` (a slow one). */
+async function runSlowFake(reply: Reply, everyMs: number): Promise<void> {
+  const fake = await startFakeRecognizer({
+    onAudio(call) {
+      call.pauseReading();
+      setTimeout(() => call.resumeReading(), everyMs);
+    },
+  });
+  reply({ port: fake.port });
+}
+
 async function runRelay(reply: Reply, fakePort: number): Promise<void> {
+  const maxStreamS = Number(process.env.SPEECH_BENCH_MAX_STREAM_S) || 0;
   const settings = {
     ...speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }),
     endpoint: { host: '127.0.0.1', port: fakePort },
     insecure: true,
     maxConcurrentStreams: 1000,
+    maxUnauthenticated: 1000,
+    ...(maxStreamS > 0 ? { maxStreamMs: maxStreamS * 1000 } : {}),
   };
   const app = createAppServer({ distDir: '/nonexistent', demoDir: '/nonexistent', env: { ZUBRIK_BACKEND: 'local' } });
   const relay = createSpeechRelay({
@@ -52,7 +66,8 @@ async function runRelay(reply: Reply, fakePort: number): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   process.on('message', (message) => {
     if (message === 'usage') {
-      reply({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, at: Number(process.hrtime.bigint() / 1000n), streams: relay.activeStreams() });
+      global.gc?.();
+      reply({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, held: relay.heldAudioBytes(), external: process.memoryUsage().external + process.memoryUsage().arrayBuffers, at: Number(process.hrtime.bigint() / 1000n), streams: relay.activeStreams() });
     }
   });
   reply({ url: `ws://127.0.0.1:${port}/speech`, origin: `http://127.0.0.1:${port}` });
@@ -63,5 +78,6 @@ if (process.send) {
   process.on('disconnect', () => process.exit(0));
   const role = process.env.SPEECH_BENCH_ROLE;
   if (role === 'fake') void runFake(reply);
+  else if (role === 'slow-fake') void runSlowFake(reply, Number(process.env.SPEECH_BENCH_READ_EVERY_MS) || 50);
   else if (role === 'relay') void runRelay(reply, Number(process.env.SPEECH_BENCH_FAKE_PORT));
 }

@@ -57,6 +57,9 @@ export interface FakeCall {
   fail(code: grpc.status, details: string): void;
   /** Ends the call normally. */
   finish(): void;
+  /** Stops reading the caller's requests (a slow recogniser), until resumeReading(). */
+  pauseReading(): void;
+  resumeReading(): void;
 }
 
 export interface FakeScript {
@@ -100,7 +103,8 @@ function loadSpeechService(): grpc.ServiceDefinition {
 
 type DuplexCall = grpc.ServerDuplexStream<Record<string, unknown>, object>;
 
-export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0.0.1'): Promise<FakeRecognizer> {
+/** `port` 0 takes a free one; a given port lets a test bring the same recogniser back after an outage. */
+export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0.0.1', port = 0): Promise<FakeRecognizer> {
   const server = new grpc.Server();
   const calls: FakeCall[] = [];
   const waiting: ((call: FakeCall) => void)[] = [];
@@ -155,6 +159,8 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
         ended = true;
         stream.end();
       },
+      pauseReading: () => void stream.pause(),
+      resumeReading: () => void stream.resume(),
     };
     stream.on('cancelled', () => {
       state.cancelled = true;
@@ -186,13 +192,13 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
     });
   }
 
-  const port = await new Promise<number>((resolve, reject) =>
-    server.bindAsync(`${host}:0`, grpc.ServerCredentials.createInsecure(), (error, bound) => (error ? reject(error) : resolve(bound))),
+  const boundPort = await new Promise<number>((resolve, reject) =>
+    server.bindAsync(`${host}:${port}`, grpc.ServerCredentials.createInsecure(), (error, bound) => (error ? reject(error) : resolve(bound))),
   );
 
   return {
-    port,
-    endpoint: `${host}:${port}`,
+    port: boundPort,
+    endpoint: `${host}:${boundPort}`,
     calls,
     get script() {
       return fake.script;

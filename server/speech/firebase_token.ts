@@ -2,6 +2,7 @@
 import { createPublicKey, createVerify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { log } from '../../src/platform/log.ts';
 
 export interface KeySource {
   /** The public key with this key id, or null when the source has none. */
@@ -70,40 +71,81 @@ export function decodeJson(part: string): unknown {
   }
 }
 
+/** A read of the signing keys that takes longer than this is given up, so no token check hangs. */
+export const KEY_FETCH_TIMEOUT_MS = 3000;
+
+/** Keys past their cache time are still used this long while the key service cannot be read. */
+export const STALE_KEYS_MAX_MS = 24 * 3600 * 1000;
+
+/** While the key service is down, how long the keys read before serve before it is tried again. */
+const STALE_RETRY_MS = 30_000;
+
+export interface UrlKeySourceOptions {
+  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
+  /** The present time in ms; Date.now unless a test sets it. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
 /**
  * Keys read from a URL: https: (fetched, kept for the time the response's Cache-Control allows)
  * or file: (read once). The document is a JWK set {"keys": [...]} or a map of key id to X.509
- * certificate in PEM.
+ * certificate in PEM. A read that fails or times out keeps the keys read last in use (for up to
+ * a day), so an outage of the key service does not sign every learner out.
  */
-export function urlKeySource(url: string, fetchImpl: typeof fetch = fetch): KeySource {
-  let cached: { keys: Map<string, KeyObject>; until: number } | null = null;
+export function urlKeySource(url: string, fetchOrOptions: typeof fetch | UrlKeySourceOptions = {}): KeySource {
+  const options: UrlKeySourceOptions = typeof fetchOrOptions === 'function' ? { fetchImpl: fetchOrOptions } : fetchOrOptions;
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const timeoutMs = options.timeoutMs ?? KEY_FETCH_TIMEOUT_MS;
+  const now = options.now ?? Date.now;
+  const report = options.log ?? log;
+  let cached: { keys: Map<string, KeyObject>; until: number; fetchedAt: number } | null = null;
   let pending: Promise<Map<string, KeyObject>> | null = null;
   // When the keys were last read again for an unknown key id: anyone may send a token with a
   // made-up one, so such reads are spaced out rather than made for every token.
   let lastUnknownReload = Number.NEGATIVE_INFINITY;
 
-  async function load(): Promise<Map<string, KeyObject>> {
-    if (url.startsWith('file:')) {
-      const keys = parseKeys(JSON.parse(await readFile(fileURLToPath(url), 'utf8')));
-      cached = { keys, until: Number.POSITIVE_INFINITY };
-      return keys;
-    }
-    const response = await fetchImpl(url);
+  async function fetchKeys(): Promise<Map<string, KeyObject>> {
+    const response = await fetchImpl(url, { signal: AbortSignal.timeout(timeoutMs) });
     if (!response.ok) throw new TokenError(`signing keys unavailable (${response.status})`);
     const keys = parseKeys(await response.json());
     const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
-    cached = { keys, until: Date.now() + (maxAge ? Number(maxAge[1]) : 3600) * 1000 };
+    const at = now();
+    cached = { keys, until: at + (maxAge ? Number(maxAge[1]) : 3600) * 1000, fetchedAt: at };
     return keys;
+  }
+
+  async function load(): Promise<Map<string, KeyObject>> {
+    if (url.startsWith('file:')) {
+      const keys = parseKeys(JSON.parse(await readFile(fileURLToPath(url), 'utf8')));
+      cached = { keys, until: Number.POSITIVE_INFINITY, fetchedAt: now() };
+      return keys;
+    }
+    try {
+      return await fetchKeys();
+    } catch (error) {
+      const reason = error instanceof Error && error.name === 'TimeoutError' ? `no answer in ${timeoutMs} ms` : (error as Error).message;
+      const previous = cached;
+      if (previous && now() - previous.fetchedAt <= STALE_KEYS_MAX_MS) {
+        report(`Speech relay: the signing keys could not be read again (${reason}); using the keys read before`);
+        // Tried again a little later, not on every token meanwhile (each try may take the whole timeout).
+        previous.until = now() + STALE_RETRY_MS;
+        return previous.keys;
+      }
+      report(`Speech relay: the signing keys could not be read (${reason})`);
+      throw new TokenError(`signing keys unavailable (${reason})`);
+    }
   }
 
   return {
     async key(kid) {
-      const now = Date.now();
-      let keys = cached && cached.until > now ? cached.keys : null;
+      const at = now();
+      let keys = cached && cached.until > at ? cached.keys : null;
       if (keys && !keys.has(kid)) {
         // A key id we have not seen may be a rotation: read the keys again, at most once a while.
-        if (now - lastUnknownReload < UNKNOWN_KEY_RELOAD_MS) return null;
-        lastUnknownReload = now;
+        if (at - lastUnknownReload < UNKNOWN_KEY_RELOAD_MS) return null;
+        lastUnknownReload = at;
         keys = null;
       }
       if (!keys) {

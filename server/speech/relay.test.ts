@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as grpc from '@grpc/grpc-js';
-import { EXPECTED_FIRST_REQUEST, type FakeScript } from './fake_recognizer.ts';
+import { EXPECTED_FIRST_REQUEST, startFakeRecognizer, type FakeScript } from './fake_recognizer.ts';
+import { recognizerHealth } from './recognizer.ts';
 import type { RelayMessage } from './relay.ts';
 import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
 
@@ -137,7 +138,7 @@ describe('speech relay: who may stream', () => {
     const token = 'local.learner-1.';
     client.start(token);
     await client.waitFor(isError);
-    expect(lines).toContain('Speech relay: refused an ID token: not a local token');
+    expect(lines).toContain('Speech relay: refused a token: not a local token');
     expect(lines.join('\n')).not.toContain(token);
   });
 
@@ -294,5 +295,104 @@ describe('speech relay: limits', () => {
     await client.waitFor(isEnd);
     expect(call.audio()).toEqual(Buffer.from([1, 1, 2, 2]));
     expect(call.halfClosed).toBe(true);
+  });
+});
+
+describe('speech relay: failures reach the page at once', () => {
+  it.each([
+    ['CANCELLED', grpc.status.CANCELLED],
+    ['DEADLINE_EXCEEDED', grpc.status.DEADLINE_EXCEEDED],
+    ['UNAVAILABLE', grpc.status.UNAVAILABLE],
+  ])('an upstream end the relay did not ask for (%s) closes the page socket with the error', async (_name, code) => {
+    const f = await relay({ script: { onAudio: (call) => call.fail(code, `upstream ended: ${code}`) } });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    client.audio(Buffer.alloc(640));
+    expect(await client.waitFor(isError)).toMatchObject({ type: 'error', code: 'recognizer' });
+    await client.waitFor(isEnd);
+    await client.closed;
+    expect(f.relay.activeStreams()).toBe(0);
+  });
+
+  it('after an outage of the recogniser, the first attempt once it is back is recognised', async () => {
+    const f = await relay({ script: { onAudio: (call) => call.send({ transcript: 'はい', isFinal: true }) } });
+    const port = f.fake!.port;
+    const attempt = async (): Promise<RelayMessage> => {
+      const client = connect(f.url, f.origin);
+      client.start(localToken('learner-1'));
+      client.audio(Buffer.alloc(640));
+      const first = await client.waitFor((m) => m.type === 'result' || m.type === 'error', 5000);
+      client.ws.close();
+      return first;
+    };
+    expect(await attempt()).toMatchObject({ type: 'result' });
+    await f.fake!.close();
+    expect(await attempt()).toMatchObject({ type: 'error', code: 'recognizer' });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await attempt()).toMatchObject({ type: 'error', code: 'recognizer' });
+    expect(recognizerHealth()).toMatchObject({ ok: false });
+    f.fake = await startFakeRecognizer({ onAudio: (call) => call.send({ transcript: 'はい', isFinal: true }) }, '127.0.0.1', port);
+    // A learner's next attempt comes a moment later (the clip loops), not in the same millisecond.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await attempt()).toMatchObject({ type: 'result', transcript: 'はい' });
+    expect(recognizerHealth()).toMatchObject({ ok: true });
+  });
+
+  it('stops reading the page while the recogniser does not take audio, and loses nothing', async () => {
+    const f = await relay({ script: { onStart: (call) => call.pauseReading() }, settings: { maxStreamMs: 3_600_000 } });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const call = await f.fake!.nextCall();
+    const frame = Buffer.alloc(32000, 7);
+    // 20 MB: more than the loopback sockets and the gRPC buffers can hold between them.
+    const frames = 640;
+    for (let i = 0; i < frames; i++) client.audio(frame);
+    await client.opened;
+    await new Promise((r) => setTimeout(r, 400));
+    // The rest waits in the page's socket: the relay read no further than the recogniser takes.
+    expect(client.ws.bufferedAmount).toBeGreaterThan(8_000_000);
+    expect(call.chunks).toHaveLength(0);
+    call.resumeReading();
+    const received = () => call.chunks.reduce((sum, c) => sum + c.length, 0);
+    await vi.waitFor(() => expect(received()).toBe(frame.length * frames), { timeout: 15_000, interval: 50 });
+    expect(call.chunks.every((c) => c.equals(frame.subarray(0, c.length)))).toBe(true);
+  }, 20_000);
+});
+
+describe('speech relay: sockets that have not authenticated', () => {
+  it('takes only so many at once and refuses more with 503 until one goes', async () => {
+    const f = await relay({ settings: { maxUnauthenticated: 2 } });
+    const a = connect(f.url, f.origin);
+    const b = connect(f.url, f.origin);
+    await Promise.all([a.opened, b.opened]);
+    const c = connect(f.url, f.origin);
+    expect((await c.closed).refusedStatus).toBe(503);
+    // One that authenticates frees its place.
+    a.start(localToken('learner-1'));
+    await f.fake!.nextCall();
+    await until(() => f.relay.unauthenticatedSockets() === 1, 'the place to free');
+    const d = connect(f.url, f.origin);
+    await d.opened;
+    expect(f.relay.unauthenticatedSockets()).toBe(2);
+  });
+
+  it('closes a socket whose token check does not finish by the deadline', async () => {
+    const f = await relay({ settings: { startTimeoutMs: 150 }, verifyToken: () => new Promise(() => {}) });
+    const client = connect(f.url, f.origin);
+    client.start('any');
+    expect(await client.waitFor(isError)).toMatchObject({ code: 'unauthorized' });
+    await client.closed;
+    expect(f.relay.unauthenticatedSockets()).toBe(0);
+  });
+
+  it('logs why a token was refused, never the token', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    const f = await relay({ verifyToken: async () => Promise.reject(new Error('expired')) });
+    const client = connect(f.url, f.origin);
+    client.start('SECRET-TOKEN-TEXT');
+    await client.waitFor(isEnd);
+    expect(lines).toContain('Speech relay: refused a token: expired');
+    expect(lines.join('\n')).not.toContain('SECRET-TOKEN-TEXT');
   });
 });

@@ -42,7 +42,7 @@ export interface StreamSummary {
   outcome: string;
 }
 
-export type RefusalKind = 'origin' | 'host' | 'unauthorized' | 'busy' | 'unavailable' | 'draining';
+export type RefusalKind = 'origin' | 'host' | 'unauthorized' | 'busy' | 'unavailable' | 'draining' | 'unauthenticated';
 
 export interface RelayHooks {
   onStreamEnd?(summary: StreamSummary): void;
@@ -72,6 +72,10 @@ export interface SpeechRelay {
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Streams open towards the recogniser now. */
   activeStreams(): number;
+  /** Sockets open whose learner is not known yet. */
+  unauthenticatedSockets(): number;
+  /** Audio held in this process for all streams: waiting for the token check or for the recogniser's channel. */
+  heldAudioBytes(): number;
   /**
    * Stops taking new streams: sockets that have not started are told the server is restarting,
    * running streams go on. Resolves when every socket has ended; at `deadline` (ms since the
@@ -83,6 +87,8 @@ export interface SpeechRelay {
 
 /** A start message is small; anything bigger in text is refused. */
 const MAX_TEXT_BYTES = 8192;
+/** Audio held for the recogniser's channel at most (2 s): beyond it the page's socket is not read. */
+export const MAX_IN_FLIGHT_BYTES = 64_000;
 /** After a stop (or the length cap), how long the recogniser may take to send its last results. */
 const DRAIN_TIMEOUT_MS = 5000;
 
@@ -94,6 +100,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(settings.maxFrameBytes * 2, 65536) });
   const open = new Set<Session>();
   const sessions = new Set<Session>();
+  /** Sockets whose learner is not known yet (no start message, or its token being checked). */
+  const unauthenticated = new Set<Session>();
   const byLearner = new Map<string, Session>();
   const names: PublicNames = options.names ?? { publicOrigins: [], trustProxy: false };
   const hooks = options.hooks ?? {};
@@ -108,6 +116,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private uid: string | null = null;
     private pending: Buffer[] = [];
     private audioBytes = 0;
+    private readingPaused = false;
+    private inFlight = 0;
     private stopRequested = false;
     private timers: NodeJS.Timeout[] = [];
     private readonly id = randomBytes(6).toString('hex');
@@ -120,7 +130,14 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       private readonly peer: { remoteAddress: string | undefined; proxied: boolean; exposed: boolean },
     ) {
       sessions.add(this);
-      this.timers.push(setTimeout(() => this.state === 'awaiting-start' && this.fail('no-start', 'No start message arrived.'), settings.startTimeoutMs));
+      unauthenticated.add(this);
+      // A socket must say who it is soon: one that never does only holds a place.
+      this.timers.push(
+        setTimeout(() => {
+          if (this.state === 'awaiting-start') this.fail('no-start', 'No start message arrived.');
+          else if (this.state === 'authorizing') this.fail('unauthorized', 'The ID token could not be checked in time.');
+        }, settings.startTimeoutMs),
+      );
       ws.on('message', (data, isBinary) => {
         // A fault in one stream's handling ends that stream, never the process.
         try {
@@ -167,12 +184,14 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       try {
         ({ uid } = await verifyToken(token, this.peer.remoteAddress, { proxied: this.peer.proxied, exposed: this.peer.exposed }));
       } catch (error) {
-        // The reason only: the token itself is a credential and is never logged.
-        log(`Speech relay: refused an ID token: ${(error as Error).message}`);
+        if (this.state !== 'authorizing') return;
+        // The reason only; the token itself is never written anywhere.
+        log(`Speech relay: refused a token: ${(error as Error).message}`);
         hooks.onRefusal?.('unauthorized', {});
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
+      unauthenticated.delete(this);
       if (draining) return this.fail('unavailable', RESTARTING_MESSAGE);
       if (!recognizer) {
         hooks.onRefusal?.('unavailable', {});
@@ -232,7 +251,21 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private forward(chunk: Buffer): void {
       if (this.state !== 'streaming' || !this.call) return;
-      this.call.write({ audioContent: chunk });
+      // Audio written to the recogniser's stream that its channel has not taken yet: while there
+      // is more of it than the bound, nothing more is read from the page, so a slow recogniser
+      // leaves the audio waiting in the page's socket (where the page drops it), not in here.
+      this.inFlight += chunk.length;
+      this.call.write({ audioContent: chunk }, () => {
+        this.inFlight -= chunk.length;
+        if (this.readingPaused && this.inFlight <= MAX_IN_FLIGHT_BYTES / 2) {
+          this.readingPaused = false;
+          if (this.state !== 'closed') this.ws.resume();
+        }
+      });
+      if (!this.readingPaused && this.inFlight > MAX_IN_FLIGHT_BYTES) {
+        this.readingPaused = true;
+        this.ws.pause();
+      }
     }
 
     private stop(): void {
@@ -272,9 +305,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     }
 
     private onRecognizerError(error: Error & { code?: number; details?: string }): void {
+      // A cancel of our own comes after the session closed; any other end, CANCELLED included,
+      // is one we did not ask for, and the page hears of it at once.
       if (this.state === 'closed') return;
-      // A cancel of our own (the page went away) is no news to anyone.
-      if (error.code === 1) return this.shutDown();
       const detail = error.details || error.message;
       log(`Speech relay: recogniser error ${error.code ?? ''} ${detail}`.trim());
       hooks.onRecognizerError?.(error.code);
@@ -282,6 +315,10 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       this.outcome ??= 'recognizer';
       this.send({ type: 'error', code: 'recognizer', message: plainRecognizerMessage(error.code) });
       this.finish();
+    }
+
+    heldBytes(): number {
+      return this.inFlight + this.pending.reduce((sum, chunk) => sum + chunk.length, 0);
     }
 
     /** Ends the stream with an error message, then the end message. */
@@ -304,6 +341,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       if (this.state === 'closed') return;
       const wasStreaming = this.call !== null;
       this.state = 'closed';
+      unauthenticated.delete(this);
       for (const timer of this.timers) clearTimeout(timer);
       this.pending = [];
       open.delete(this);
@@ -349,6 +387,12 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         hooks.onRefusal?.('draining', {});
         return refuse(socket, 503, 'Service Unavailable');
       }
+      if (unauthenticated.size >= settings.maxUnauthenticated) {
+        // Sockets that have not said who they are are few and short-lived; more wait their turn.
+        log('Speech relay: refused a connection: too many sockets have not authenticated yet');
+        hooks.onRefusal?.('unauthenticated', {});
+        return refuse(socket, 503, 'Service Unavailable');
+      }
       const listening = options.listeningAddress?.() ?? null;
       const peer = {
         remoteAddress: req.socket.remoteAddress,
@@ -359,6 +403,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       return true;
     },
     activeStreams: () => open.size,
+    unauthenticatedSockets: () => unauthenticated.size,
+    heldAudioBytes: () => [...open, ...unauthenticated].reduce((sum, session) => sum + session.heldBytes(), 0),
     drain(deadline) {
       draining = true;
       for (const session of [...sessions]) if (!session.started) session.fail('unavailable', RESTARTING_MESSAGE);

@@ -21,8 +21,10 @@ export interface SpeechRelaySettings {
   maxStreamMs: number;
   /** Streams open at once across all learners. */
   maxConcurrentStreams: number;
-  /** How long a socket may stay open without a start message. */
+  /** How long a socket may stay open before its learner is known (start message and token check). */
   startTimeoutMs: number;
+  /** Sockets open at once whose learner is not known yet; more are refused. */
+  maxUnauthenticated: number;
   /** Firebase project whose ID tokens are accepted (backend "firebase"). */
   firebaseProjectId: string | null;
   /** Where the token signing keys are read: an https: URL (JWK set or X.509 map) or a file: URL. */
@@ -52,7 +54,8 @@ export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Spe
     maxFrameBytes: positiveInt(env.SPEECH_MAX_FRAME_BYTES, 'SPEECH_MAX_FRAME_BYTES', PCM_BYTES_PER_SECOND),
     maxStreamMs: positiveInt(env.SPEECH_MAX_STREAM_SECONDS, 'SPEECH_MAX_STREAM_SECONDS', 20) * 1000,
     maxConcurrentStreams: positiveInt(env.SPEECH_MAX_STREAMS, 'SPEECH_MAX_STREAMS', 250),
-    startTimeoutMs: 10_000,
+    startTimeoutMs: 5000,
+    maxUnauthenticated: positiveInt(env.SPEECH_MAX_UNAUTHENTICATED, 'SPEECH_MAX_UNAUTHENTICATED', 64),
     firebaseProjectId: projectId,
     tokenKeysUrl: env.SPEECH_TOKEN_KEYS_URL?.trim() || GOOGLE_TOKEN_KEYS_URL,
     acceptEmulatorTokens: acceptEmulatorTokens(env, projectId),

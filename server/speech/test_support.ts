@@ -60,7 +60,7 @@ export async function startRelayFixture(options: RelayFixtureOptions = {}): Prom
   app.onUpgrade(relay.handleUpgrade);
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = app.server.address() as AddressInfo;
-  return {
+  const fixture: RelayFixture = {
     app,
     relay,
     fake,
@@ -70,9 +70,11 @@ export async function startRelayFixture(options: RelayFixtureOptions = {}): Prom
     async close() {
       await relay.close();
       await new Promise<void>((resolve) => app.server.close(() => resolve()));
-      await fake?.close();
+      // A test may have brought a recogniser back after an outage: the one held now is closed.
+      await fixture.fake?.close();
     },
   };
+  return fixture;
 }
 
 export interface TestClient {

@@ -101,6 +101,62 @@ describe('Firebase ID tokens', () => {
     expect(fetches).toBe(2);
   });
 
+  describe('while the key service is slow or down', () => {
+    const jwk = { ...signing.publicKey.export({ format: 'jwk' }), kid: 'key-1' };
+    const keysResponse = () => new Response(JSON.stringify({ keys: [jwk] }), { headers: { 'cache-control': 'max-age=600' } });
+    /** A fetch that never answers but honours its abort signal, as the real one does. */
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch;
+
+    it('gives up a read that does not answer in time, and says why', async () => {
+      const lines: string[] = [];
+      const source = urlKeySource('https://keys.example/jwk', { fetchImpl: hanging, timeoutMs: 50, log: (l) => lines.push(l) });
+      const started = Date.now();
+      await expect(source.key('key-1')).rejects.toThrow('signing keys unavailable (no answer in 50 ms)');
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(lines).toEqual(['Speech relay: the signing keys could not be read (no answer in 50 ms)']);
+    });
+
+    it.each([
+      ['times out', hanging],
+      ['answers 503', (async () => new Response('down', { status: 503 })) as typeof fetch],
+      ['is unreachable', (async () => Promise.reject(new TypeError('fetch failed'))) as typeof fetch],
+    ])('keeps using the keys read before when the service %s, and tries again later', async (_name, failing) => {
+      let clock = 1_000_000;
+      let fetchImpl: typeof fetch = (async () => keysResponse()) as typeof fetch;
+      let fetches = 0;
+      const lines: string[] = [];
+      const source = urlKeySource('https://keys.example/jwk', {
+        fetchImpl: ((url: string, init?: RequestInit) => (fetches++, fetchImpl(url, init))) as typeof fetch,
+        timeoutMs: 50,
+        now: () => clock,
+        log: (l) => lines.push(l),
+      });
+      expect(await source.key('key-1')).not.toBeNull();
+      fetchImpl = failing;
+      clock += 601_000; // past the cache time
+      expect(await source.key('key-1')).not.toBeNull();
+      expect(lines[0]).toMatch(/^Speech relay: the signing keys could not be read again \(.+\); using the keys read before$/);
+      // Not tried again for every token meanwhile.
+      expect(await source.key('key-1')).not.toBeNull();
+      expect(fetches).toBe(2);
+      fetchImpl = (async () => keysResponse()) as typeof fetch;
+      clock += 31_000;
+      expect(await source.key('key-1')).not.toBeNull();
+      expect(fetches).toBe(3);
+    });
+
+    it('does not use keys read more than a day ago', async () => {
+      let clock = 1_000_000;
+      let fetchImpl: typeof fetch = (async () => keysResponse()) as typeof fetch;
+      const source = urlKeySource('https://keys.example/jwk', { fetchImpl: (u, i) => fetchImpl(u as string, i), now: () => clock, log: () => {} });
+      expect(await source.key('key-1')).not.toBeNull();
+      fetchImpl = (async () => new Response('down', { status: 503 })) as typeof fetch;
+      clock += 25 * 3600 * 1000;
+      await expect(source.key('key-1')).rejects.toThrow('signing keys unavailable');
+    });
+  });
+
   it('the firebase backend verifies tokens for the project of its web config', async () => {
     const settings = speechSettingsFromEnv({ ZUBRIK_BACKEND: 'firebase', ZUBRIK_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT }) });
     const verify = createTokenVerifier(settings, keys);

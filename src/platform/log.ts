@@ -1,12 +1,12 @@
 // Diagnostics are plain console lines with no levels; everything prints through here so tests can
-// read them (the server's lines too). In the page a line is printed at once whenever someone can
+// read them. The Node server hands these lines to its own log (timestamps, levels) with
+// setLogSink. In the page a line is printed at once whenever someone can
 // read it: in a development build, in an automated browser (the browser tests read every line),
 // or once a developer turns printing on (localStorage "zubrik.log" = "on", or
 // `__zubrikLog.print()` at the console). Otherwise nobody reads the console, and printing is
 // skipped (a console call costs about 0.13 ms at 4x CPU slow-down with DevTools attached, and the
 // home page logs two lines per card set): the latest lines are kept as given and formatted only
 // when asked for. A line may be given as a function, so that building it costs nothing then.
-// The Node server hands these lines to its own log (timestamps, levels) with setLogSink.
 
 export type LogLine = string | (() => string);
 
@@ -26,30 +26,33 @@ function readerPresent(): boolean {
 
 let printing = readerPresent();
 
-const toConsole = (line: string) => console.log(line);
-let sink: (line: string) => void = toConsole;
-
-/** Sends every printed line to `next` instead of the console (null: back to the console). */
-export function setLogSink(next: ((line: string) => void) | null): void {
-  sink = next ?? toConsole;
-}
-
 const text = (line: LogLine) => (typeof line === 'function' ? line() : line);
 
+let sink: ((line: string) => void) | null = null;
+
 export function log(line: LogLine): void {
-  if (printing) {
+  if (sink) {
     sink(text(line));
+    return;
+  }
+  if (printing) {
+    console.log(text(line));
     return;
   }
   kept.push(line);
   if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
 }
 
+/** Sends every line to `next` instead of the console (null: back to the console). */
+export function setLogSink(next: ((line: string) => void) | null): void {
+  sink = next;
+}
+
 /** For a developer at the console: the lines kept so far, and printing from now on. */
 const developerConsole = {
   lines: (): string[] => kept.map(text),
   print(): void {
-    for (const line of kept.splice(0)) sink(text(line));
+    for (const line of kept.splice(0)) console.log(text(line));
     printing = true;
   },
 };

@@ -38,9 +38,27 @@ async function fetchDemoContent(): Promise<unknown> {
   return response.json();
 }
 
+// Set once this browser's store holds the demo content: later starts then fetch none of it.
+const SEEDED_HINT_KEY = 'zubrik.demo.seeded';
+
+/**
+ * The seed for the store, which asks for it only on its first open. A start that is probably a
+ * first open (no hint that the store was seeded, or a reset) fetches the content at once,
+ * alongside the opening of the store, instead of after it.
+ */
+function demoContentSource(reset: boolean): () => Promise<unknown> {
+  let early: Promise<unknown> | null = null;
+  if (reset || localStorage.getItem(SEEDED_HINT_KEY) === null) {
+    early = fetchDemoContent();
+    early.catch((error: unknown) => log(`The demo content could not be fetched: ${String(error)}`));
+  }
+  return () => early ?? fetchDemoContent();
+}
+
 async function initLocal(config: ClientConfig): Promise<void> {
   const reset = resetRequested(location);
-  setDocumentStore(await createLocalDocumentStore({ seed: fetchDemoContent, reset }));
+  setDocumentStore(await createLocalDocumentStore({ seed: demoContentSource(reset), reset }));
+  localStorage.setItem(SEEDED_HINT_KEY, '1');
   if (reset) {
     // A fresh demo has no accounts yet: forget the sessions of the old one too.
     localStorage.removeItem(SESSION_KEY);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
@@ -222,6 +222,24 @@ describe('a whole study session', () => {
     expect(lastMove()).toEqual(expect.objectContaining({ route: 'result', ref: 'cardSets/s1' }));
     expect((await data('cardSets/s1')).studiedUsers).toEqual([me]);
     expect((await data('cardSetsHistories/h')).done).toBe(true);
+  });
+
+  it('passes over a card of an unknown type with a console line, counting its step', async () => {
+    install({
+      'users/me': {},
+      'cardSets/s1': { numberOfCards: 2 },
+      'cards/u1': { cardSetRef: set, number: 1, cardType: 7 },
+      'cards/v2': { cardSetRef: set, number: 2, cardType: 1 },
+    });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    session([doc('cards/u1'), doc('cards/v2')], 2);
+    await skipStudiedCardOnLoad(doc('cards/u1'));
+    expect(counters()).toMatchObject({ currentCardNumber: 1, currenttotalnumber: 1 });
+    expect(lastMove()).toEqual({ route: 'videocard_12', mode: 'push', transition: 'fade300', ref: 'cards/v2' });
+    expect(lines.some((l) => l.includes('unknown cardType 7'))).toBe(true);
+    expect(await docsOf('learningProgresses')).toEqual([]);
+    spy.mockRestore();
   });
 
   it('runs a double tap on Next once: the counters move and the progress is written once', async () => {

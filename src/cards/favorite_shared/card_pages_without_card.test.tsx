@@ -9,6 +9,7 @@ import { FavoriteImagecard2Widget } from '../favorite_imagecard_2/favorite_image
 import { FavoriteSetImagecard2Widget } from '../favorite_set_imagecard_2/favorite_set_imagecard_2_widget.tsx';
 import { FavoriteSetVideocard12Widget } from '../favorite_set_videocard_12/favorite_set_videocard_12_widget.tsx';
 import { FavoriteVideocard12Widget } from '../favorite_videocard_12/favorite_videocard_12_widget.tsx';
+import { Imagecard2Widget } from '../imagecard_2/imagecard_2_widget.tsx';
 import { Videocard1StudyingWidget } from '../videocard_1_studying/videocard_1_studying_widget.tsx';
 
 type Page = (cardRef: DocumentReference | null) => ReactElement;
@@ -43,5 +44,13 @@ describe('a review page without a readable card', () => {
       expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     });
+  });
+});
+
+describe('a study image card without a readable card', () => {
+  it.each(cases.slice(1))('ends its spinner for %s with a notice, keeping its close icon', async (_case, cardRef) => {
+    render(<Imagecard2Widget cardRef={cardRef} />);
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });

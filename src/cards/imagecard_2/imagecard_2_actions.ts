@@ -4,6 +4,7 @@ import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord, createLearningProgressesRecordData } from '../../backend/schema/index.ts';
 import { arrayUnion, collection, firestore, increment, type DocumentReference, type WriteBatch } from '../../platform/firestore/index.ts';
+import { log } from '../../platform/log.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import {
   advanceCardSession,
@@ -106,13 +107,23 @@ export async function onImageCardOkTap(cardRef: DocumentReference): Promise<void
   if (ended && endedSet) await checkCardSetCompletionByCount(endedSet);
 }
 
+/** The card types the study pages know: 1 a video card, 2 (or none, read as 0) an image card. */
+export function isKnownCardType(cardType: number): boolean {
+  return cardType === 0 || cardType === 1 || cardType === 2;
+}
+
 /**
  * A card the learner had already learned is passed over: its steps are counted (so the session
- * still ends on "result") and the next queued card is pushed with a 300 ms fade.
+ * still ends on "result") and the next queued card is pushed with a 300 ms fade. So is a card of a
+ * type this app does not know (with a console line), instead of being shown as an image card.
  */
 export async function skipStudiedCardOnLoad(cardRef: DocumentReference): Promise<void> {
   logFirebaseEvent('IMAGECARD_2_imagecard_2_ON_INIT_STATE');
   const state = WVAppState.instance;
-  if (!state.studiedCardRefs.some((r) => r.path === cardRef.path)) return;
+  if (!state.studiedCardRefs.some((r) => r.path === cardRef.path)) {
+    const card = await CardsRecord.getDocumentOnce(cardRef);
+    if (isKnownCardType(card.cardType)) return;
+    log(`Card ${cardRef.path} has the unknown cardType ${card.cardType}; it is passed over`);
+  }
   await passOverStudiedCard(cardRef, nextTransitions, 'push', stepsOf('imagecard_2'));
 }

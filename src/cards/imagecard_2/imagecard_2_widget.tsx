@@ -17,9 +17,9 @@ import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
-import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
+import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
 
 /** Holds only the results of the running action; nothing of it is shown. */
 export class Imagecard2Model extends WeavlyModel {}
@@ -45,7 +45,8 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
   });
-  const card = useLiveRecord(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const cardRead = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const card = cardRead.value;
   const progress = useLiveRecord(cardRef ? () => progressStream(cardRef) : null, `progress:${cardRef?.path ?? ''}`);
 
   // Runs after the first frame and again for each card this page is given (a go to the same page).
@@ -73,14 +74,15 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
       </button>
     </div>
   );
-  if (!cardRef || !card) {
+  // A card of an unknown type is never shown: it is being passed over.
+  if (!cardRef || !card || !isKnownCardType(card.cardType)) {
     // The close icon stays while the card loads, or never loads (a missing or unreadable card).
     return (
       <PageFrame background="#F1F4F8">
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {closeRow}
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <RippleSpinner size={50} />
+            {cardRead.failed ? <CardNotLoaded /> : <RippleSpinner size={50} />}
           </div>
         </div>
       </PageFrame>

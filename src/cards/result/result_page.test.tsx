@@ -66,13 +66,24 @@ describe('the rating thumbs', () => {
     expect(await setData(set)).toMatchObject({ good: [other], bad: [me], goodNumber: 1, badNumber: 1 });
   });
 
+  it('keeps each counter with its list when the record on screen is stale (another tab rated meanwhile)', async () => {
+    install();
+    const onScreen = await record(set);
+    // The other tab's thumbs-up lands after this page read the set.
+    await toggleRating(await record(set), 'good');
+    await toggleRating(onScreen, 'good');
+    const data = await setData(set);
+    expect(data).toMatchObject({ good: [other], goodNumber: 1, bad: [], badNumber: 0 });
+    expect([(data.good as unknown[]).length, (data.bad as unknown[]).length]).toEqual([data.goodNumber, data.badNumber]);
+  });
+
   it('move a list and its counters in one write, so a failing write leaves them as they were', async () => {
     install();
     const port = firestore();
-    const real = port.updateDoc.bind(port);
+    const real = port.updateWith.bind(port);
     let writes = 0;
     // Only the first write of a toggle gets through: a toggle of several writes would stop half done.
-    vi.spyOn(port, 'updateDoc').mockImplementation((ref, data) => (++writes === 1 ? real(ref, data) : Promise.reject(new Error('offline'))));
+    vi.spyOn(port, 'updateWith').mockImplementation((ref, derive) => (++writes === 1 ? real(ref, derive) : Promise.reject(new Error('offline'))));
     await toggleRating(await record(set), 'good');
     expect(await setData(set)).toMatchObject({ good: [other, me], bad: [], goodNumber: 2, badNumber: 0 });
     await expect(toggleRating(await record(set), 'good')).rejects.toThrow('offline');

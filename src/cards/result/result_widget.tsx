@@ -50,7 +50,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
       aria-label={`Start ${courseTileLabel(set.setName || 'setName', set.levels)}`}
       data-related-id={id}
       onClick={() => void startRelatedCourse(set, page)}
-      style={{ width: 200, height: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: 0, overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)' }}
+      style={{ width: 200, minHeight: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: '0 0 6px', overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)', alignSelf: 'flex-start' }}
     >
       <img src={set.thumbnail} alt="" style={{ width: 200, height: 92, objectFit: 'cover', display: 'block' }} />
       <div style={{ padding: '4px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}>

@@ -12,7 +12,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
@@ -52,7 +52,8 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     safeSetState();
   });
 
-  const subCard = useLiveRecord(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+  const subCardRead = useLiveRecordState(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+  const subCard = subCardRead.value;
 
   if (!subCard) {
     // The close icon stays while the sub-card loads, or never loads (a missing or unreadable one).
@@ -63,7 +64,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
             <CloseIcon onTap={() => void abortCardSession().then(() => safeSetState())} />
           </div>
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <RippleSpinner size={50} />
+            {!subcardRef || subCardRead.failed ? <CardNotLoaded /> : <RippleSpinner size={50} />}
           </div>
         </div>
       </PageFrame>

@@ -115,6 +115,30 @@ describe('the word-reordering page', () => {
     expect(bank().getAllByRole('button').map((b) => b.textContent)).toEqual(['どれ']);
   });
 
+  it('moves a word the moment it is tapped, looks the voice up once, and Check judges what is on screen', async () => {
+    let lookups = 0;
+    let answerLookup: (available: boolean) => void = () => {};
+    setTtsEngineFactory(() => {
+      const engine = createFakeTtsEngine({ completionDelayMs: null });
+      engine.isLanguageAvailable = () => {
+        lookups++;
+        // A device without a Japanese voice answers only after its voices have loaded.
+        return new Promise<boolean>((resolve) => (answerLookup = resolve));
+      };
+      engines.push(engine);
+      return engine;
+    });
+    render(<VideocardReorderWidget subcardRef={sub} />);
+    fireEvent.click(await bank().findByRole('button', { name: 'これ' }));
+    expect(answer().getAllByRole('button').map((b) => b.textContent)).toEqual(['これ']);
+    fireEvent.click(bank().getByRole('button', { name: 'は' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Check' }));
+    expect((await screen.findByTestId('reorder-result')).getAttribute('data-correct')).toBe('true');
+    expect(lookups).toBe(1);
+    answerLookup(true);
+    await waitFor(() => expect(engines[0].spoken).toEqual(['これ', 'は']));
+  });
+
   it('leaves the shared speech service speaking: its own engine never stops the device speech', async () => {
     const shared = TtsService.instance;
     const speaking = shared.speak('ありがとう');

@@ -39,6 +39,13 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
   const lock = useActionLock();
   const [data, setData] = useState<ReorderData>({ translation: 'Loading...', correctWords: [], dummyWords: [], audio: null });
   const [areas, setAreas] = useState<WordAreas>({ wordBank: [], selectedWords: [] });
+  // The areas as they are on screen right now: a tap moves its word at once, and Check judges
+  // exactly these, even when it comes before the page has drawn the last move.
+  const shown = useRef<WordAreas>(areas);
+  const move = (change: (areas: WordAreas) => WordAreas): void => {
+    shown.current = change(shown.current);
+    setAreas(shown.current);
+  };
   const [checked, setChecked] = useState<{ isChecked: boolean; isCorrect: boolean }>({ isChecked: false, isCorrect: false });
   const [, setRevision] = useState(0);
   const redraw = () => {
@@ -51,6 +58,21 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
   const { player, engine } = media.current;
   const leaving = useRef(false);
   const state = WVAppState.instance;
+  // The Japanese voice is looked up once for the page (the lookup can wait a second for the
+  // device's voices), not on every tap.
+  const japaneseVoice = useRef<Promise<boolean> | null>(null);
+  const voiceReady = (): Promise<boolean> =>
+    (japaneseVoice.current ??= engine
+      .isLanguageAvailable('ja-JP')
+      .then(async (available) => {
+        if (available) await engine.setLanguage('ja-JP');
+        else log('TTS for ja-JP is not available on this device.');
+        return available;
+      })
+      .catch((error: unknown) => {
+        log(`Error during TTS playback: ${String(error)}`);
+        return false;
+      }));
 
   const playAudio = async (url: string) => {
     try {
@@ -82,7 +104,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           audio: typeof doc.audio === 'string' && doc.audio !== '' ? doc.audio : null,
         };
         setData(next);
-        setAreas({ wordBank: initialBank(next.correctWords, next.dummyWords), selectedWords: [] });
+        move(() => ({ wordBank: initialBank(next.correctWords, next.dummyWords), selectedWords: [] }));
         if (next.audio) {
           await player.setSpeed(1);
           await playAudio(next.audio);
@@ -101,26 +123,20 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onWordBankChipTap = async (word: string) => {
+  /** The word moves the moment it is tapped; its sound and the haptic run alongside. */
+  const onWordBankChipTap = (word: string) => {
     if (checked.isChecked) return;
-    try {
-      if (await engine.isLanguageAvailable('ja-JP')) {
-        await engine.setLanguage('ja-JP');
-        await engine.speak(word);
-      } else {
-        log('TTS for ja-JP is not available on this device.');
-      }
-      await hapticFeedback('heavy');
-      setAreas((a) => onWordTap(a, word));
-    } catch (error) {
-      log(`Error during TTS playback: ${String(error)}`);
-    }
+    move((a) => onWordTap(a, word));
+    hapticFeedback('heavy').catch((error: unknown) => log(`Haptic feedback failed: ${String(error)}`));
+    voiceReady()
+      .then((available) => (available ? engine.speak(word) : undefined))
+      .catch((error: unknown) => log(`Error during TTS playback: ${String(error)}`));
   };
 
-  const onAnswerChipTap = async (word: string) => {
+  const onAnswerChipTap = (word: string) => {
     if (checked.isChecked) return;
-    await hapticFeedback('heavy');
-    setAreas((a) => onSelectedWordTap(a, word));
+    move((a) => onSelectedWordTap(a, word));
+    hapticFeedback('heavy').catch((error: unknown) => log(`Haptic feedback failed: ${String(error)}`));
   };
 
   const onPlay = async (speed: number) => {
@@ -131,7 +147,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
 
   const onCheck = async () => {
     if (checked.isChecked) return;
-    const isCorrect = isSubsequence(areas.selectedWords, data.correctWords);
+    const isCorrect = isSubsequence(shown.current.selectedWords, data.correctWords);
     setChecked({ isChecked: false, isCorrect });
     await hapticFeedback('heavy');
     try {
@@ -201,11 +217,11 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           </button>
         </div>
         <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60, alignContent: 'flex-start' }}>
-          {areas.selectedWords.map((w, i) => chip(w, i, (word) => void onAnswerChipTap(word)))}
+          {areas.selectedWords.map((w, i) => chip(w, i, onAnswerChipTap))}
         </div>
         <div style={{ width: width * 0.8, margin: '8px auto', borderTop: '1px solid #000000' }} />
         <div data-testid="word-bank" style={{ ...flow, flex: 1, alignContent: 'flex-start' }}>
-          {areas.wordBank.map((w, i) => chip(w, i, (word) => void onWordBankChipTap(word)))}
+          {areas.wordBank.map((w, i) => chip(w, i, onWordBankChipTap))}
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
           <WVButtonWidget

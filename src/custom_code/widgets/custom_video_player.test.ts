@@ -3,6 +3,7 @@ import { emitAppLifecycle } from '../../platform/lifecycle/index.ts';
 import { handleForceCorrectButtonPress, isSkipProcessing } from '../actions/handle_force_correct_button_press.ts';
 import { playAudio } from '../actions/play_audio.ts';
 import { currentPlayer } from './custom_video_player_state.ts';
+import { OFFLINE_NOTICE, OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
 import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from './custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SpeechError } from '../../platform/speech/index.ts';
@@ -198,24 +199,84 @@ describe('the listening run', () => {
     expect(rig.player.isListening).toBe(false);
   });
 
-  it.each([
-    ['unavailable', []],
-    ['recognizer', [false]],
-  ])('after a recogniser error "%s" gives the verdicts %j within 15 s, and skip still passes', async (code, expected) => {
-    const rig = await atSpeakingClip();
-    rig.speech.latest().fail(new SpeechError(code as string, 'The speech recogniser could not be reached.'));
-    await rig.settle(15_000);
-    expect(verdicts(rig).map((l) => l.endsWith('true'))).toEqual(expected);
-    if (code === 'unavailable') {
-      expect(rig.player.isListening).toBe(false);
-      expect(rig.recorder.isRecording).toBe(false);
-      await rig.finishClip();
+  describe.each([
+    ['unauthorized', SIGNED_OUT_NOTICE, true],
+    ['unavailable', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['busy', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['connection', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['stream-too-long', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['superseded', OTHER_TAB_NOTICE, false],
+    ['recognizer', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['an early end', SPEECH_UNAVAILABLE_NOTICE, true],
+  ])('a relay failure "%s"', (code, notice, listensAgainAtLoop) => {
+    const fail = (rig: LessonRig) => {
+      if (code === 'an early end') rig.speech.latest().end();
+      else rig.speech.latest().fail(new SpeechError(code, 'The relay said no.'));
+    };
+
+    it('ends the run without a verdict, however long the clip loops, and says why', async () => {
+      const rig = await atSpeakingClip();
+      fail(rig);
+      await rig.settle(20_000);
+      expect(verdicts(rig)).toEqual([]);
+      expect(played(rig)).toEqual([]);
+      expect(rig.appState.lessonNotice).toBe(notice);
       expect(rig.onScreen().url).toBe(clipUrl('s'));
       expect(rig.onScreen().value.isPlaying).toBe(true);
       void handleForceCorrectButtonPress();
       await rig.settle(3000);
       expect(rig.onScreen().url).toBe(clipUrl('s-ok'));
-    }
+      expect(rig.appState.lessonNotice).toBe('');
+    });
+
+    it(listensAgainAtLoop ? 'listens again with a fresh stream at the next loop, which is judged' : 'does not take the stream back by itself, but listens again when the page is shown again', async () => {
+      const rig = await atSpeakingClip();
+      const before = rig.speech.recognitions.length;
+      fail(rig);
+      await rig.settle();
+      expect(rig.player.isListening).toBe(false);
+      await rig.finishClip();
+      if (!listensAgainAtLoop) {
+        expect(rig.speech.recognitions).toHaveLength(before);
+        emitAppLifecycle('paused');
+        await rig.settle();
+        emitAppLifecycle('resumed');
+        await rig.settle();
+      }
+      expect(rig.speech.recognitions).toHaveLength(before + 1);
+      expect(rig.player.isListening).toBe(true);
+      rig.speech.latest().transcript(SENTENCE);
+      await rig.settle();
+      expect(rig.appState.lessonNotice).toBe('');
+      await rig.settle(3000);
+      expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
+    });
+  });
+
+  it('says when the network connection is lost, and listens again as soon as it is back', async () => {
+    const rig = await atSpeakingClip();
+    window.dispatchEvent(new Event('offline'));
+    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe(SPEECH_UNAVAILABLE_NOTICE);
+    expect(rig.player.isListening).toBe(false);
+    const before = rig.speech.recognitions.length;
+    window.dispatchEvent(new Event('online'));
+    await rig.settle();
+    expect(rig.speech.recognitions).toHaveLength(before + 1);
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe('');
+  });
+
+  it('tells a lost connection on a normal clip too, and clears it when the connection is back', async () => {
+    const rig = await startLesson(threeClips);
+    window.dispatchEvent(new Event('offline'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe(OFFLINE_NOTICE);
+    window.dispatchEvent(new Event('online'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe('');
   });
 
   it('loops the clip without listening when the microphone is refused, and skip still passes', async () => {
@@ -345,6 +406,52 @@ describe('the verdict and the branch clips', () => {
     }
   });
 
+  it('holds the branch clip back while the page is hidden, and goes on from there when it is shown', async () => {
+    const rig = await atSpeakingClip();
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle(3000);
+    expect(rig.appState.recognitionResult).toBe('true');
+    emitAppLifecycle('paused');
+    await rig.settle(10_000);
+    expect(rig.onScreen().url).toBe(clipUrl('s'));
+    expect(rig.onScreen().value.isPlaying).toBe(false);
+    emitAppLifecycle('resumed');
+    await rig.settle();
+    expect(rig.onScreen().url).toBe(clipUrl('s-ok'));
+    expect(rig.onScreen().value.isPlaying).toBe(true);
+  });
+
+  it('judges nothing while the "End Lesson?" dialog is open, and listens afresh when it closes', async () => {
+    const rig = await atSpeakingClip();
+    rig.speech.latest().transcript('いいえ');
+    await rig.player.holdForDialog(true);
+    await rig.settle(30_000);
+    expect(verdicts(rig)).toEqual([]);
+    expect(played(rig)).toEqual([]);
+    expect(rig.player.isListening).toBe(false);
+    const before = rig.speech.recognitions.length;
+    await rig.player.holdForDialog(false);
+    await rig.settle();
+    expect(rig.speech.recognitions).toHaveLength(before + 1);
+    expect(rig.appState.recognizedText).toBe('');
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle(3000);
+    expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
+  });
+
+  it('keeps a verdict under way from playing its branch clip under the dialog', async () => {
+    const rig = await atSpeakingClip();
+    rig.speech.latest().transcript('いいえ');
+    await rig.settle(3000);
+    expect(rig.appState.recognitionResult).toBe('false');
+    await rig.player.holdForDialog(true);
+    await rig.settle(10_000);
+    expect(rig.onScreen().url).toBe(clipUrl('s'));
+    await rig.player.holdForDialog(false);
+    await rig.settle();
+    expect(rig.onScreen().url).toBe(clipUrl('s-retry'));
+  });
+
   it('drops a skip pressed during the verdict pause', async () => {
     const rig = await atSpeakingClip();
     rig.speech.latest().transcript('いいえ');
@@ -420,9 +527,12 @@ describe('the control actions', () => {
 describe('disposal', () => {
   it('stops listening and releases every clip, and a second disposal changes nothing', async () => {
     const rig = await atSpeakingClip();
+    expect(rig.recorder.closes).toBe(0);
     await rig.player.dispose();
     expect(rig.videos.live()).toEqual([]);
     expect(rig.recorder.isRecording).toBe(false);
+    // The microphone kept across the lesson's runs is let go with the lesson.
+    expect(rig.recorder.closes).toBe(1);
     expect(rig.speech.latest().cancelled).toBe(true);
     const lines = rig.lines.length;
     await rig.player.dispose();

@@ -7,7 +7,7 @@ import { NormalSubtitlesStruct } from '../../backend/schema/structs/normal_subti
 import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
 import { DocumentReference, firestore } from '../../platform/firestore/index.ts';
-import { onAppLifecycle, type AppLifecycleState } from '../../platform/lifecycle/index.ts';
+import { appLifecycleState, onAppLifecycle, onConnectivity, type AppLifecycleState } from '../../platform/lifecycle/index.ts';
 import { log } from '../../platform/log.ts';
 import { isGranted, permissions } from '../../platform/permissions/index.ts';
 import { createRecorder, type Recorder } from '../../platform/recorder/index.ts';
@@ -17,6 +17,7 @@ import { createVideoController, type VideoController, type VideoControllerOption
 import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
 import { levenshtein as editDistance } from '../actions/levenshtein.ts';
 import { recognitionThreshold, removeIgnoredMarks } from '../actions/check_recognition_result.ts';
+import { noticeForSpeechFailure, OFFLINE_NOTICE, retriesAfter, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
 
 export type VideoData = Record<string, unknown>;
 
@@ -57,6 +58,8 @@ export interface StopListeningParams {
 
 interface ListeningRun {
   closed: boolean;
+  /** The recognition road failed: the run ends without a verdict. */
+  failed: boolean;
   /** A timer has taken this run to its verdict. */
   ending: boolean;
   subscription: Unsubscribe | null;
@@ -106,11 +109,20 @@ export function clearCurrentPlayer(): void {
   currentPlayer = null;
 }
 
-/** Pushes the lesson review with a 300 ms fade; completes when the review is finished. */
+/**
+ * Pushes the lesson review with a 300 ms fade; completes when the review is finished. When the
+ * review's back control returns to the lesson page, whose player has ended, the lesson goes on
+ * to its series summary rather than leaving the learner on an empty player.
+ */
 async function openLessonReview(): Promise<unknown> {
   // Loaded when needed, so the player's logic runs without the view layer (tests, benchmarks).
   const { getRouter, TransitionInfo, transitionExtra } = await import('../../weavly/nav/nav.tsx');
-  return getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  const result = await getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  if (getRouter().top?.route.name === 'StoryCard') {
+    const { leaveLessonForSeriesSummary } = await import('../../speak/story_card/story_card_model.ts');
+    await leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef);
+  }
+  return result;
 }
 
 function text(value: unknown): string {
@@ -189,6 +201,12 @@ export class CustomVideoPlayerState {
   /** Sounds played over the lesson (the pronunciation recording): they stop with it. */
   private readonly heldSounds = new Set<AudioPlayer>();
   private stopLifecycle: Unsubscribe | null = null;
+  private stopConnectivity: Unsubscribe | null = null;
+  /** A run failed: the speaking clip's next loop starts a fresh one. */
+  private listenAgainAtLoop = false;
+  /** What holds the lesson still: a hidden page, the "End Lesson?" dialog. Nothing is judged meanwhile. */
+  private readonly holds = new Set<'hidden' | 'dialog'>();
+  private holdsReleased: (() => void)[] = [];
   private speechInit: Promise<void> | null = null;
 
   constructor(options: CustomVideoPlayerOptions) {
@@ -218,6 +236,8 @@ export class CustomVideoPlayerState {
     if (this.mounted || this.disposed) return;
     this.mounted = true;
     this.stopLifecycle = onAppLifecycle((state) => this.onLifecycle(state));
+    this.stopConnectivity = onConnectivity((online) => this.onConnectivity(online));
+    if (appLifecycleState() === 'paused') this.holds.add('hidden');
     log('initState called');
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the file-level reference the control actions use
     currentPlayer = this;
@@ -408,6 +428,8 @@ export class CustomVideoPlayerState {
   }
 
   private writeNormalClip(): void {
+    if (this.appState.lessonNotice !== OFFLINE_NOTICE) this.setNotice('');
+    this.listenAgainAtLoop = false;
     this.write((s) => {
       s.isSpeechRecognitionClip = false;
       s.speechRecognitionText = createSpeechRecognitionTextStruct({ original: '', hiragana: '', english: '' });
@@ -660,6 +682,7 @@ export class CustomVideoPlayerState {
       // The verdict paused the clip: it stays paused until its branch clip replaces it.
       if (!this.isBusy) await this.playWhenInitialized(c);
       c.addListener(this.checkVideoEnd);
+      this.listenAgainIfDue();
     } else {
       log('Moving to next video or ending');
       await this.moveToNextVideoOrEnd();
@@ -822,8 +845,58 @@ export class CustomVideoPlayerState {
   // ---------------------------------------------------------------- lifecycle
 
   private onLifecycle(state: AppLifecycleState): void {
-    if (state === 'paused') this.background(this.lifecyclePauseVideoAndSpeechRecognition());
-    else this.background(this.lifecycleResumeVideoAndSpeechRecognition());
+    if (state === 'paused') {
+      this.holds.add('hidden');
+      this.background(this.lifecyclePauseVideoAndSpeechRecognition());
+    } else {
+      this.releaseHold('hidden');
+      this.background(this.lifecycleResumeVideoAndSpeechRecognition());
+    }
+  }
+
+  private onConnectivity(online: boolean): void {
+    if (!this.mounted) return;
+    if (!online) {
+      log('The network connection is lost');
+      this.setNotice(OFFLINE_NOTICE);
+      return;
+    }
+    log('The network connection is back');
+    if (this.appState.lessonNotice === OFFLINE_NOTICE) this.setNotice('');
+    // A speaking clip whose run the lost connection ended listens again at once.
+    if (isSpeechClip(this.currentVideoData) && !this.isListening) this.listenAgainAtLoop = true;
+    this.listenAgainIfDue();
+  }
+
+  private releaseHold(reason: 'hidden' | 'dialog'): void {
+    if (!this.holds.delete(reason) || this.holds.size > 0) return;
+    const waiting = this.holdsReleased;
+    this.holdsReleased = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Resolves once nothing holds the lesson (at once when nothing does). */
+  private whenUnheld(): Promise<void> {
+    if (this.holds.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.holdsReleased.push(resolve));
+  }
+
+  /**
+   * While the "End Lesson?" dialog is open nothing is judged: the listening run ends without a
+   * verdict and a verdict under way waits before its branch clip. Closing the dialog without
+   * leaving listens afresh.
+   */
+  async holdForDialog(open: boolean): Promise<void> {
+    if (!this.mounted) return;
+    if (open) {
+      this.holds.add('dialog');
+      await this.stopListening();
+      return;
+    }
+    this.releaseHold('dialog');
+    if (this.holds.size > 0 || this.isBusy || this.isLoading || !isSpeechClip(this.currentVideoData)) return;
+    await this.resetSpeechRecognitionState();
+    await this.startListening();
   }
 
   async lifecyclePauseVideoAndSpeechRecognition(): Promise<void> {
@@ -859,10 +932,18 @@ export class CustomVideoPlayerState {
     this.disposed = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
     this.disposeController();
     this.mounted = false;
     await this.stopListening();
     this.clearTimers();
+    // The microphone stream kept across the lesson's runs goes with the lesson.
+    try {
+      await this.recorder?.close();
+    } catch (error) {
+      log(`Error closing recorder: ${errorText(error)}`);
+    }
     const sounds = [this.verdictSound, ...[...this.preparedSounds.values()].map((p) => p.player), ...this.heldSounds];
     this.verdictSound = null;
     this.preparedSounds.clear();
@@ -903,6 +984,8 @@ export class CustomVideoPlayerState {
       log('Speech recognition is already active or force success is enabled');
       return;
     }
+    // A hidden page or an open dialog listens to nothing; coming back listens afresh.
+    if (this.holds.size > 0) return;
     const epoch = this.listenEpoch;
     if (this.pendingStart === epoch) return;
     this.pendingStart = epoch;
@@ -936,6 +1019,8 @@ export class CustomVideoPlayerState {
       }
       this.redraw();
       log('Initializing speech recognition');
+      // Listening here again: the other tab no longer has the stream.
+      if (this.appState.lessonNotice !== SPEECH_UNAVAILABLE_NOTICE && this.appState.lessonNotice !== OFFLINE_NOTICE) this.setNotice('');
       this.isListening = true;
       this.write((s) => (s.micAvailable = true));
       await this.openRun();
@@ -951,7 +1036,7 @@ export class CustomVideoPlayerState {
     if (!client || !recorder || !subject) return;
     log(() => `Streaming recognition config: ${JSON.stringify(STREAMING_RECOGNITION_CONFIG)}`);
     const audio = createPushStream<Uint8Array>();
-    const run: ListeningRun = { closed: false, ending: false, subscription: null, audio, stopChunks: null, stopping: null };
+    const run: ListeningRun = { closed: false, failed: false, ending: false, subscription: null, audio, stopChunks: null, stopping: null };
     this.run = run;
     log('Audio stream controller created');
     audio.stream.listen(
@@ -979,11 +1064,15 @@ export class CustomVideoPlayerState {
       (response) => this.onRecognitionResponse(run, response),
       (error) => {
         log(`Error in responseStream: ${errorText(error)}`);
-        // Without a recogniser behind the relay nothing can be heard: like a missing client, the
-        // run closes without a verdict, the clip keeps looping and skip still passes.
-        if (error instanceof SpeechError && error.code === 'unavailable' && !run.closed) this.background(this.stopListening());
+        this.onRunFailed(run, error);
       },
-      () => log('responseStream is done'),
+      () => {
+        log('responseStream is done');
+        // An end that nobody asked for, with nothing heard yet: nothing listens any more.
+        if (!run.closed && !run.ending && !this.silenceTimer) {
+          this.onRunFailed(run, new SpeechError('connection', 'The recognition ended before the run did.'));
+        }
+      },
     );
     this.responseSubscription = run.subscription;
     this.stopListeningParams = { responseStreamSubscription: run.subscription, audioStreamController: audio };
@@ -1024,6 +1113,8 @@ export class CustomVideoPlayerState {
     if (!alternative) return;
     const t = alternative.transcript ?? '';
     log(`Recognized text: ${t}`);
+    // Something was heard: whatever stood in the way is gone.
+    this.setNotice('');
     this.transcript = t;
     this.redraw();
     this.write((s) => (s.recognizedText = t));
@@ -1033,11 +1124,41 @@ export class CustomVideoPlayerState {
 
   private async onListeningTimer(run: ListeningRun, reason: 'silence' | 'timeout'): Promise<void> {
     // Both timers may fire close together: only the first takes the run to its verdict.
-    if (!this.mounted || this.run !== run || !this.isListening || run.ending) return;
+    if (!this.mounted || this.run !== run || !this.isListening || run.ending || run.closed) return;
     run.ending = true;
-    await this.stopListening();
+    // The verdict sound comes first: the run takes no more transcripts from here, and closing its
+    // recorder and stream waits until the sound has started (the verdict does that).
+    this.clearTimers();
     log(reason === 'silence' ? 'Stopping listening due to silence' : 'Stopping listening due to 15 seconds timeout');
     await this.handleSpeechRecognitionResult(this.checkRecognitionResult());
+  }
+
+  /**
+   * A failure of the recognition road (no recogniser, refused token, another tab, a lost
+   * connection, a recogniser error, a stream cut short): nothing was heard, so the run ends
+   * without a verdict and the learner is told why. The clip keeps looping, skip still passes,
+   * and (but for another tab) the clip's next loop listens again with a fresh stream.
+   */
+  private onRunFailed(run: ListeningRun, error: unknown): void {
+    if (run.closed || run.ending || run.failed || !this.mounted) return;
+    run.failed = true;
+    this.setNotice(noticeForSpeechFailure(error));
+    this.listenAgainAtLoop = retriesAfter(error);
+    this.background(this.stopListening());
+  }
+
+  private setNotice(notice: string): void {
+    if (this.appState.lessonNotice === notice) return;
+    this.write((s) => (s.lessonNotice = notice));
+  }
+
+  /** Listens again after a failed run, when nothing else is under way. */
+  private listenAgainIfDue(): void {
+    if (!this.listenAgainAtLoop || !this.mounted || this.isListening || this.isBusy || this.isLoading || this.holds.size > 0) return;
+    if (!isSpeechClip(this.currentVideoData) || this.forceSuccess) return;
+    this.listenAgainAtLoop = false;
+    log('Listening again after a failed run');
+    this.background(this.startListening());
   }
 
   private clearTimers(): void {
@@ -1120,18 +1241,29 @@ export class CustomVideoPlayerState {
   async handleSpeechRecognitionResult(success: boolean): Promise<void> {
     if (this.isBusy || !this.mounted) return;
     this.isBusy = true;
-    this.redraw();
     log(`_handleSpeechRecognitionResult called with success: ${success}`);
     let failed = false;
     try {
-      await this.stopListening();
+      // Nothing is heard any more from here: responses still on their way are ignored.
+      const run = this.run;
+      if (run) run.closed = true;
+      this.clearTimers();
       log(success ? 'Speech recognition successful' : 'Speech recognition failed');
       const c = this.controller;
-      if (c?.value.isPlaying) await c.pause();
+      const pausing = c?.value.isPlaying ? c.pause() : null;
+      // The sound starts before anything that can wait: closing the run, drawing, the notice.
       await this.startVerdictSound(success ? SUCCESS_SOUND : FAILURE_SOUND);
-      this.write((s) => (s.recognitionResult = success ? 'true' : 'false'));
+      this.redraw();
+      this.write((s) => {
+        s.recognitionResult = success ? 'true' : 'false';
+        s.lessonNotice = s.lessonNotice === OFFLINE_NOTICE ? s.lessonNotice : '';
+      });
       log(success ? 'Playing success audio' : 'Playing failure audio');
+      await pausing;
+      if (run) await this.stopListening();
       await new Promise((resolve) => setTimeout(resolve, VERDICT_PAUSE_MS));
+      // A hidden page or the "End Lesson?" dialog holds the branch clip back until it is over.
+      await this.whenUnheld();
       if (!this.mounted) return;
       this.redraw();
       this.write((s) => {
@@ -1177,8 +1309,6 @@ export class CustomVideoPlayerState {
   /** Starts a result sound on a player made for this verdict, and waits until it has started. */
   private async startVerdictSound(path: string): Promise<void> {
     const previous = this.verdictSound;
-    this.verdictSound = null;
-    void previous?.dispose();
     this.prepareVerdictSound(path);
     const prepared = this.preparedSounds.get(path);
     this.preparedSounds.delete(path);
@@ -1204,7 +1334,8 @@ export class CustomVideoPlayerState {
     ]);
     clearTimeout(timer);
     if (waited) log('The result sound has not started: the verdict goes on without it');
-    // The next verdict gets a player of its own, loaded meanwhile.
+    // Once the sound plays: the last verdict's player goes, and the next verdict gets one of its own.
+    void previous?.dispose();
     this.prepareVerdictSound(path);
   }
 

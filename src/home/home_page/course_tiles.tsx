@@ -6,7 +6,6 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
-import { fittedFontSize } from '../../weavly/wv_button_widget.tsx';
 
 // Dark text: white on the three badge colours reads at under 3:1.
 const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
@@ -28,10 +27,14 @@ export function courseTileLabel(name: string, levels: readonly string[]): string
   return [name, ...badgeLevels(levels)].filter((part) => part !== '').join(', ');
 }
 
-/** One badge per known level the set has, always in the fixed level order. */
+/**
+ * One badge per known level the set has, always in the fixed level order. A badge is 110 wide
+ * where the tile has room and as wide as its text needs otherwise; the row wraps, so every badge
+ * shows its whole name in any tile, whatever the number of levels.
+ */
 export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
   return (
-    <div style={{ display: 'flex', gap: 5, flexWrap: 'nowrap' }}>
+    <div style={{ display: 'flex', gap: 5, flexWrap: 'wrap', maxWidth: '100%' }}>
       {levelBadgeColors
         .filter(([name]) => levels.includes(name))
         .map(([name, color]) => (
@@ -39,18 +42,20 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
             key={name}
             data-level-badge={name}
             style={{
-              width: 110,
+              minWidth: 'min(110px, 100%)',
+              maxWidth: '100%',
               height: 20,
+              padding: '0 6px',
+              boxSizing: 'border-box',
               borderRadius: 4,
               background: color,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              overflow: 'hidden',
               flexShrink: 0,
             }}
           >
-            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: fittedFontSize(name, badgeText, 104), whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
+            <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: badgeText.fontSize, whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
           </div>
         ))}
     </div>

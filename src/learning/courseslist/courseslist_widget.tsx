@@ -54,7 +54,7 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
       aria-label={courseTileLabel(cardSet.setName, cardSet.levels)}
       style={{
         width: '100%',
-        height: '100%',
+        minHeight: '100%',
         boxSizing: 'border-box',
         border: 'none',
         background: '#FFFFFF',

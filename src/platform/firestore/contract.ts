@@ -229,6 +229,29 @@ export function describeDocumentStoreContract(driverName: string, createStore: (
       });
     });
 
+    describe('transactions', () => {
+      it('update from the document as stored: writes made meanwhile are never lost', async () => {
+        await seed('sets', { a: { list: [], n: 0 } });
+        const target = ref('sets', 'a');
+        await Promise.all(
+          ['u1', 'u2', 'u3', 'u4'].map((user) =>
+            store.updateWith(target, (current) => {
+              const list = Array.isArray(current.list) ? (current.list as string[]) : [];
+              return { list: [...list, user], n: list.length + 1 };
+            }),
+          ),
+        );
+        const data = (await store.getDoc(target)).data()!;
+        expect((data.list as string[]).sort()).toEqual(['u1', 'u2', 'u3', 'u4']);
+        expect(data.n).toBe(4);
+      });
+
+      it('fail with "not-found" for a missing document and create nothing', async () => {
+        await expect(store.updateWith(ref('sets', 'none'), () => ({ n: 1 }))).rejects.toMatchObject({ code: 'not-found' });
+        expect((await store.getDoc(ref('sets', 'none'))).exists()).toBe(false);
+      });
+    });
+
     describe('queries', () => {
       const users = () => ({ u1: ref('users', 'u1'), u2: ref('users', 'u2') });
       beforeEach(async () => {

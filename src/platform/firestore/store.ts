@@ -41,4 +41,10 @@ export interface DocumentStore {
   addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference>;
   deleteDoc(ref: DocumentReference): Promise<void>;
   batch(): WriteBatch;
+  /**
+   * Reads the document and writes the update that `derive` makes of its data, in one transaction:
+   * no other write (another tab, another device) lands between the read and the write. Fails when
+   * the document does not exist. `derive` may run more than once and must only compute.
+   */
+  updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void>;
 }

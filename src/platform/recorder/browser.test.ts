@@ -33,6 +33,12 @@ class FakeAudioContext {
   async close() {
     this.closed = true;
   }
+  async suspend() {
+    this.state = 'suspended';
+  }
+  async resume() {
+    this.state = 'running';
+  }
 }
 
 class FakeWorkletNode {
@@ -58,7 +64,7 @@ afterEach(() => vi.unstubAllGlobals());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('browser recorder', () => {
-  it('records from the granted microphone and lets it go on stop', async () => {
+  it('records from the granted microphone, keeps it across runs and lets it go on close', async () => {
     const recorder = createBrowserRecorder();
     const starting = recorder.start();
     await settle();
@@ -68,9 +74,20 @@ describe('browser recorder', () => {
     const done = vi.fn();
     chunks.listen(() => {}, undefined, done);
     await recorder.stop();
+    expect(done).toHaveBeenCalled();
+    expect(recorder.isRecording).toBe(false);
+    // The next run asks for no microphone and makes no audio context.
+    const again = await recorder.start();
+    expect(grants).toHaveLength(0);
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].state).toBe('running');
+    const doneAgain = vi.fn();
+    again.listen(() => {}, undefined, doneAgain);
+    expect(microphones[0].stopped).toBe(false);
+    await recorder.close();
+    expect(doneAgain).toHaveBeenCalled();
     expect(microphones[0].stopped).toBe(true);
     expect(contexts[0].closed).toBe(true);
-    expect(done).toHaveBeenCalled();
   });
 
   it.each(['stop', 'close'] as const)('lets the microphone go when %s comes while it is being granted', async (method) => {
@@ -97,7 +114,7 @@ describe('browser recorder', () => {
     await Promise.all([first, second]);
     expect(microphones.map((m) => m.stopped)).toEqual([true, false]);
     expect(recorder.isRecording).toBe(true);
-    await recorder.stop();
+    await recorder.close();
     expect(microphones[1].stopped).toBe(true);
   });
 });

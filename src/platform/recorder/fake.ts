@@ -5,6 +5,8 @@ import { createPushStream, type PushStream } from './push_stream.ts';
 export interface FakeRecorder extends Recorder {
   readonly opened: number;
   readonly starts: number;
+  /** close() calls: the microphone let go. */
+  readonly closes: number;
   /** The error the next start() rejects with, if any. */
   failNextStart: Error | null;
   /** Delivers a chunk to the running recording. */
@@ -16,6 +18,7 @@ export function createFakeRecorder(): FakeRecorder {
   const recorder: FakeRecorder = {
     opened: 0,
     starts: 0,
+    closes: 0,
     failNextStart: null,
     get isRecording() {
       return current !== null;
@@ -37,6 +40,7 @@ export function createFakeRecorder(): FakeRecorder {
       current = null;
     },
     async close() {
+      (recorder as { closes: number }).closes++;
       current?.close();
       current = null;
     },

@@ -6,7 +6,7 @@ import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOpti
 import { streamOf } from '../../weavly/streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
-import { createRelaySpeechClient, relayUrl } from './relay_client.ts';
+import { createRelaySpeechClient, MAX_BUFFERED_BYTES, relayUrl } from './relay_client.ts';
 
 let fixture: RelayFixture | null = null;
 afterEach(async () => {
@@ -56,7 +56,9 @@ describe('relay speech client', () => {
     await vi.waitFor(() => expect(call.cancelled || call.halfClosed).toBe(true));
     await vi.waitFor(() => expect(t.f.relay.activeStreams()).toBe(0));
     expect(t.errors).toEqual([]);
-  });
+    // The first test of the file loads the gRPC client and its protos, which takes a while when
+    // the whole suite runs at once.
+  }, 20_000);
 
   it('passes a recogniser error as a SpeechError and then says it is done', async () => {
     const t = await setUp({ script: { onStart: (call) => call.fail(grpc.status.UNAVAILABLE, 'recogniser down') } });
@@ -91,5 +93,57 @@ describe('relay speech client', () => {
     [{ protocol: 'http:', host: '127.0.0.1:8080' }, 'ws://127.0.0.1:8080/speech'],
   ])('finds the relay of %j at %s', (location, url) => {
     expect(relayUrl(location)).toBe(url);
+  });
+});
+
+describe('relay speech client: ending and slow links', () => {
+  it('ends a run as a finish: the recogniser gets its half-close and the socket ends after the last results', async () => {
+    const t = await setUp({ script: { onHalfClose: (call) => setTimeout(() => (call.send({ transcript: '最後', isFinal: true }), call.finish()), 50) } });
+    const cancel = t.listen();
+    t.audio.push(Uint8Array.from([1, 2]));
+    const call = await t.f.fake!.nextCall();
+    cancel();
+    await vi.waitFor(() => expect(call.halfClosed).toBe(true));
+    expect(call.cancelled).toBe(false);
+    await vi.waitFor(() => expect(t.f.relay.activeStreams()).toBe(0));
+    // The run that ended hears nothing more.
+    expect(t.responses).toEqual([]);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('drops audio while the socket holds more than its bound, and sends again once it drains', async () => {
+    const sent: number[] = [];
+    let buffered = 0;
+    class SlowSocket {
+      static OPEN = 1;
+      static CONNECTING = 0;
+      readyState = 1;
+      binaryType = '';
+      onopen: (() => void) | null = null;
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onclose: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      get bufferedAmount() {
+        return buffered;
+      }
+      constructor() {
+        setTimeout(() => this.onopen?.(), 0);
+      }
+      send(data: Uint8Array | string) {
+        if (typeof data !== 'string') sent.push(data.byteLength);
+      }
+      close() {}
+      addEventListener() {}
+    }
+    const audio = createPushStream<Uint8Array>();
+    const client = createRelaySpeechClient({ url: 'ws://x/speech', idToken: async () => 'local.a.abcdefgh', WebSocketImpl: SlowSocket as unknown as typeof WebSocket });
+    client.streamingRecognize(audio.stream).listen(() => {});
+    await new Promise((r) => setTimeout(r, 10));
+    audio.push(new Uint8Array(3200));
+    buffered = MAX_BUFFERED_BYTES + 1;
+    for (let i = 0; i < 100; i++) audio.push(new Uint8Array(3200));
+    buffered = 0;
+    audio.push(new Uint8Array(3200));
+    expect(sent).toEqual([3200, 3200]);
   });
 });

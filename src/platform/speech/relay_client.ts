@@ -1,5 +1,6 @@
 // The speech client over our server's /speech WebSocket relay.
 import { identity } from '../identity/index.ts';
+import { log } from '../log.ts';
 import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
 import { SpeechError, type ResponseStream, type SpeechClient, type StreamingRecognizeResponse } from './index.ts';
 
@@ -19,6 +20,13 @@ type RelayMessage =
 
 /** Audio kept while the socket opens: 10 s at 32000 bytes a second. */
 const MAX_QUEUED_BYTES = 320_000;
+/**
+ * Audio waiting in an open socket beyond this (2 s) is dropped rather than queued: a link that
+ * cannot carry real-time audio would otherwise grow the page's memory without limit.
+ */
+export const MAX_BUFFERED_BYTES = 64_000;
+/** After a stop, how long the relay may take to send its last results and end. */
+const STOP_LINGER_MS = 6000;
 
 export function relayUrl(location: Pick<Location, 'protocol' | 'host'>): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/speech`;
@@ -68,9 +76,16 @@ function openRecognition(
     done();
   };
 
+  let dropping = false;
   const sendAudio = (chunk: Uint8Array) => {
     if (finished) return;
     if (socket && socket.readyState === Socket.OPEN) {
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        if (!dropping) log(`Speech relay client: the connection is not keeping up; audio is dropped while over ${MAX_BUFFERED_BYTES} bytes wait`);
+        dropping = true;
+        return;
+      }
+      dropping = false;
       socket.send(chunk);
     } else if (queuedBytes + chunk.byteLength <= MAX_QUEUED_BYTES) {
       queue.push(chunk);
@@ -96,13 +111,9 @@ function openRecognition(
         queuedBytes = 0;
       };
       ws.onmessage = (event: MessageEvent) => {
-        if (finished || typeof event.data !== 'string') return;
-        let message: RelayMessage;
-        try {
-          message = JSON.parse(event.data) as RelayMessage;
-        } catch {
-          return;
-        }
+        if (finished) return;
+        const message = parseMessage(event.data);
+        if (!message) return;
         if (message.type === 'result') {
           next({ results: [{ alternatives: [{ transcript: message.transcript }], isFinal: message.isFinal }] });
         } else if (message.type === 'error') {
@@ -112,7 +123,8 @@ function openRecognition(
           ws.close(1000);
         }
       };
-      ws.onerror = () => {};
+      // The close that follows says what happened; the event itself carries no detail.
+      ws.onerror = () => log('Speech relay client: the connection reported an error');
       ws.onclose = () => finish(new SpeechError('connection', 'The connection to the speech service closed.'));
     },
     (failure: unknown) => finish(new SpeechError('unauthorized', `No ID token: ${(failure as Error).message}`)),
@@ -127,10 +139,28 @@ function openRecognition(
     const ws = socket;
     if (!ws) return;
     if (ws.readyState === Socket.OPEN) {
+      // A finish, not a cancel: the relay half-closes the recogniser's stream, passes on the
+      // last results (nobody listens to them any more) and ends the socket itself.
       ws.send(JSON.stringify({ type: 'stop' }));
-      ws.close(1000);
+      ws.onmessage = (event: MessageEvent) => {
+        if (parseMessage(event.data)?.type === 'end') ws.close(1000);
+      };
+      ws.onclose = null;
+      const linger = setTimeout(() => ws.close(1000), STOP_LINGER_MS);
+      ws.addEventListener('close', () => clearTimeout(linger));
     } else if (ws.readyState === Socket.CONNECTING) {
       ws.onopen = () => ws.close(1000);
     }
   };
+}
+
+/** A text message of the relay, or null (logged) for anything else. */
+function parseMessage(data: unknown): RelayMessage | null {
+  if (typeof data !== 'string') return null;
+  try {
+    return JSON.parse(data) as RelayMessage;
+  } catch (error) {
+    log(`Speech relay client: a message that is not JSON: ${(error as Error).message}`);
+    return null;
+  }
 }

@@ -72,10 +72,19 @@ describe('HTMLVideoElement driver', () => {
       .mockResolvedValue(undefined);
     await expect(c.play()).resolves.toBeUndefined();
     expect(lines[0]).toContain('Video playback refused (NotAllowedError)');
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    // The tap's end grants playback: one tap plays, and its click does not reach the page (where
+    // the lesson's tap layer would pause the clip again).
+    const pageClicks = vi.fn();
+    document.body.addEventListener('click', pageClicks);
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
     expect(play).toHaveBeenCalledTimes(2);
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(pageClicks).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    document.body.dispatchEvent(new Event('click', { bubbles: true }));
     expect(play).toHaveBeenCalledTimes(2);
+    expect(pageClicks).toHaveBeenCalledTimes(1);
+    document.body.removeEventListener('click', pageClicks);
   });
 
   it('mutes at volume 0 and disposes once', async () => {

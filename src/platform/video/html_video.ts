@@ -28,7 +28,7 @@ export function createHtmlVideoController(url: string, options: VideoControllerO
   let ticker: ReturnType<typeof setInterval> | null = null;
   let endReported = false;
   let wantsPlay = false;
-  let retryOnTap: (() => void) | null = null;
+  let retryOnTap: ((event?: Event) => void) | null = null;
   let pausedByHiding = false;
 
   function update(changes: Partial<VideoValue>): void {
@@ -101,8 +101,14 @@ export function createHtmlVideoController(url: string, options: VideoControllerO
   }
   document.addEventListener('visibilitychange', onVisibility);
 
+  // A touch grants the page the right to play sound only when it ends (pointerup), not when it
+  // starts: the retry runs then, and the click of that same tap is not passed on (unless it is on
+  // a control), so it does not also pause the clip it has just started. One tap, not two.
   function clearRetry(): void {
-    if (retryOnTap) document.removeEventListener('pointerdown', retryOnTap, true);
+    if (retryOnTap) {
+      document.removeEventListener('pointerup', retryOnTap, true);
+      document.removeEventListener('keydown', retryOnTap, true);
+    }
     retryOnTap = null;
   }
 
@@ -153,11 +159,14 @@ export function createHtmlVideoController(url: string, options: VideoControllerO
         const name = (error as Error).name;
         if (name === 'AbortError' || disposed) return;
         log(`Video playback refused (${name}); it starts at the next tap: ${url}`);
-        retryOnTap = () => {
+        retryOnTap = (event?: Event) => {
           clearRetry();
-          if (wantsPlay && !disposed) void controller.play();
+          if (!wantsPlay || disposed) return;
+          void controller.play();
+          if (event?.type === 'pointerup' && !isControl(event.target)) swallowNextClick();
         };
-        document.addEventListener('pointerdown', retryOnTap, true);
+        document.addEventListener('pointerup', retryOnTap, true);
+        document.addEventListener('keydown', retryOnTap, true);
       }
     },
     async pause() {
@@ -214,4 +223,23 @@ export function createHtmlVideoController(url: string, options: VideoControllerO
     },
   };
   return controller;
+}
+
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, a, input, select, textarea, [role="button"]') !== null;
+}
+
+/** Stops the click that follows (within the same tap) from reaching the page. */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    document.removeEventListener('click', swallow, true);
+  };
+  const timer = setTimeout(done, 600);
+  document.addEventListener('click', swallow, true);
 }

@@ -75,5 +75,7 @@ describe('the speaking home', () => {
     await waitFor(() => expect(screen.queryByTestId('empty-carousel')).toBeNull());
     expect(screen.queryByRole('region', { name: 'Featured series' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Series' })).toBeTruthy();
+    // Under the heading, the empty-list note rather than a white page.
+    await waitFor(() => expect(screen.getByTestId('no-series').textContent).toBe('There is no content.'));
   });
 });

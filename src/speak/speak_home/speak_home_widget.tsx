@@ -14,7 +14,9 @@ import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { log } from '../../platform/log.ts';
 import { EmptylistcarouselModel, EmptylistcarouselWidget } from '../emptylistcarousel/emptylistcarousel_widget.tsx';
+import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
 import { FilterlingSpeakWidget } from '../filterling_speak/filterling_speak_widget.tsx';
 import { loadSpeakHomeData } from './load_speak_home_data.ts';
 import { SeriesCarousel } from './series_carousel.tsx';
@@ -47,9 +49,8 @@ function speakHomeAnimations(): Record<string, AnimationInfo> {
 
 const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: '#14181B' };
 
-const ignoreFailure = () => {
-  // A failed query or write ends the tap without a message and without navigation.
-};
+/** A failed query or write ends the tap without a message to the learner and without navigation. */
+const ignoreFailure = (error: unknown) => log(`Speaking home: the tap ended: ${String(error)}`);
 
 export function SpeakHomeWidget(): ReactElement {
   const model = createModel(SpeakHomeModel);
@@ -60,6 +61,8 @@ export function SpeakHomeWidget(): ReactElement {
   const anim = animations.current;
   const emptyCarouselModel = useRef<EmptylistcarouselModel | null>(null);
   emptyCarouselModel.current ??= new EmptylistcarouselModel();
+  const emptyListModel = useRef<EmptylistSpeakResultModel | null>(null);
+  emptyListModel.current ??= new EmptylistSpeakResultModel();
 
   usePageOpening('speakHome', () => loadSpeakHomeData(model, () => safeSetState()));
 
@@ -134,7 +137,7 @@ export function SpeakHomeWidget(): ReactElement {
             <div
               role="list"
               aria-label="Series"
-              style={{ width: '96%', margin: '0 auto 100px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 8, rowGap: 0 }}
+              style={{ width: '96%', margin: state.seriesRefs.length === 0 ? '0 auto' : '0 auto 100px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 8, rowGap: 0 }}
             >
               {state.seriesRefs.map((seriesRef, index) => (
                 <div role="listitem" key={`${index}-${seriesRef.path}`}>
@@ -143,6 +146,12 @@ export function SpeakHomeWidget(): ReactElement {
               ))}
             </div>,
             anim.containerOnPageLoadAnimation2,
+          )}
+          {/* No series for the learner's levels: the empty-list note, not a bare heading over white. */}
+          {state.seriesRefs.length === 0 && (
+            <div data-testid="no-series" style={{ padding: '0 12px 100px' }}>
+              {wrapWithModel(emptyListModel.current, null, <EmptylistSpeakResultWidget />)}
+            </div>
           )}
         </main>
       </div>

@@ -9,7 +9,7 @@ import { createFakeTtsEngine, type FakeTtsEngine } from '../../platform/tts/fake
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { route, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { renderPages, standIn } from '../speak_test_pages.tsx';
-import { SpeakResultWidget } from './speak_result_widget.tsx';
+import { NO_JAPANESE_VOICE_NOTICE, SpeakResultWidget } from './speak_result_widget.tsx';
 
 let state: WVAppState;
 let router: WVRouter;
@@ -67,6 +67,17 @@ describe('the lesson review', () => {
     await waitFor(() => expect(TtsService.instance.isSpeaking).toBe(false));
     fireEvent.click(screen.getByRole('button', { name: 'Listen: に' }));
     await waitFor(() => expect(engine.spoken).toEqual(['一のよみ', 'に']));
+  });
+
+  it('says so at once when the device has no Japanese voice, and speaks nothing', async () => {
+    engine = createFakeTtsEngine({ completionDelayMs: null, languages: ['en-US'] });
+    state.currentPlaylistRef = doc('playlists/p');
+    open();
+    await screen.findAllByTestId('sentence-row');
+    fireEvent.click(screen.getByRole('button', { name: 'Listen: に' }));
+    const notice = await screen.findByRole('alertdialog', { name: 'Oops' });
+    expect(notice.textContent).toContain(NO_JAPANESE_VOICE_NOTICE);
+    expect(engine.spoken).toEqual([]);
   });
 
   it('shows the empty state for a lesson without sentences, and "Back" goes to its series', async () => {

@@ -5,7 +5,9 @@ import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PlaylistsRecord } from '../../backend/schema/index.ts';
 import { fetchVideoSubtitlesAndText, type LessonSentence } from '../../custom_code/actions/fetch_video_subtitles_and_text.ts';
-import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
+import { TtsService, ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
+import { log } from '../../platform/log.ts';
+import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { argbToCss, fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
@@ -21,6 +23,8 @@ import { SpeakResultModel } from './speak_result_model.ts';
 
 export { SpeakResultModel } from './speak_result_model.ts';
 
+export const NO_JAPANESE_VOICE_NOTICE = 'This device has no Japanese voice to read the sentence aloud.';
+
 function sentenceText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -32,6 +36,12 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
   const onSpeak = async (): Promise<void> => {
     logFirebaseEvent('SPEAK_RESULT_PAGE_volume_up_ICN_ON_TAP');
     logFirebaseEvent('IconButton_custom_action');
+    // Without a Japanese voice the device would say nothing while the button spins: say so instead.
+    if (!(await TtsService.instance.engine.isLanguageAvailable('ja-JP'))) {
+      log('Text-to-speech: no Japanese voice on this device');
+      await showNoticeDialog('Oops', NO_JAPANESE_VOICE_NOTICE, 'Ok');
+      return;
+    }
     await ttsSpeakResult(hiragana);
   };
   return (

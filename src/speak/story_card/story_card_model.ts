@@ -2,12 +2,39 @@
 import type { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
-import { firestore } from '../../platform/firestore/index.ts';
+import { currentPlayer } from '../../custom_code/widgets/custom_video_player_state.ts';
+import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+
+/**
+ * Leaves a lesson for its series summary (replacing the stack), as the close road does after
+ * its confirmation: the browser's back and the end of a finished lesson's review go there too,
+ * never to the Cards tab or to a player that has ended.
+ */
+export async function leaveLessonForSeriesSummary(playlistRef: DocumentReference | null): Promise<void> {
+  let seriesRef: DocumentReference | null = null;
+  try {
+    if (playlistRef) {
+      const snapshot = await firestore().getDoc(playlistRef);
+      if (snapshot.exists()) seriesRef = PlaylistsRecord.fromSnapshot(snapshot).seriesRef ?? null;
+    }
+  } catch (error) {
+    log(`Error reading the lesson: ${String(error)}`);
+  }
+  // Without its series, the speaking home is the nearest place that lists it.
+  if (!seriesRef) {
+    getRouter().goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade300) });
+    return;
+  }
+  getRouter().goNamed('storySummury', {
+    queryParameters: { seriesRef: serializeParam(seriesRef, ParamType.DocumentReference) },
+    extra: transitionExtra(TransitionInfo.fade300),
+  });
+}
 
 export class StoryCardModel extends WeavlyModel {
   lessonPlaylist: PlaylistsRecord | null = null;
@@ -27,8 +54,14 @@ export class StoryCardModel extends WeavlyModel {
       return;
     }
     logFirebaseEvent('Container_alert_dialog');
+    // Nothing is judged behind the dialog: the learner is not speaking to the clip meanwhile.
+    const player = currentPlayer;
+    player?.holdForDialog(true).catch((error: unknown) => log(`Error holding the lesson: ${String(error)}`));
     const confirmed = await showConfirmDialog('End Lesson?', 'Are you sure you want to end the lesson?', 'Cancel', 'Confirm');
-    if (!confirmed) return;
+    if (!confirmed) {
+      player?.holdForDialog(false).catch((error: unknown) => log(`Error resuming the lesson: ${String(error)}`));
+      return;
+    }
     const playlist = this.lessonPlaylist;
     logFirebaseEvent('Container_navigate_to');
     getRouter().goNamed('storySummury', {

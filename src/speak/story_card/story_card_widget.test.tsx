@@ -9,6 +9,7 @@ import { AppStateNotifier, createRouter, memoryHistory, route, useRouterState, W
 import { MIC_OFF_TEXT, StoryCardWidget, transcriptFontSize } from './story_card_widget.tsx';
 
 let router: WVRouter;
+let history: ReturnType<typeof memoryHistory>;
 let appState: WVAppState;
 let summaries: string[];
 
@@ -25,7 +26,7 @@ async function openLesson(fields: Partial<WVAppState> = {}) {
   router = createRouter(
     notifier,
     [route('_initialize', '/', () => <p>home</p>), route('HomePage', '/homePage', () => <p>home</p>), route('StoryCard', '/storyCard', () => <StoryCardWidget />), route('storySummury', '/storySummury', () => <SummaryPage />)],
-    memoryHistory('/storyCard'),
+    (history = memoryHistory('/storyCard')),
   );
   render(
     <WVAppStateProvider state={appState}>
@@ -93,6 +94,20 @@ describe('the lesson page', () => {
     expect(appState.isPaused).toBe(false);
   });
 
+  it.each([
+    ['on a speaking clip, in the transcript box, with no listening sign', true],
+    ['off a speaking clip, in a box of its own', false],
+  ])('shows a notice %s', async (_name, onSpeakingClip) => {
+    await openLesson({ ...(onSpeakingClip ? speaking : {}), lessonNotice: 'speech recognition is not available right now' });
+    expect(screen.getByRole('status').textContent).toBe('speech recognition is not available right now');
+    expect(screen.queryByTestId('listening-animation')).toBeNull();
+    if (onSpeakingClip) {
+      expect(screen.getByTestId('transcript-box').textContent).toBe('speech recognition is not available right now');
+      fireEvent.click(screen.getByRole('button', { name: 'Microphone' }));
+      expect(await screen.findByRole('alertdialog', { name: 'Oops' })).toBeTruthy();
+    }
+  });
+
   it('toggles the close button by a tap on the page, but not by a tap on a box of the controls', async () => {
     await openLesson(speaking);
     fireEvent.click(screen.getByTestId('transcript-box'));
@@ -129,6 +144,13 @@ describe('the lesson page', () => {
   it('leaves for the home page when opened without a lesson, as after a reload', async () => {
     await openLesson({ storyVideoRefs: [], currentPlaylistRef: null });
     expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  it('goes back to the series summary of the lesson, not to the first tab', async () => {
+    await openLesson();
+    act(() => void history.back());
+    await screen.findByText('summary');
+    expect(summaries.at(-1)).toBe('/storySummury?seriesRef=s-1');
   });
 
   it('shows no dialog when the lesson cannot be read', async () => {

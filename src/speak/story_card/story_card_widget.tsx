@@ -1,8 +1,9 @@
 // The lesson page: the lesson player full screen, and above it the overlays drawn from the app
 // state's lesson fields (subtitles, target sentence, transcript, verdict, progress, close button
 // and the speaking controls).
-import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
-import { useWVAppState } from '../../app_state.ts';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
+import { useWVAppState, WVAppState } from '../../app_state.ts';
+import { pushBackHandler } from '../../weavly/nav/back_handlers.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { handleForceCorrectButtonPress } from '../../custom_code/actions/handle_force_correct_button_press.ts';
 import { pauseController } from '../../custom_code/actions/pause_controller.ts';
@@ -15,7 +16,7 @@ import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { argbToCss, fontFamilyCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon, WeavlyIconButton } from '../../weavly/weavly_widgets.tsx';
-import { StoryCardModel } from './story_card_model.ts';
+import { leaveLessonForSeriesSummary, StoryCardModel } from './story_card_model.ts';
 
 export const BIG_SUCCESS_ANIMATION = 'assets/lottie_animations/Animation_-_1720431299576.json';
 export const SUCCESS_MARK_ANIMATION = 'assets/lottie_animations/Animation_-_1717748591256.json';
@@ -24,7 +25,9 @@ export const LISTENING_ANIMATION = 'assets/lottie_animations/Animation_-_1720535
 
 export const MIC_OFF_TEXT = 'The microphone or \nspeech recognition is turned off.';
 
-const green = argbToCss('#9C347656');
+// The lesson's green (once #9C347656) in a deeper, less translucent tone of the same hue, so that the
+// white sentence and its light-blue reading stay readable (WCAG AA) over the palest clip.
+const green = argbToCss('#EB1F5038');
 const darkFill = argbToCss('#AB000000');
 
 /** The page's box in pixels, for the player and the transcript's fitting. */
@@ -64,7 +67,7 @@ function ThreeLines({ lines }: { lines: [string, string, string] }): ReactElemen
   const font = fontFamilyCss('Readex Pro');
   const line = (size: number, color: string): CSSProperties => ({ margin: 0, fontFamily: font, fontSize: size, color, textAlign: 'center' });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, height: '100%', padding: '0 8px' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, flex: 1, padding: '0 8px', overflowWrap: 'anywhere' }}>
       <p lang="ja" style={line(16, '#FFFFFF')}>{lines[0]}</p>
       <p lang="ja" style={line(13, '#9BD6FB')}>{lines[1]}</p>
       <p style={line(13, '#FFFFFF')}>{lines[2]}</p>
@@ -72,7 +75,10 @@ function ThreeLines({ lines }: { lines: [string, string, string] }): ReactElemen
   );
 }
 
-/** A box of 0.9 W × 0.13 H, horizontally centred, at vertical alignment −0.7. */
+/**
+ * A box of 0.9 W × 0.13 H, horizontally centred, at vertical alignment −0.7. A long line wraps
+ * and the box grows downwards to hold it, so no subtitle is ever cut off.
+ */
 function SentenceBox({ background, lines, testId }: { background: string; lines: [string, string, string]; testId: string }): ReactElement {
   return (
     <div
@@ -81,11 +87,13 @@ function SentenceBox({ background, lines, testId }: { background: string; lines:
         position: 'absolute',
         left: '5%',
         width: '90%',
-        height: '13%',
+        minHeight: '13%',
         top: 'calc(0.15 * 87%)',
         background,
         borderRadius: 8,
-        overflow: 'hidden',
+        display: 'flex',
+        boxSizing: 'border-box',
+        padding: '6px 0',
       }}
     >
       <ThreeLines lines={lines} />
@@ -99,6 +107,8 @@ export function StoryCardWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   const [box, size] = useBoxSize();
   const router = useRouter();
+  // The browser's or the phone's back leaves the lesson for its series summary (a dialog on top closes first).
+  useEffect(() => pushBackHandler(() => void leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef)), []);
   usePageOpening('StoryCard', () => {
     // Opened without a lesson (a reload empties the in-memory lesson fields): nothing to play here.
     if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) router.goNamed('HomePage');
@@ -130,6 +140,10 @@ export function StoryCardWidget(): ReactElement {
     );
   };
 
+  const onNoticeTap = async () => {
+    await showNoticeDialog('Oops', appState.lessonNotice, 'Ok');
+  };
+
   const onPronunciationTap = async () => {
     logFirebaseEvent('STORY_CARD_PAGE_volume_up_ICN_ON_TAP');
     logFirebaseEvent('IconButton_custom_action');
@@ -145,6 +159,9 @@ export function StoryCardWidget(): ReactElement {
   };
 
   const speaking = appState.isSpeechRecognitionClip;
+  const notice = appState.lessonNotice;
+  // The listening sign shows only while something listens.
+  const listening = appState.micAvailable && !notice;
   const result = appState.recognitionResult;
   const sentence = appState.speechRecognitionText;
   const subtitle = appState.normalSubtitles;
@@ -173,6 +190,17 @@ export function StoryCardWidget(): ReactElement {
 
       {/* 3. the subtitle line */}
       {appState.showSubtitles && <SentenceBox testId="subtitle" background={darkFill} lines={[subtitle.text, subtitle.hiragana, subtitle.english]} />}
+
+      {/* a notice off the speaking clip (a lost connection), in the subtitle box's look */}
+      {!speaking && notice && (
+        <div
+          role="status"
+          data-testid="lesson-notice"
+          style={{ position: 'absolute', left: '5%', width: '90%', top: 'calc(0.15 * 87% + 14%)', background: darkFill, borderRadius: 8, padding: '8px', boxSizing: 'border-box', color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, textAlign: 'center' }}
+        >
+          {notice}
+        </div>
+      )}
 
       {/* 4. the progress bar */}
       <div
@@ -215,7 +243,11 @@ export function StoryCardWidget(): ReactElement {
             onClick={swallow}
             style={{ width: '90%', height: size.height * 0.113, background: green, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', pointerEvents: 'auto' }}
           >
-            {appState.micAvailable ? (
+            {notice ? (
+              <p role="status" data-testid="lesson-notice" style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center' }}>
+                {notice}
+              </p>
+            ) : appState.micAvailable ? (
               <p
                 data-testid="transcript"
                 lang="ja"
@@ -228,12 +260,12 @@ export function StoryCardWidget(): ReactElement {
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
-            {appState.micAvailable ? (
+            {listening ? (
               <div data-testid="listening-animation">
                 <LottieAnimation src={LISTENING_ANIMATION} width={50} height={50} loop />
               </div>
             ) : (
-              <WeavlyIconButton ariaLabel="Microphone" icon={<MaterialIcon name="mic_off" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} onPressed={onMicTap} />
+              <WeavlyIconButton ariaLabel="Microphone" icon={<MaterialIcon name="mic_off" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} onPressed={notice && appState.micAvailable ? onNoticeTap : onMicTap} />
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
@@ -241,7 +273,8 @@ export function StoryCardWidget(): ReactElement {
           </div>
           <div style={{ pointerEvents: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }} onClick={swallow}>
             <WeavlyIconButton ariaLabel="skip" icon={<MaterialIcon name="skip_next" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onSkipTap} />
-            <span style={{ color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12 }}>skip</span>
+            {/* On the buttons' dark fill, so the caption reads over the palest clip. */}
+            <span style={{ color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, background: darkFill, borderRadius: 8, padding: '0 6px', marginTop: 2 }}>skip</span>
           </div>
         </div>
       )}

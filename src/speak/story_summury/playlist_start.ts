@@ -109,6 +109,7 @@ async function startLesson(model: StorySummuryModel, series: DocumentReference, 
   state.isSpeechRecognitionClip = false;
   state.recognitionResult = '';
   state.micAvailable = true;
+  state.lessonNotice = '';
   host.redraw();
 
   step('update_page_state');

@@ -76,6 +76,17 @@ describe('the series summary', () => {
     expect(started.slice(1).every((value) => value === 'false')).toBe(true);
   });
 
+  it('shows the empty-list note for a series without a lesson to show, and not while lessons are listed', async () => {
+    open();
+    await waitFor(() => expect(rowNames()).toEqual(['1. One', '3. Three']));
+    expect(screen.queryByTestId('no-lessons')).toBeNull();
+    router.dispose();
+    useStore({ 'users/me': {}, 'series/s': { title: 'The series', description: 'About it', unlockedUsers: [] }, 'playlists/hidden': { seriesRef: series, order: 1, public: false, name: 'Hidden', unlockedUsers: [] } });
+    open();
+    await screen.findByRole('heading', { name: 'The series' });
+    await waitFor(() => expect(screen.getByTestId('no-lessons').textContent).toBe('There is no content.'));
+  });
+
   it.each([
     ['without a series', '/storySummury'],
     ['with an id that is not one', '/storySummury?seriesRef=a%2Fb'],

@@ -1,5 +1,7 @@
 // The series summary: the series' wide picture, title and description and its lessons in order.
 // A lesson not started yet is veiled; a tap on a lesson runs the lesson start.
+import { log } from '../../platform/log.ts';
+import { EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget.tsx';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
@@ -154,9 +156,10 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
                             lesson={lesson}
                             position={position}
                             onTap={() =>
-                              void onPlaylistTap(model, seriesRef, lesson, host).catch(() => {
-                                // A failed read or write ends the start without a message; the overlay is already down.
-                              })
+                              void onPlaylistTap(model, seriesRef, lesson, host).catch((error: unknown) =>
+                                // A failed read or write ends the start without a message to the learner; the overlay is already down.
+                                log(`Series summary: the lesson start ended: ${String(error)}`),
+                              )
                             }
                           />
                         </div>
@@ -164,6 +167,12 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
                     }
                   />
                 ))}
+              </div>
+            )}
+            {/* A series without a lesson to show: the empty-list note rather than white below the description. */}
+            {lessons !== undefined && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
+              <div data-testid="no-lessons" style={{ padding: '0 12px' }}>
+                <EmptylistSpeakResultWidget />
               </div>
             )}
           </main>

@@ -16,6 +16,7 @@ import {
   onSnapshot,
   orderBy,
   query as sdkQuery,
+  runTransaction,
   setDoc,
   startAfter,
   updateDoc,
@@ -27,6 +28,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
+import { DocumentStoreError } from '../errors.ts';
 import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
 import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
@@ -164,6 +166,18 @@ class FirebaseDocumentStore implements DocumentStore {
 
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.call(() => updateDoc(this.ref(ref), toSdkData(this.db, data)));
+  }
+
+  updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void> {
+    return this.call(() =>
+      runTransaction(this.db, async (tx) => {
+        const target = this.ref(ref);
+        const snapshot = await tx.get(target);
+        const data = snapshot.data();
+        if (!snapshot.exists() || data === undefined) throw new DocumentStoreError('not-found', `No document to update: ${ref.path}`);
+        tx.update(target, toSdkData(this.db, derive(fromSdkData(data))));
+      }),
+    );
   }
 
   addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {

@@ -8,7 +8,9 @@ import { cloneValue, isPlainMap, valuesEqual } from './compare.ts';
 export type PendingWrite =
   | { readonly kind: 'set'; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
   | { readonly kind: 'update'; readonly path: string; readonly fields: ReadonlyArray<readonly [string[], unknown]> }
-  | { readonly kind: 'delete'; readonly path: string };
+  | { readonly kind: 'delete'; readonly path: string }
+  /** An update computed from the document as the commit finds it (the store's transaction). */
+  | { readonly kind: 'derive'; readonly path: string; readonly ref: DocumentReference; readonly derive: (current: DocumentData) => DocumentData };
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
@@ -171,6 +173,9 @@ export function applyWrite(current: DocumentData | undefined, write: PendingWrit
       for (const [segments, value] of write.fields) setAtPath(next, segments, value, commitTime);
       return next;
     }
+    case 'derive':
+      // computeCommit turns it into its update against the document it finds.
+      throw new DocumentStoreError('internal', `A derived update of ${write.path} was applied without its document`);
   }
 }
 
@@ -188,7 +193,12 @@ export function computeCommit(writes: readonly PendingWrite[], read: (path: stri
   const overlay = new Map<string, DocumentData | null>();
   for (const write of writes) {
     const current = overlay.has(write.path) ? (overlay.get(write.path) ?? undefined) : read(write.path);
-    overlay.set(write.path, applyWrite(current, write, commitTime));
+    let applied: PendingWrite = write;
+    if (write.kind === 'derive') {
+      if (current === undefined) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+      applied = prepareUpdate(write.ref, write.derive(cloneValue(current) as DocumentData));
+    }
+    overlay.set(write.path, applyWrite(current, applied, commitTime));
   }
   return [...overlay].map(([path, data]) => ({ path, data }));
 }

@@ -26,6 +26,21 @@ describe('value order', () => {
     expect(comparePaths('cards/a/x/1', 'cards/a-b')).toBeLessThan(0);
     expect(comparePaths('cards/a', 'cards/a')).toBe(0);
   });
+
+  it('orders paths exactly as a segment-by-segment comparison does', () => {
+    const bySegments = (a: string, b: string) => {
+      const [sa, sb] = [a.split('/'), b.split('/')];
+      for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+        const c = compareValues(sa[i], sb[i]);
+        if (c !== 0) return c;
+      }
+      return Math.sign(sa.length - sb.length);
+    };
+    // Units just below and above "/" and surrogate pairs are where a plain string order differs.
+    const parts = ['a', 'a-b', 'a.b', 'a0', 'ab', '\uffff', '😀', ''];
+    const paths = parts.flatMap((x) => [`c/${x}`, ...parts.map((y) => `c/${x}/s/${y}`)]);
+    for (const a of paths) for (const b of paths) expect(Math.sign(comparePaths(a, b)), `${a} vs ${b}`).toBe(bySegments(a, b));
+  });
 });
 
 describe('value equality', () => {

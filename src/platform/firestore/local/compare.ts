@@ -39,18 +39,29 @@ export function compareStrings(a: string, b: string): number {
   return a.length - b.length;
 }
 
-/** Compares two slash-separated paths segment by segment. */
+/**
+ * Compares two slash-separated paths segment by segment, in one pass without splitting them
+ * (queries sort whole collections by path). Up to their first differing unit the paths agree, so
+ * the segments holding it decide: a segment that ends there ("/" or the path's end) is the shorter.
+ */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
-  const sa = a.split('/');
-  const sb = b.split('/');
-  const n = Math.min(sa.length, sb.length);
-  for (let i = 0; i < n; i++) {
-    const c = compareStrings(sa[i], sb[i]);
-    if (c !== 0) return c;
-  }
-  return sa.length - sb.length;
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === a.length) return -1;
+  if (i === b.length) return 1;
+  const ca = a.charCodeAt(i);
+  const cb = b.charCodeAt(i);
+  if (ca === SLASH) return -1;
+  if (cb === SLASH) return 1;
+  const surrogateA = ca >= 0xd800 && ca <= 0xdfff;
+  const surrogateB = cb >= 0xd800 && cb <= 0xdfff;
+  if (surrogateA !== surrogateB) return surrogateA ? 1 : -1;
+  return ca < cb ? -1 : 1;
 }
+
+const SLASH = 0x2f;
 
 function compareNumbers(a: number, b: number): number {
   if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;

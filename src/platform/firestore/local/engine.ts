@@ -209,6 +209,12 @@ export class LocalEngine implements DocumentStore {
     await this.commit([prepareDelete(ref)]);
   }
 
+  async updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void> {
+    // The committer reads the document inside its own transaction (IndexedDB's for the tab's
+    // store, shared with every other tab), so the update is made from what is stored then.
+    await this.commit([{ kind: 'derive', path: ref.path, ref, derive }]);
+  }
+
   batch(): WriteBatch {
     const writes: PendingWrite[] = [];
     let committed = false;

@@ -1,0 +1,176 @@
+// A speaking lesson in real Chromium when the road to the recogniser fails: no credentials on
+// the server, a recogniser that goes down in the middle of the lesson and comes back, a page
+// hidden during a verdict, and the longest demo subtitle on a small phone. Chromium's fake
+// microphone plays a recorded phrase; the relay is the server's own, in this process.
+import { test, expect, type Page } from './test.ts';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAppServer } from '../server/app.ts';
+import { attachSpeechRelay } from '../server/speech/index.ts';
+import { speechEnergyScript, startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
+import { findChromium } from './chromium.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const voice = path.join(root, 'e2e/fixtures/learner-voice.wav');
+const distDir = process.env.ZUBRIK_DIST_DIR ? path.resolve(process.env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
+
+const chromiumArgs = ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice}`];
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } });
+
+interface LessonServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The app and the relay on a port of their own; `env` says where (or whether) the recogniser is. */
+async function startServer(env: Record<string, string>): Promise<LessonServer> {
+  const full = { ZUBRIK_BACKEND: 'local', ...env };
+  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env: full });
+  const relay = await attachSpeechRelay(app, full);
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    async close() {
+      await relay.close();
+      app.server.closeAllConnections();
+      await new Promise<void>((resolve) => app.server.close(() => resolve()));
+    },
+  };
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+const verdicts = (lines: string[]) =>
+  lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called with success:')).map((l) => l.endsWith('true'));
+
+async function openLesson(page: Page, origin: string, series: string, lesson: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
+  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto(`${origin}/storySummury?seriesRef=${series}`);
+  await page.getByRole('button', { name: lesson }).click();
+  await expect(page.getByTestId('story-card')).toBeVisible();
+}
+
+/** Tells the page it is hidden or shown, as the browser does when the learner leaves the tab. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const sentence = (page: Page) => page.getByTestId('target-sentence');
+const notice = (page: Page) => page.getByTestId('lesson-notice');
+
+test('without credentials on the server the lesson says so, judges nothing, and skip passes', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const server = await startServer({});
+  try {
+    await context.grantPermissions(['microphone'], { origin: server.origin });
+    const lines = consoleLines(page);
+    await openLesson(page, server.origin, 's-1', '1. Ordering a drink');
+    await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
+    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 10_000 });
+    await expect(page.getByTestId('listening-animation')).toHaveCount(0);
+    // Past the 15 s cap: no verdict, no failure clip; the clip loops on.
+    await page.waitForTimeout(20_000);
+    expect(verdicts(lines)).toEqual([]);
+    await expect(sentence(page)).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+    await page.getByRole('button', { name: 'skip' }).click();
+    await expect(page.getByTestId('subtitle')).toContainText('はい、コーヒーを一つですね。', { timeout: 10_000 });
+    expect(verdicts(lines)).toEqual([true]);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a recogniser that goes down mid-lesson is told, and the attempt after it is back is recognised', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  const script = speechEnergyScript(['コーヒーを一つください。']);
+  let fake: FakeRecognizer = await startFakeRecognizer(script);
+  const port = fake.port;
+  const server = await startServer({ SPEECH_ENDPOINT: `127.0.0.1:${port}`, SPEECH_INSECURE: '1' });
+  try {
+    await context.grantPermissions(['microphone'], { origin: server.origin });
+    const lines = consoleLines(page);
+    await openLesson(page, server.origin, 's-1', '1. Ordering a drink');
+    // Down while the first clip plays.
+    await fake.close();
+    await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
+    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 15_000 });
+    expect(verdicts(lines)).toEqual([]);
+    // Back: the clip's next loop listens again and is heard.
+    fake = await startFakeRecognizer(script, '127.0.0.1', port);
+    await expect.poll(() => verdicts(lines), { timeout: 45_000 }).toEqual([true]);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.getByTestId('subtitle')).toContainText('はい、コーヒーを一つですね。', { timeout: 10_000 });
+  } finally {
+    await server.close();
+    await fake.close();
+  }
+});
+
+test('a page hidden during a verdict plays the branch clip only once it is shown again', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const server = await startServer({ SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['コーヒーを一つください。']) });
+  try {
+    await context.grantPermissions(['microphone'], { origin: server.origin });
+    const lines = consoleLines(page);
+    await openLesson(page, server.origin, 's-1', '1. Ordering a drink');
+    await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
+    await expect.poll(() => verdicts(lines), { timeout: 20_000 }).toEqual([true]);
+    await setHidden(page, true);
+    await page.waitForTimeout(8000);
+    // Still the speaking clip's verdict: no branch clip in the hidden page.
+    await expect(sentence(page)).toBeVisible();
+    await expect(page.getByTestId('subtitle')).toHaveCount(0);
+    expect(lines).not.toContain('Starting playback for success video');
+    await setHidden(page, false);
+    await expect(page.getByTestId('subtitle')).toContainText('はい、コーヒーを一つですね。', { timeout: 10_000 });
+  } finally {
+    await server.close();
+  }
+});
+
+test.describe('on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the longest demo subtitle line is shown whole inside its box', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    // A wrong answer brings the failure clip, whose line is the demo's longest.
+    const server = await startServer({ SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['まちがい']) });
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      await openLesson(page, server.origin, 's-2', '1. At the hotel');
+      const box = page.getByTestId('subtitle');
+      await expect(box).toContainText('恐れ入りますが、もう一度お名前をお願いします。', { timeout: 40_000 });
+      const fits = await box.evaluate((element) => {
+        const outer = element.getBoundingClientRect();
+        return [...element.querySelectorAll('p')].map((p) => {
+          const inner = p.getBoundingClientRect();
+          return {
+            text: p.textContent,
+            inside: inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5 && inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
+            whole: p.scrollWidth <= p.clientWidth + 1 && p.scrollHeight <= p.clientHeight + 1,
+          };
+        });
+      });
+      expect(fits).toEqual([
+        { text: '恐れ入りますが、もう一度お名前をお願いします。', inside: true, whole: true },
+        expect.objectContaining({ inside: true, whole: true }),
+        { text: 'I beg your pardon, could I have your name once more?', inside: true, whole: true },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
