@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts the browser tests serve to the page as they are.
+    files: ['e2e/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     // Browser tests take `test` from e2e/test.ts, which collects the query shapes the index check reads.
     files: ['e2e/**/*.spec.ts'],
     rules: {

@@ -14,6 +14,8 @@ const port = Number(process.env.ZUBRIK_E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The Firebase-mode tests have their own configuration (playwright.firebase.config.ts).
+  testIgnore: ['firebase/**'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

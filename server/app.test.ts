@@ -343,3 +343,36 @@ describe('clientConfigFromEnv', () => {
     expect(() => clientConfigFromEnv(env)).toThrow(message);
   });
 });
+
+describe('emulator settings', () => {
+  const firebase = (projectId: string) => ({
+    ZUBRIK_BACKEND: 'firebase',
+    ZUBRIK_FIREBASE_CONFIG: JSON.stringify({ projectId }),
+    ZUBRIK_SUPPORT_MAIL: 'help@example.com',
+    ZUBRIK_FEEDBACK_URL: 'https://example.com/form',
+  });
+
+  it('serves both emulators for a demo project', () => {
+    const config = clientConfigFromEnv({ ...firebase('demo-zubrik'), ZUBRIK_FIRESTORE_EMULATOR: '127.0.0.1:8181', ZUBRIK_AUTH_EMULATOR: ' localhost:9099 ' });
+    expect(config.emulators).toEqual({ firestore: '127.0.0.1:8181', auth: 'localhost:9099' });
+  });
+
+  it('serves none when neither is set', () => {
+    expect(clientConfigFromEnv(firebase('zubrik-prod')).emulators).toBeUndefined();
+  });
+
+  it('serves an emulator for another project only when allowed explicitly', () => {
+    const config = clientConfigFromEnv({ ...firebase('zubrik-staging'), ZUBRIK_AUTH_EMULATOR: '127.0.0.1:9099', ZUBRIK_ALLOW_EMULATOR: '1' });
+    expect(config.emulators).toEqual({ auth: '127.0.0.1:9099' });
+  });
+
+  it.each([
+    [{ ...firebase('zubrik-prod'), ZUBRIK_FIRESTORE_EMULATOR: '127.0.0.1:8181' }, /refused for the project "zubrik-prod"/],
+    [{ ...firebase('zubrik-prod'), ZUBRIK_AUTH_EMULATOR: '127.0.0.1:9099', ZUBRIK_ALLOW_EMULATOR: 'yes please' }, /refused for the project/],
+    [{ ZUBRIK_FIRESTORE_EMULATOR: '127.0.0.1:8181' }, /need ZUBRIK_BACKEND=firebase/],
+    [{ ...firebase('demo-zubrik'), ZUBRIK_FIRESTORE_EMULATOR: 'http://127.0.0.1:8181' }, /must be host:port/],
+    [{ ...firebase('demo-zubrik'), ZUBRIK_AUTH_EMULATOR: '127.0.0.1:99999' }, /must be host:port/],
+  ])('refuses %j', (env, message) => {
+    expect(() => clientConfigFromEnv(env)).toThrow(message);
+  });
+});

@@ -43,8 +43,12 @@ export async function verifyFirebaseIdToken(token: string, options: VerifyOption
   verifier.update(`${parts[0]}.${parts[1]}`);
   if (!verifier.verify(key, Buffer.from(parts[2], 'base64url'))) throw new TokenError('bad signature');
 
-  const now = options.now ?? Math.floor(Date.now() / 1000);
-  const { projectId } = options;
+  return verifiedClaims(payload, options.projectId, options.now);
+}
+
+/** The uid of a token's claims when they are the project's, current and well formed. */
+export function verifiedClaims(payload: Record<string, unknown>, projectId: string, nowSeconds?: number): VerifiedToken {
+  const now = nowSeconds ?? Math.floor(Date.now() / 1000);
   if (payload.aud !== projectId) throw new TokenError('wrong audience');
   if (payload.iss !== `https://securetoken.google.com/${projectId}`) throw new TokenError('wrong issuer');
   if (typeof payload.exp !== 'number' || payload.exp <= now - CLOCK_SKEW_SECONDS) throw new TokenError('expired');
@@ -57,7 +61,7 @@ export async function verifyFirebaseIdToken(token: string, options: VerifyOption
   return { uid: sub };
 }
 
-function decodeJson(part: string): unknown {
+export function decodeJson(part: string): unknown {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
     if (!value || typeof value !== 'object') throw new Error('not an object');

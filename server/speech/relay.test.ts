@@ -130,6 +130,18 @@ describe('speech relay: who may stream', () => {
     expect(f.fake!.calls).toHaveLength(0);
   });
 
+  it('logs why a token was refused, never the token', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    const f = await relay();
+    const client = connect(f.url, f.origin);
+    const token = 'local.learner-1.';
+    client.start(token);
+    await client.waitFor(isError);
+    expect(lines).toContain('Speech relay: refused a token: not a local token');
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
   it.each([
     ['another site', 'https://evil.example', undefined, 403],
     ['no Origin header', null, undefined, 403],

@@ -29,6 +29,8 @@ export interface SpeechRelaySettings {
   firebaseProjectId: string | null;
   /** Where the token signing keys are read: an https: URL (JWK set or X.509 map) or a file: URL. */
   tokenKeysUrl: string;
+  /** Unsigned ID tokens of an Auth emulator are accepted for firebaseProjectId (emulator runs only). */
+  acceptEmulatorTokens: boolean;
 }
 
 export const GOOGLE_TOKEN_KEYS_URL =
@@ -39,6 +41,7 @@ export const PCM_BYTES_PER_SECOND = 32000;
 
 export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeechRelaySettings {
   const backend = (env.ZUBRIK_BACKEND ?? 'local').trim() === 'firebase' ? 'firebase' : 'local';
+  const projectId = backend === 'firebase' ? firebaseProjectId(env) : null;
   return {
     backend,
     allowedOrigins: (env.SPEECH_ALLOWED_ORIGINS ?? '')
@@ -53,9 +56,19 @@ export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Spe
     maxConcurrentStreams: positiveInt(env.SPEECH_MAX_STREAMS, 'SPEECH_MAX_STREAMS', 250),
     startTimeoutMs: 5000,
     maxUnauthenticated: positiveInt(env.SPEECH_MAX_UNAUTHENTICATED, 'SPEECH_MAX_UNAUTHENTICATED', 64),
-    firebaseProjectId: backend === 'firebase' ? firebaseProjectId(env) : null,
+    firebaseProjectId: projectId,
     tokenKeysUrl: env.SPEECH_TOKEN_KEYS_URL?.trim() || GOOGLE_TOKEN_KEYS_URL,
+    acceptEmulatorTokens: acceptEmulatorTokens(env, projectId),
   };
+}
+
+/**
+ * Only with ZUBRIK_AUTH_EMULATOR set, and for a demo project (or one explicitly allowed): the
+ * same rule the server's start-up applies to the app's emulator settings.
+ */
+function acceptEmulatorTokens(env: NodeJS.ProcessEnv, projectId: string | null): boolean {
+  if (!env.ZUBRIK_AUTH_EMULATOR?.trim() || !projectId) return false;
+  return projectId.startsWith('demo-') || env.ZUBRIK_ALLOW_EMULATOR === '1' || env.ZUBRIK_ALLOW_EMULATOR === 'true';
 }
 
 function parseEndpoint(raw: string | undefined): SpeechEndpoint | null {

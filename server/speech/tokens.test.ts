@@ -167,6 +167,47 @@ describe('Firebase ID tokens', () => {
   });
 });
 
+describe('Auth emulator tokens', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const unsigned = (claims: Record<string, unknown>, signature = '') => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.${signature}`;
+  const claimsOf = (project: string) => ({ aud: project, iss: `https://securetoken.google.com/${project}`, sub: 'uid-emu', iat: now() - 10, exp: now() + 600, auth_time: now() - 20 });
+  const env = (project: string, extra: Record<string, string> = {}) => ({
+    ZUBRIK_BACKEND: 'firebase',
+    ZUBRIK_FIREBASE_CONFIG: JSON.stringify({ projectId: project }),
+    ...extra,
+  });
+  const emulator = { ZUBRIK_AUTH_EMULATOR: '127.0.0.1:9099' };
+
+  it('accepts an unsigned token of the demo project when the Auth emulator is set', async () => {
+    const verify = createTokenVerifier(speechSettingsFromEnv(env('demo-zubrik', emulator)), keys);
+    await expect(verify(unsigned(claimsOf('demo-zubrik')), '203.0.113.9')).resolves.toEqual({ uid: 'uid-emu' });
+  });
+
+  it.each([
+    ['without the emulator setting', env('demo-zubrik'), unsigned(claimsOf('demo-zubrik')), 'unexpected algorithm'],
+    ['for a project that is not a demo one', env('zubrik-prod', emulator), unsigned(claimsOf('zubrik-prod')), 'unexpected algorithm'],
+    ['for another project', env('demo-zubrik', emulator), unsigned(claimsOf('demo-other')), 'wrong audience'],
+    ['with a signature part', env('demo-zubrik', emulator), unsigned(claimsOf('demo-zubrik'), 'c2ln'), 'not an unsigned emulator token'],
+    ['when expired', env('demo-zubrik', emulator), unsigned({ ...claimsOf('demo-zubrik'), exp: now() - 3600 }), 'expired'],
+    ['without a subject', env('demo-zubrik', emulator), unsigned({ ...claimsOf('demo-zubrik'), sub: '' }), 'bad subject'],
+  ])('refuses one %s', async (_name, settingsEnv, token, reason) => {
+    const verify = createTokenVerifier(speechSettingsFromEnv(settingsEnv), keys);
+    await expect(verify(token, '127.0.0.1')).rejects.toThrow(reason);
+  });
+
+  it('allows a project that is not a demo one only with ZUBRIK_ALLOW_EMULATOR=1', async () => {
+    const verify = createTokenVerifier(speechSettingsFromEnv(env('zubrik-staging', { ...emulator, ZUBRIK_ALLOW_EMULATOR: '1' })), keys);
+    await expect(verify(unsigned(claimsOf('zubrik-staging')), '127.0.0.1')).resolves.toEqual({ uid: 'uid-emu' });
+  });
+
+  it('still verifies signed tokens by their signature with the emulator set', async () => {
+    const verify = createTokenVerifier(speechSettingsFromEnv(env(PROJECT.replace(/^/, 'demo-'), emulator)), keys);
+    const project = `demo-${PROJECT}`;
+    const signed = jwt({ ...claimsOf(project) }, {}, stranger.privateKey);
+    await expect(verify(signed, '127.0.0.1')).rejects.toThrow('bad signature');
+  });
+});
+
 describe('local tokens', () => {
   const verify = createTokenVerifier(speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }), undefined, () => NOW);
   const good = `local.demo-aiko.${NOW + 3000}.k3j4h5g6f7`;

@@ -1,5 +1,6 @@
 // Who is speaking: the start message's ID token checked for the configured backend.
 import { isIP } from 'node:net';
+import { isUnsignedToken, verifyEmulatorIdToken } from './emulator_token.ts';
 import { TokenError, urlKeySource, verifyFirebaseIdToken, type KeySource } from './firebase_token.ts';
 import type { SpeechRelaySettings } from './settings.ts';
 
@@ -47,6 +48,7 @@ export function createTokenVerifier(settings: SpeechRelaySettings, keys?: KeySou
   const source = keys ?? urlKeySource(settings.tokenKeysUrl);
   return async (token) => {
     if (!projectId) throw new TokenError('the server has no Firebase project id');
+    if (settings.acceptEmulatorTokens && isUnsignedToken(token)) return verifyEmulatorIdToken(token, projectId);
     return verifyFirebaseIdToken(token, { projectId, keys: source });
   };
 }

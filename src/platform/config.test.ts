@@ -7,6 +7,10 @@ describe('parseClientConfig', () => {
     [{}, { backend: 'local' }],
     [{ backend: 'firebase', firebase: { projectId: 'p' } }, { backend: 'firebase', firebase: { projectId: 'p' } }],
     [{ backend: 'local', remoteConfig: { a: 5, b: 2.5, c: '7' } }, { backend: 'local', remoteConfig: { a: 5 } }],
+    [
+      { backend: 'firebase', firebase: { projectId: 'demo-p' }, emulators: { firestore: '127.0.0.1:8181', auth: 'localhost:9099' } },
+      { backend: 'firebase', firebase: { projectId: 'demo-p' }, emulators: { firestore: '127.0.0.1:8181', auth: 'localhost:9099' } },
+    ],
   ])('reads %j', (raw, expected) => expect(parseClientConfig(raw)).toEqual(expected));
 
   it.each([
@@ -15,6 +19,8 @@ describe('parseClientConfig', () => {
     [{ backend: 'cloud' }, /unknown backend "cloud"/],
     [{ backend: 'firebase' }, /needs a "firebase" web config/],
     [{ remoteConfig: [1] }, /"remoteConfig" must be an object/],
+    [{ emulators: 'yes' }, /"emulators" must be an object/],
+    [{ emulators: { auth: 'http://127.0.0.1:9099' } }, /emulators.auth must be "host:port"/],
   ])('refuses %j', (raw, message) => expect(() => parseClientConfig(raw)).toThrow(message));
 });
 

@@ -18,6 +18,8 @@ export interface ClientConfig {
   firebase?: FirebaseWebConfig;
   /** Remote Config overrides served by the local driver (key to whole number). */
   remoteConfig?: Record<string, number>;
+  /** Emulators the Firebase drivers talk to instead of the cloud ("host:port" each). */
+  emulators?: { firestore?: string; auth?: string };
   [key: string]: unknown;
 }
 
@@ -45,7 +47,22 @@ export function parseClientConfig(raw: unknown): ClientConfig {
     }
     config.remoteConfig = kept;
   }
+  if (value.emulators !== undefined) config.emulators = parseEmulators(value.emulators);
   return config;
+}
+
+const HOST_PORT = /^(\[[^\]]+\]|[A-Za-z0-9.-]+):\d{1,5}$/;
+
+function parseEmulators(raw: unknown): { firestore?: string; auth?: string } {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('config.json: "emulators" must be an object');
+  const kept: { firestore?: string; auth?: string } = {};
+  for (const name of ['firestore', 'auth'] as const) {
+    const host = (raw as Record<string, unknown>)[name];
+    if (host === undefined) continue;
+    if (typeof host !== 'string' || !HOST_PORT.test(host)) throw new Error(`config.json: emulators.${name} must be "host:port"`);
+    kept[name] = host;
+  }
+  return kept;
 }
 
 /** Fetches /config.json afresh (never from a cache) and checks it. */

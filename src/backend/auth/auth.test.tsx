@@ -15,6 +15,10 @@ type Modules = {
 
 const mei: LocalAccount = { uid: 'learner-mei', email: 'mei@example.com', displayName: 'Mei' };
 
+function meiUser() {
+  return { uid: 'learner-mei', email: 'mei@example.com', displayName: 'Mei', photoURL: null, phoneNumber: null, providerData: [], metadata: {} };
+}
+
 let m: Modules;
 let store: DocumentStore;
 let identity: LocalIdentityDriver;
@@ -149,7 +153,7 @@ describe('signInWithGoogle', () => {
 
   it('fills the e-mail from the first provider profile when the account has none', async () => {
     const user = { uid: 'u-2', email: null, displayName: null, photoURL: 'https://example.com/p.png', phoneNumber: '+81', providerData: [{ email: 'p@example.com', displayName: null }], metadata: {} };
-    await m.auth.authManager.signInOrCreateAccount(async () => ({ user }));
+    await m.auth.authManager.signInOrCreateAccount(async () => ({ user, isNewUser: true }));
     const written = (await store.getDoc(m.firestore.doc('users/u-2'))).data()!;
     expect(written).toMatchObject({ email: 'p@example.com', photo_url: 'https://example.com/p.png', phone_number: '+81', uid: 'u-2' });
     expect(written).not.toHaveProperty('display_name');
@@ -183,14 +187,65 @@ describe('signInWithGoogle', () => {
     expect(m.snackBar.showSnackBar).not.toHaveBeenCalled();
   });
 
-  it('signs out with the sign-in error when the existing users document does not convert', async () => {
+  it.each([
+    { name: 'a new account whose metadata times differ', isNewUser: true, times: ['Mon, 21 Dec 2026 10:00:00 GMT', 'Mon, 21 Dec 2026 10:00:01 GMT'], event: 'sign_up' },
+    { name: 'a known account whose metadata times match', isNewUser: false, times: ['Mon, 21 Dec 2026 10:00:00 GMT', 'Mon, 21 Dec 2026 10:00:00 GMT'], event: 'login' },
+  ])('tells $name by the service\'s new-account flag ($event)', async ({ isNewUser, times, event }) => {
+    const user = { ...meiUser(), metadata: { creationTime: times[0], lastSignInTime: times[1] } };
+    await m.auth.authManager.signInOrCreateAccount(async () => ({ user, isNewUser }));
+    expect(events.map((e) => e.name)).toEqual([event]);
+  });
+
+  it('mends a users document that does not convert and lets the learner in with a plain notice', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await store.setDoc(m.firestore.doc('users/learner-mei'), { email: 'mei@example.com', display_name: 42, loginTimes: 'many' });
+    const ref = m.firestore.doc('users/learner-mei');
+    await store.setDoc(ref, { email: 'mei@example.com', display_name: 42, timezone: 'Asia/Tokyo', levels: 'Beginner', loginTimes: 'many', admin: 'yes' });
+    const user = await signInMei();
+    expect(user?.uid).toBe('learner-mei');
+    expect(m.auth.loggedIn()).toBe(true);
+    const record = m.auth.currentUserDocument()!;
+    // Converting fields kept; the account's field written again; the others read as absent.
+    expect([record.email, record.displayName, record.timezone, record.levels, record.loginTimes, record.admin]).toEqual(['mei@example.com', 'Mei', 'Asia/Tokyo', [], 0, false]);
+    await vi.waitFor(async () => expect((await store.getDoc(ref)).data()).toMatchObject({ display_name: 'Mei', email: 'mei@example.com', timezone: 'Asia/Tokyo' }));
+    expect(m.snackBar.showSnackBar).toHaveBeenCalledExactlyOnceWith(m.auth.ACCOUNT_REPAIRED_TEXT, 4000);
+    expect(m.auth.ACCOUNT_REPAIRED_TEXT).not.toMatch(/learner-mei|users\//);
+  });
+
+  it('mends a restored session\'s document the same way, once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    choices.push({ kind: 'listed', account: mei });
+    await identity.signInWithGoogle(); // a session from an earlier visit
+    const ref = m.firestore.doc('users/learner-mei');
+    await store.setDoc(ref, { email: 'mei@example.com', display_name: ['Mei'], photo_url: 7 });
+    const seen: (string | null)[] = [];
+    m.auth.authenticatedUserStream.listen((record) => seen.push(record ? record.displayName : null));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('Mei'));
+    await vi.waitFor(async () => expect((await store.getDoc(ref)).data()?.display_name).toBe('Mei'));
+    expect((await store.getDoc(ref)).data()?.photo_url).toBe(7); // no account photo to write back
+    expect(m.auth.currentUserDocument()?.photoUrl).toBe('');
+    expect(m.snackBar.showSnackBar).toHaveBeenCalledExactlyOnceWith(m.auth.ACCOUNT_REPAIRED_TEXT, 4000);
+  });
+
+  it('says plainly that the account could not be loaded when the users read fails, and signs out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(store, 'getDoc').mockRejectedValueOnce(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
     expect(await signInMei()).toBeNull();
-    expect(m.snackBar.showSnackBar).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error: Your account data could not be read \(users\/learner-mei\): /), 4000);
+    expect(m.snackBar.showSnackBar).toHaveBeenCalledExactlyOnceWith('Your account could not be loaded. Check your connection and try again.', 4000);
     expect(identity.currentUser()).toBeNull();
-    expect(m.auth.loggedIn()).toBe(false);
     expect(m.auth.currentUserDocument()).toBeNull();
+  });
+
+  it('tells a restored session plainly when its users document cannot be read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    choices.push({ kind: 'listed', account: mei });
+    await identity.signInWithGoogle();
+    vi.spyOn(store, 'onDocSnapshot').mockImplementation((_ref, _next, onError) => {
+      onError?.(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+      return () => {};
+    });
+    m.auth.authenticatedUserStream.listen(() => {});
+    await vi.waitFor(() => expect(m.snackBar.showSnackBar).toHaveBeenCalledWith(m.auth.ACCOUNT_UNREADABLE_TEXT, 4000));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^The users document could not be read: /));
   });
 });
 

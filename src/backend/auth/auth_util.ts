@@ -7,9 +7,11 @@
 // tooling, so every caller asks afresh. Only the auth streams and sign-in set these values,
 // through `setCurrentUser` and `setCurrentUserDocument`; nothing else may call the setters.
 import { identity } from '../../platform/identity/index.ts';
-import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
-import { UsersRecord } from '../schema/index.ts';
+import { doc, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
+import { showSnackBar } from '../../weavly/snack_bar.tsx';
+import type { UsersRecord } from '../schema/index.ts';
+import { ACCOUNT_UNREADABLE_TEXT, usersRecordOf } from './users_document_repair.ts';
 import { mapStream, shareStream, streamOf, switchStream, valueStream, type Stream } from '../../weavly/streams.ts';
 import type { BaseAuthUser } from './base_auth_user_provider.ts';
 
@@ -69,11 +71,27 @@ export function currentUserDisplayName(): string {
   return signedInUser?.displayName ?? '';
 }
 
-/** The live `users` record of one uid, or a single null for "" (signed out); an error is a console line and delivers nothing. */
+/**
+ * The live `users` record of one uid, or a single null for "" (signed out). A document that does
+ * not convert is mended as at sign-in; a missing one (sign-in writes it) gives nothing yet; a
+ * refused or failed read is logged and the learner told plainly.
+ */
 function userDocumentOf(uid: string): Stream<UsersRecord | null> {
   if (uid === '') return valueStream<UsersRecord | null>(null);
-  const records = UsersRecord.getDocument(usersDocument(uid));
-  return streamOf((next) => records.listen(next, (error) => log(`The learner's document could not be read: ${error.message}`)));
+  const ref = usersDocument(uid);
+  return streamOf((next) =>
+    firestore().onDocSnapshot(
+      ref,
+      (snapshot) => {
+        if (!snapshot.exists()) return log('The users document does not exist (yet)');
+        next(usersRecordOf(snapshot, identity().currentUser()));
+      },
+      (error) => {
+        log(`The users document could not be read: ${String(error)}`);
+        showSnackBar(ACCOUNT_UNREADABLE_TEXT, 4000);
+      },
+    ),
+  );
 }
 
 /**
@@ -100,7 +118,7 @@ export const jwtTokenStream: Stream<Promise<string | null>> = shareStream(
       .idTokenChanges()
       .listen((user) => {
         const request = user ? identity().getIdToken(user) : Promise.resolve(null);
-        request.catch(() => {});
+        request.catch((error: unknown) => log(`The ID token could not be read: ${String(error)}`));
         next(request);
       }, error),
   ),

@@ -12,13 +12,14 @@ import { createLocalCrashReporter } from '../../platform/crash_reporter/local/in
 import { createLocalDocumentStore, resetRequested } from '../../platform/firestore/local/index.ts';
 import { createLocalRemoteConfig } from '../../platform/remote_config/local/index.ts';
 import { createFirebaseCrashReporter } from '../../platform/crash_reporter/firebase/index.ts';
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { log } from '../../platform/log.ts';
 import { setRemoteConfigDriver } from '../../platform/remote_config/index.ts';
 
 declare global {
   /** The local identity service, for browser tests (local backend only). */
   var __zubrikIdentity: LocalIdentityDriver | undefined;
+  /** Document reads billed by Firestore so far (Firebase backend only). */
+  var __zubrikFirestoreReads: (() => number) | undefined;
 }
 
 /** The demo learners for the local account chooser: every readable `users` document. */
@@ -82,14 +83,19 @@ async function initCloud(config: ClientConfig): Promise<void> {
       import('../../platform/remote_config/firebase/index.ts'),
     ]);
   const app = getApps()[0] ?? initializeApp(config.firebase);
-  setDocumentStore(createFirebaseDocumentStore(app));
-  setIdentityDriver(createFirebaseIdentity(app));
+  // Emulators are connected before the first read or sign-in; the server allows them for demo projects only.
+  const emulators = config.emulators ?? {};
+  if (emulators.firestore || emulators.auth) log(`Firebase emulators: firestore ${emulators.firestore ?? 'off'}, auth ${emulators.auth ?? 'off'}`);
+  const store = createFirebaseDocumentStore(app, { emulatorHost: emulators.firestore });
+  setDocumentStore(store);
+  // For the reads-per-screen benchmark, which drives this page: the reads billed so far.
+  globalThis.__zubrikFirestoreReads = () => store.documentReads;
+  setIdentityDriver(createFirebaseIdentity(app, { emulatorHost: emulators.auth }));
   const analytics = createFirebaseAnalytics(app);
   setAnalyticsDriver(analytics);
   setRemoteConfigDriver(createFirebaseRemoteConfig(app));
   setCrashReporter(createFirebaseCrashReporter(analytics));
-  // A Google sign-in that fell back to a redirect completes now, once the drivers are in place.
-  authManager.completeRedirectSignIn().catch((error: unknown) => log(`Completing the redirect sign-in failed: ${String(error)}`));
+  // A Google sign-in that fell back to a redirect completes on the sign-in page it returns to.
 }
 
 /** Installs the drivers of the configured backend; the configuration is fetched when not given. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { doc, type DocumentData } from '../../platform/firestore/index.ts';
+import { collection, doc, type DocumentData } from '../../platform/firestore/index.ts';
 import { freshState, signIn, useStore } from './card_store_fixture.ts';
-import { sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from './sort_feed_actions.ts';
+import { orderedFeedInput, readFeedSource, sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from './sort_feed_actions.ts';
 
 // Six free and three premium public sets; goodNumber and order both give the order N1..N6 / P1..P3.
 function catalogue(extra: Record<string, DocumentData> = {}): Record<string, DocumentData> {
@@ -124,6 +124,38 @@ describe('sortNewFeedAction', () => {
     WVAppState.instance.featuredFeedId = ['old'];
     expect(await sortNewFeedAction(1, 3)).toEqual([]);
     expect(WVAppState.instance.featuredFeedId).toEqual([]);
+  });
+});
+
+describe('one read of the sets for two feeds', () => {
+  it('orders the sets read once as the store orders them by the field, descending', async () => {
+    // Ties (by document id), a null, another kind of value and sets without the field.
+    const store = useStore({
+      'users/me': {},
+      'cardSets/a': { id: 'a', goodNumber: 2, order: 1 },
+      'cardSets/b': { id: 'b', goodNumber: 2 },
+      'cardSets/c': { id: 'c', goodNumber: null, order: 'x' },
+      'cardSets/d': { id: 'd', order: 5 },
+      'cardSets/e': { id: 'e', goodNumber: 7.5, order: 1 },
+      'cardSets/f': { id: 'f', goodNumber: 'many' },
+    });
+    const source = (await readFeedSource())!;
+    for (const field of ['goodNumber', 'order'] as const) {
+      const queried = await store.getDocs(collection('cardSets').orderBy(field, 'desc'));
+      expect(orderedFeedInput(source, field).sets.map((set) => set.id)).toEqual(queried.docs.map((d) => d.data()?.id));
+    }
+  });
+
+  it('gives the new and popular feeds the same results from one read as from a read each', async () => {
+    const store = useStore(catalogue({ 'cardSets/X': { id: 'X', public: true, goodNumber: 50, levels: ['Beginner'] } }));
+    const separate = await sortPopularFeedAction(1, 3);
+    const reads = vi.spyOn(store, 'getDocs');
+    const source = await readFeedSource();
+    const shared = await sortPopularFeedAction(1, 3, source);
+    const newFeed = await sortNewFeedAction(1, 3, source);
+    expect(shared).toEqual(separate);
+    expect([...newFeed].sort()).toEqual(['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'P1', 'P2', 'P3']);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,9 @@
 // The three course-feed orderings: new (with the featured list as a by-product), popular and
-// related. Each reads the learner's document and the whole `cardSets` collection as plain maps,
-// keeps the sets that suit the learner and spreads the premium sets among the others.
+// related. Each works on the learner's document and the whole `cardSets` collection as plain maps
+// (a FeedSource, read once per screen when a screen shows two feeds), keeps the sets that suit
+// the learner and spreads the premium sets among the others.
 import { WVAppState } from '../../app_state.ts';
-import { collection, doc, firestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { collection, compareFieldValues, compareStrings, doc, firestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { identity } from '../../platform/identity/index.ts';
 import { log } from '../../platform/log.ts';
 import {
@@ -31,8 +32,18 @@ const SKIP_LINES: Record<SkipReason, (id: string) => string> = {
   private: (id) => `Skipping card ID: ${id} because it is not public.`,
 };
 
-/** The learner and every set that has the ordering field, largest first; null when signed out. */
-async function readFeedInput(orderField: OrderField): Promise<FeedRead | null> {
+/** What the orderings read: the learner, their levels and every card set with its document id. */
+export interface FeedSource {
+  readonly uid: string;
+  readonly levels: string[];
+  readonly sets: readonly { readonly id: string; readonly data: DocumentData }[];
+}
+
+/**
+ * One read of the learner's document and of the whole `cardSets` collection, for as many
+ * orderings as a screen needs; null when signed out.
+ */
+export async function readFeedSource(): Promise<FeedSource | null> {
   const user = identity().currentUser();
   if (!user) {
     log('User not logged in');
@@ -41,13 +52,30 @@ async function readFeedInput(orderField: OrderField): Promise<FeedRead | null> {
   const store = firestore();
   const userSnapshot = await store.getDoc(doc(`users/${user.uid}`));
   const levels = learnerLevelsOf(userSnapshot.exists() ? userSnapshot.data() : undefined);
-  const snapshot = await store.getDocs(collection('cardSets').orderBy(orderField, 'desc'));
-  return { uid: user.uid, levels, sets: snapshot.docs.map((d) => d.data() ?? {}) };
+  const snapshot = await store.getDocs(collection('cardSets'));
+  return { uid: user.uid, levels, sets: snapshot.docs.map((d) => ({ id: d.id, data: d.data() ?? {} })) };
+}
+
+/**
+ * The sets that have the ordering field, largest first, as the query ordering by that field
+ * descending would give them: a set without the field is left out, values of different kinds
+ * order as the store orders them, and ties go by document id, descending.
+ */
+export function orderedFeedInput(source: FeedSource, orderField: OrderField): FeedRead {
+  const ordered = source.sets
+    .filter((set) => set.data[orderField] !== undefined)
+    .sort((a, b) => compareFieldValues(b.data[orderField], a.data[orderField]) || compareStrings(b.id, a.id));
+  return { uid: source.uid, levels: source.levels, sets: ordered.map((set) => set.data) };
+}
+
+async function readFeedInput(orderField: OrderField, source: FeedSource | null | undefined): Promise<FeedRead | null> {
+  const read = source === undefined ? await readFeedSource() : source;
+  return read ? orderedFeedInput(read, orderField) : null;
 }
 
 /** The popular and related feeds print every step of their work. */
-async function sortChattyFeed(orderField: OrderField, leadCount: number, premiumFrequency: number): Promise<string[]> {
-  const input = await readFeedInput(orderField);
+async function sortChattyFeed(orderField: OrderField, leadCount: number, premiumFrequency: number, source?: FeedSource | null): Promise<string[]> {
+  const input = await readFeedInput(orderField, source);
   if (!input) return [];
   log(`User levels: ${listText(input.levels)}`);
   log(`Fetched card sets: ${input.sets.length} items`);
@@ -67,9 +95,10 @@ async function sortChattyFeed(orderField: OrderField, leadCount: number, premium
 /**
  * The new feed: the suitable sets that have an `order`, each group shuffled afresh. Also stores
  * the featured list (strict alternation, premium first) in `featuredFeedId` before it returns.
+ * Reads its own source unless it is given one (null: signed out).
  */
-export async function sortNewFeedAction(leadCount: number, premiumFrequency: number): Promise<string[]> {
-  const input = await readFeedInput('order');
+export async function sortNewFeedAction(leadCount: number, premiumFrequency: number, source?: FeedSource | null): Promise<string[]> {
+  const input = await readFeedInput('order', source);
   if (!input) return [];
   const kept = splitEligibleSets({ sets: input.sets, uid: input.uid, learnerLevels: input.levels });
   const groups: FeedGroups<DocumentData> = { premium: shuffled(kept.premium), free: shuffled(kept.free) };
@@ -79,8 +108,8 @@ export async function sortNewFeedAction(leadCount: number, premiumFrequency: num
 }
 
 /** The popular feed: the suitable sets by `goodNumber`, largest first. */
-export function sortPopularFeedAction(leadCount: number, premiumFrequency: number): Promise<string[]> {
-  return sortChattyFeed('goodNumber', leadCount, premiumFrequency);
+export function sortPopularFeedAction(leadCount: number, premiumFrequency: number, source?: FeedSource | null): Promise<string[]> {
+  return sortChattyFeed('goodNumber', leadCount, premiumFrequency, source);
 }
 
 /** The related courses of the result page: the suitable sets by `order`, largest first. */

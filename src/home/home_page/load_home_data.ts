@@ -16,7 +16,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardSetsRecord, type SettingsRecord } from '../../backend/schema/index.ts';
 import { checkForUpdate } from '../../custom_code/actions/check_for_update.ts';
 import { packageInfo } from '../../custom_code/actions/device_actions.ts';
-import { sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
+import { readFeedSource, sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import type { HomePageModel } from './home_page_model.ts';
@@ -75,12 +75,15 @@ export async function loadHomeData(model: HomePageModel, page: HomeLoadPage): Pr
 
   step('custom_action');
   if (!page.isMounted()) return;
-  model.newFeedIds = await sortNewFeedAction(getRemoteConfigInt('new_feed_initial_free_cards'), getRemoteConfigInt('new_feed_premium_frequency'));
+  // Both feeds order the same sets: read them once and give both the same documents.
+  const feedSource = await readFeedSource();
+  model.newFeedIds = await sortNewFeedAction(getRemoteConfigInt('new_feed_initial_free_cards'), getRemoteConfigInt('new_feed_premium_frequency'), feedSource);
   step('custom_action');
   if (!page.isMounted()) return;
   model.popularFeedIds = await sortPopularFeedAction(
     getRemoteConfigInt('popular_feed_initial_free_cards'),
     getRemoteConfigInt('popular_feed_premium_frequency'),
+    feedSource,
   );
   step('update_app_state');
   state.newFeedId = [...model.newFeedIds];

@@ -29,3 +29,5 @@ export function collectionGroup(id: string): Query {
   return new Query(id, true);
 }
 export * from './errors.ts';
+// Firestore's order of values, for code that orders documents it has read already.
+export { compareValues as compareFieldValues, compareStrings } from './local/compare.ts';

@@ -27,6 +27,8 @@ export interface IdentityUser {
 
 export interface UserCredential {
   readonly user: IdentityUser;
+  /** The service created the account with this sign-in. */
+  readonly isNewUser: boolean;
 }
 
 /**

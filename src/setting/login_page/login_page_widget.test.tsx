@@ -3,11 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firestore, setDocumentStore } from '../../platform/firestore/index.ts';
 import { createMemoryDocumentStore } from '../../platform/firestore/local/memory_store.ts';
 import { DocumentReference, Timestamp } from '../../platform/firestore/values.ts';
+import { setPreferencesStore } from '../../platform/preferences/index.ts';
+import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 
 const fakes = vi.hoisted(() => ({
   events: [] as string[],
   signIn: null as unknown as import('vitest').Mock<() => Promise<{ uid: string } | null>>,
-  router: { prepareAuthEvent: () => {}, goNamedAuth: (..._args: unknown[]) => {} },
+  redirectResult: null as unknown as import('vitest').Mock<() => Promise<{ uid: string } | null>>,
+  router: {
+    prepareAuthEvent: () => {},
+    goNamedAuth: (..._args: unknown[]) => {},
+    redirectLocation: (): string | null => null,
+    resumeRedirectLocation: (_location: string) => {},
+  },
   zone: 'Asia/Tokyo',
 }));
 
@@ -15,7 +23,7 @@ vi.mock('../../backend/firebase_analytics/analytics.ts', () => ({
   logFirebaseEvent: (name: string, params?: Record<string, unknown>) => fakes.events.push(params ? `${name} ${JSON.stringify(params)}` : name),
 }));
 vi.mock('../../backend/auth/firebase_auth/firebase_auth_manager.ts', () => ({
-  authManager: { signInWithGoogle: () => fakes.signIn() },
+  authManager: { signInWithGoogle: () => fakes.signIn(), completeRedirectSignIn: () => fakes.redirectResult() },
 }));
 vi.mock('../../custom_code/actions/device_actions.ts', () => ({ deviceTimeZone: async () => fakes.zone }));
 vi.mock('../../weavly/nav/nav.tsx', () => ({ useRouter: () => fakes.router }));
@@ -37,10 +45,20 @@ async function userDoc(): Promise<Record<string, unknown>> {
 beforeEach(() => {
   fakes.events.length = 0;
   fakes.signIn = vi.fn(async () => ({ uid: 'learner-1' }));
-  fakes.router = { prepareAuthEvent: vi.fn(() => fakes.events.push('prepareAuthEvent')), goNamedAuth: vi.fn() };
+  fakes.redirectResult = vi.fn(async () => null);
+  fakes.router = {
+    prepareAuthEvent: vi.fn(() => fakes.events.push('prepareAuthEvent')),
+    goNamedAuth: vi.fn(),
+    redirectLocation: vi.fn(() => null),
+    resumeRedirectLocation: vi.fn(),
+  };
   fakes.zone = 'Asia/Tokyo';
+  setPreferencesStore(createMemoryPreferences());
 });
-afterEach(() => setDocumentStore(null));
+afterEach(() => {
+  setDocumentStore(null);
+  setPreferencesStore(null);
+});
 
 describe('LoginPageWidget', () => {
   it('shows its title card and logs its screen_view', async () => {
@@ -60,6 +78,7 @@ describe('LoginPageWidget', () => {
   ])('%s writes the bookkeeping, keeps the other fields and goes home', async (_case, stored, expectedTimes) => {
     setDocumentStore(createMemoryDocumentStore(new Map([[userPath, stored]])));
     render(<LoginPageWidget />);
+    await act(async () => {});
     fakes.events.length = 0;
     const before = Date.now();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' })));
@@ -106,5 +125,45 @@ describe('LoginPageWidget', () => {
     await act(async () => {});
     expect(fakes.signIn).toHaveBeenCalledTimes(1);
     expect((await userDoc()).loginTimes).toBe(2);
+  });
+});
+
+describe('LoginPageWidget after a redirect sign-in', () => {
+  it('does the popup road\'s bookkeeping and goes home when the redirect brings a learner back', async () => {
+    setDocumentStore(createMemoryDocumentStore(new Map([[userPath, { display_name: 'Aki', loginTimes: 4 }]])));
+    fakes.redirectResult = vi.fn(async () => ({ uid: 'learner-1' }));
+    render(<LoginPageWidget />);
+    await act(async () => {});
+    await vi.waitFor(() => expect(fakes.router.goNamedAuth).toHaveBeenCalledWith('HomePage', true, expect.anything()));
+    expect(fakes.events).toEqual(['screen_view {"screen_name":"LoginPage"}', 'Button_custom_action', 'Button_backend_call', 'Button_navigate_to']);
+    const data = await userDoc();
+    expect([data.display_name, data.loginTimes, data.timezone]).toEqual(['Aki', 5, 'Asia/Tokyo']);
+    expect(data.lastlogin_time).toBeInstanceOf(Timestamp);
+  });
+
+  it('brings back the location remembered before the page left for the redirect', async () => {
+    setDocumentStore(createMemoryDocumentStore(new Map([[userPath, { loginTimes: 1 }]])));
+    fakes.router.redirectLocation = vi.fn(() => '/myRoomPage');
+    fakes.signIn = vi.fn(() => new Promise<null>(() => {})); // the page leaves for Google
+    const first = render(<LoginPageWidget />);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' })));
+    first.unmount();
+
+    fakes.router.redirectLocation = vi.fn(() => null);
+    fakes.redirectResult = vi.fn(async () => ({ uid: 'learner-1' }));
+    render(<LoginPageWidget />);
+    await vi.waitFor(async () => expect((await userDoc()).loginTimes).toBe(2));
+    expect(fakes.router.resumeRedirectLocation).toHaveBeenCalledExactlyOnceWith('/myRoomPage');
+  });
+
+  it('changes nothing on a load without a redirect result', async () => {
+    setDocumentStore(createMemoryDocumentStore(new Map([[userPath, { loginTimes: 3 }]])));
+    render(<LoginPageWidget />);
+    await act(async () => {});
+    expect(fakes.redirectResult).toHaveBeenCalledTimes(1);
+    expect((await userDoc()).loginTimes).toBe(3);
+    expect(fakes.router.goNamedAuth).not.toHaveBeenCalled();
+    expect(fakes.router.resumeRedirectLocation).not.toHaveBeenCalled();
   });
 });

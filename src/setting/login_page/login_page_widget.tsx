@@ -1,6 +1,6 @@
 // The sign-in screen: the app's title card over a full-screen photograph, with one button that
 // signs in (or up) with a Google account.
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { authManager } from '../../backend/auth/firebase_auth/firebase_auth_manager.ts';
 import type { BaseAuthUser } from '../../backend/auth/base_auth_user_provider.ts';
 import { useRouter } from '../../weavly/nav/nav.tsx';
@@ -21,7 +21,8 @@ import {
 import { createModel, useMountedRef, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_widget.tsx';
-import { handleSignIn } from './handle_sign_in.ts';
+import { handleRedirectSignIn, handleSignIn } from './handle_sign_in.ts';
+import { log } from '../../platform/log.ts';
 import { LoginPageModel } from './login_page_model.ts';
 
 export const loginBackgroundImage = 'assets/images/photo-1542931287-023b922fa89b.jpeg';
@@ -60,9 +61,14 @@ export function loginButtonOptions(theme: WeavlyTheme): WVButtonOptions {
 export interface LoginPageWidgetProps {
   /** The Google sign-in; the identity service's by default. */
   signInWithGoogle?: () => Promise<BaseAuthUser | null>;
+  /** Completes a Google sign-in that left the page for a redirect; the identity service's by default. */
+  completeRedirectSignIn?: () => Promise<BaseAuthUser | null>;
 }
 
-export function LoginPageWidget({ signInWithGoogle = () => authManager.signInWithGoogle() }: LoginPageWidgetProps = {}): ReactElement {
+export function LoginPageWidget({
+  signInWithGoogle = () => authManager.signInWithGoogle(),
+  completeRedirectSignIn = () => authManager.completeRedirectSignIn(),
+}: LoginPageWidgetProps = {}): ReactElement {
   const model = createModel(LoginPageModel);
   const router = useRouter();
   const mounted = useMountedRef();
@@ -72,7 +78,16 @@ export function LoginPageWidget({ signInWithGoogle = () => authManager.signInWit
   usePageOpening('LoginPage');
 
   const theme = WeavlyTheme.of();
-  const onSignIn = () => handleSignIn(signInWithGoogle, { model, router, isMounted: () => mounted.current, redraw: () => safeSetState() });
+  const deps = { model, router, isMounted: () => mounted.current, redraw: () => safeSetState() };
+  const onSignIn = () => handleSignIn(signInWithGoogle, deps);
+  const completeRedirect = useRef(completeRedirectSignIn);
+  const redirectDeps = useRef(deps);
+  useEffect(() => {
+    // A redirect sign-in returns to this page: finish it once the page is there.
+    handleRedirectSignIn(completeRedirect.current, redirectDeps.current).catch((error: unknown) =>
+      log(`Completing the redirect sign-in failed: ${String(error)}`),
+    );
+  }, []);
 
   const card = (
     <div

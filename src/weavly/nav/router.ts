@@ -218,6 +218,20 @@ export class WVRouter {
     this.notifier.clearRedirectLocation();
   }
 
+  /** The location waiting to be opened after sign-in, or null. */
+  redirectLocation(): string | null {
+    return this.notifier.pendingRedirectLocation;
+  }
+
+  /**
+   * Remembers again a location kept across a page load (a sign-in that left the page for a
+   * redirect); when the learner is signed in already, goes there now.
+   */
+  resumeRedirectLocation(location: string): void {
+    this.notifier.setRedirectLocationIfUnset(location);
+    if (this.notifier.shouldRedirect) this.refresh();
+  }
+
   /** Goes to the named route unless the caller is gone or a pending location will take the learner elsewhere. */
   goNamedAuth(name: string, mounted: boolean, extra?: Readonly<Record<string, unknown>>): void {
     if (!mounted || this.shouldRedirect()) return;

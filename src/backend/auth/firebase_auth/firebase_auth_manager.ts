@@ -4,7 +4,9 @@ import { identity, isIdentityError, type IdentityError, type IdentityUser, type 
 import { log } from '../../../platform/log.ts';
 import { showSnackBar } from '../../../weavly/snack_bar.tsx';
 import { logFirebaseEvent } from '../../firebase_analytics/analytics.ts';
+import type { DocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { createUsersRecordData, UsersRecord } from '../../schema/index.ts';
+import { ACCOUNT_UNREADABLE_TEXT, usersRecordOf } from '../users_document_repair.ts';
 import { currentUser, loggedIn, setCurrentUserDocument, usersDocument } from '../auth_util.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { googleSignInFunc } from './google_auth.ts';
@@ -14,10 +16,10 @@ export const SNACK_BAR_MS = 4000;
 
 export const RECENT_LOGIN_TEXT = 'Too long since most recent sign in. Sign in again before deleting your account.';
 
-/** The learner's existing `users` document could not be read as a record. */
+/** The learner's `users` document could not be read after sign-in (refused, or the store failed). */
 export class UserDocumentError extends Error {
-  constructor(uid: string, cause: unknown) {
-    super(`Your account data could not be read (users/${uid}): ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  constructor(cause: unknown) {
+    super(`The users document could not be read: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'UserDocumentError';
   }
 }
@@ -33,30 +35,28 @@ export function signInErrorText(error: IdentityError): string {
   }
 }
 
-/** Logs "sign_up" for an account signed in for the first time, else "login". */
-export function logFirebaseAuthEvent(user: IdentityUser | null): void {
-  if (!user) return;
-  const { creationTime, lastSignInTime } = user.metadata;
-  const firstSignIn = creationTime !== undefined && creationTime === lastSignInTime;
-  logFirebaseEvent(firstSignIn ? 'sign_up' : 'login', { method: 'GOOGLE' });
+/** Logs "sign_up" for an account the identity service created with this sign-in, else "login". */
+export function logFirebaseAuthEvent(credential: UserCredential | null): void {
+  if (!credential) return;
+  logFirebaseEvent(credential.isNewUser ? 'sign_up' : 'login', { method: 'GOOGLE' });
 }
 
 /**
  * Makes sure users/<uid> exists and sets currentUserDocument: an existing document is read as a
- * record (UserDocumentError when it does not convert); a missing one is written from the
- * account and the record is made from the written data, without reading it back.
+ * record (one that does not convert is mended, see usersRecordOf); a missing one is written
+ * from the account and the record is made from the written data, without reading it back. A
+ * read that is refused or fails is a UserDocumentError.
  */
 export async function maybeCreateUser(user: IdentityUser): Promise<void> {
   const ref = usersDocument(user.uid);
-  const snapshot = await firestore().getDoc(ref);
+  let snapshot: DocumentSnapshot;
+  try {
+    snapshot = await firestore().getDoc(ref);
+  } catch (error) {
+    throw new UserDocumentError(error);
+  }
   if (snapshot.exists()) {
-    let record: UsersRecord;
-    try {
-      record = UsersRecord.fromSnapshot(snapshot);
-    } catch (error) {
-      throw new UserDocumentError(user.uid, error);
-    }
-    setCurrentUserDocument(record);
+    setCurrentUserDocument(usersRecordOf(snapshot, user));
     return;
   }
   const signedIn = identity().currentUser();
@@ -87,7 +87,7 @@ export class FirebaseAuthManager extends AuthManager {
     try {
       const credential = await signInFunc();
       if (!credential) return null;
-      logFirebaseAuthEvent(credential.user);
+      logFirebaseAuthEvent(credential);
       await maybeCreateUser(credential.user);
       return ZubrikFirebaseUser.fromUserCredential(credential);
     } catch (error) {
@@ -96,9 +96,10 @@ export class FirebaseAuthManager extends AuthManager {
         return null;
       }
       if (error instanceof UserDocumentError) {
-        // Signed in without a usable document every page would fail: say so and sign out.
+        // Without the document every page would fail: say so plainly and sign out, so the next
+        // tap on the button starts afresh.
         log(error.message);
-        showSnackBar(`Error: ${error.message}`, SNACK_BAR_MS);
+        showSnackBar(ACCOUNT_UNREADABLE_TEXT, SNACK_BAR_MS);
         await identity()
           .signOut()
           .catch((e: unknown) => log(`Sign-out after an unreadable user document failed: ${String(e)}`));

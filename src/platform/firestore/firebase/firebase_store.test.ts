@@ -11,6 +11,7 @@ import { describeDocumentStoreContract } from '../contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
 import { createFirebaseDocumentStore } from './firebase_store.ts';
+import { collection } from '../index.ts';
 import { fromSdkData, normaliseError, toSdkData } from './translate.ts';
 
 // The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
@@ -65,6 +66,25 @@ describe('Firebase value translation', () => {
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulatorHost) {
+  describe('Firebase driver: reads counted as Firestore bills them', () => {
+    it('counts one per document handed over, one for a read that finds nothing, one per count', async () => {
+      // A project of its own: no rules are loaded there.
+      const app = initializeApp({ projectId: 'demo-zubrik-reads', apiKey: 'demo-key', appId: 'demo' }, `reads-test-${apps++}`);
+      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      const path = `reads-${Date.now()}`;
+      for (const n of [1, 2, 3]) await store.setDoc(new DocumentReference(`${path}/d${n}`), { n });
+      const reads: number[] = [store.documentReads];
+      await store.getDocs(collection(path));
+      reads.push(store.documentReads);
+      await store.getDocs(collection(path).where('n', '==', 99));
+      reads.push(store.documentReads);
+      await store.getDoc(new DocumentReference(`${path}/missing`));
+      reads.push(store.documentReads);
+      await store.count(collection(path));
+      reads.push(store.documentReads);
+      expect(reads.map((n, i) => (i === 0 ? 0 : n - reads[i - 1]))).toEqual([0, 3, 1, 1, 1]);
+    });
+  });
   describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000, onEmulator: true });
 } else if (process.env.CI === 'true') {
   // CI never passes without the real Firestore: a missing emulator is a failure there.

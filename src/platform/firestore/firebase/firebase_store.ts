@@ -64,7 +64,19 @@ function wrapQuery(snapshot: SdkQuerySnapshot): QuerySnapshot {
 class FirebaseDocumentStore implements DocumentStore {
   readonly driver = 'firebase' as const;
 
+  /**
+   * Document reads billed so far, counted as Firestore bills them: one per document a read or
+   * a listener's change hands over, one for a read that finds nothing, one per 1,000 counted
+   * entries. What a screen costs is read from here (the reads-per-screen benchmark).
+   */
+  documentReads = 0;
+
   constructor(private readonly db: Firestore) {}
+
+  private billed<T extends SdkQuerySnapshot>(snapshot: T, changes: number): T {
+    if (!snapshot.metadata.fromCache) this.documentReads += Math.max(1, changes);
+    return snapshot;
+  }
 
   private ref(ref: DocumentReference) {
     return doc(this.db, ref.path);
@@ -93,21 +105,35 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return this.call(async () => wrapDoc(await getDoc(this.ref(ref))));
+    return this.call(async () => {
+      const snapshot = await getDoc(this.ref(ref));
+      if (!snapshot.metadata.fromCache) this.documentReads += 1;
+      return wrapDoc(snapshot);
+    });
   }
 
   getDocs(q: Query): Promise<QuerySnapshot> {
-    return this.call(async () => wrapQuery(await getDocs(await this.sdkQuery(q))));
+    return this.call(async () => {
+      const snapshot = await getDocs(await this.sdkQuery(q));
+      return wrapQuery(this.billed(snapshot, snapshot.size));
+    });
   }
 
   count(q: Query): Promise<number> {
-    return this.call(async () => (await getCountFromServer(await this.sdkQuery(q))).data().count);
+    return this.call(async () => {
+      const count = (await getCountFromServer(await this.sdkQuery(q))).data().count;
+      this.documentReads += Math.max(1, Math.ceil(count / 1000));
+      return count;
+    });
   }
 
   onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     return onSnapshot(
       this.ref(ref),
-      (s) => next(wrapDoc(s)),
+      (s) => {
+        if (!s.metadata.fromCache) this.documentReads += 1;
+        next(wrapDoc(s));
+      },
       (e) => error?.(normaliseError(e)),
     );
   }
@@ -120,7 +146,7 @@ class FirebaseDocumentStore implements DocumentStore {
         if (!active) return;
         stop = onSnapshot(
           built,
-          (s) => next(wrapQuery(s)),
+          (s) => next(wrapQuery(this.billed(s, s.docChanges().length))),
           (e) => error?.(normaliseError(e)),
         );
       },
@@ -182,7 +208,7 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 }
 
-export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseStoreOptions = {}): DocumentStore {
+export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseStoreOptions = {}): DocumentStore & { readonly documentReads: number } {
   const db = getFirestore(app);
   if (options.emulatorHost) {
     const cut = options.emulatorHost.lastIndexOf(':');

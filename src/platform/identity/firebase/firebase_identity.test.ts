@@ -8,6 +8,7 @@ const sdk = vi.hoisted(() => ({
   signInWithRedirect: vi.fn(),
   getRedirectResult: vi.fn(),
   deleteUser: vi.fn(),
+  calls: [] as string[],
 }));
 
 vi.mock('firebase/auth', () => ({
@@ -21,7 +22,13 @@ vi.mock('firebase/auth', () => ({
       sdk.customParameters.push(params);
     }
   },
-  getRedirectResult: (...args: unknown[]) => sdk.getRedirectResult(...args),
+  getRedirectResult: (...args: unknown[]) => {
+    sdk.calls.push('getRedirectResult');
+    return sdk.getRedirectResult(...args);
+  },
+  connectAuthEmulator: (_auth: unknown, url: string) => void sdk.calls.push(`connectAuthEmulator ${url}`),
+  // The SDK reads the flag from the sign-in response; the fakes carry it as `newAccount`.
+  getAdditionalUserInfo: (credential: { newAccount?: boolean }) => ({ isNewUser: credential.newAccount ?? false }),
   signInWithPopup: (...args: unknown[]) => sdk.signInWithPopup(...args),
   signInWithRedirect: (...args: unknown[]) => sdk.signInWithRedirect(...args),
   deleteUser: (...args: unknown[]) => sdk.deleteUser(...args),
@@ -50,6 +57,7 @@ function authError(code: string) {
 beforeEach(() => {
   sdk.currentUser = null;
   sdk.customParameters.length = 0;
+  sdk.calls.length = 0;
   sdk.getRedirectResult.mockResolvedValue(null);
 });
 
@@ -61,6 +69,21 @@ describe('Firebase identity', () => {
     const credential = await createFirebaseIdentity(app).signInWithGoogle();
     expect(sdk.customParameters).toEqual([{ prompt: 'select_account' }]);
     expect(credential?.user).toMatchObject({ uid: 'u-1', email: 'a@example.com', metadata: firebaseUser.metadata });
+    expect(credential?.isNewUser).toBe(false);
+  });
+
+  it("tells a new account by the service's flag, whatever the metadata times say", async () => {
+    const user = { ...firebaseUser, metadata: { creationTime: 'Mon, 21 Dec 2026 10:00:00 GMT', lastSignInTime: 'Mon, 21 Dec 2026 10:00:01 GMT' } };
+    sdk.signInWithPopup.mockResolvedValueOnce({ user, newAccount: true });
+    expect((await createFirebaseIdentity(app).signInWithGoogle())?.isNewUser).toBe(true);
+  });
+
+  it('connects to the Auth emulator before its first use when one is given', () => {
+    createFirebaseIdentity(app, { emulatorHost: '127.0.0.1:9099' });
+    expect(sdk.calls).toEqual(['connectAuthEmulator http://127.0.0.1:9099', 'getRedirectResult']);
+    sdk.calls.length = 0;
+    createFirebaseIdentity(app);
+    expect(sdk.calls).toEqual(['getRedirectResult']);
   });
 
   it.each(['auth/popup-closed-by-user', 'auth/cancelled-popup-request'])('treats %s as a dismissed picker', async (code) => {

@@ -2,7 +2,9 @@
 // import when /config.json names the Firebase backend.
 import type { FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   deleteUser,
+  getAdditionalUserInfo,
   getAuth,
   getIdToken,
   getRedirectResult,
@@ -15,6 +17,7 @@ import {
   type User,
   type UserCredential as FirebaseCredential,
 } from 'firebase/auth';
+import { log } from '../../log.ts';
 import { streamOf } from '../../../weavly/streams.ts';
 import type { IdentityDriver, IdentityUser, UserCredential } from '../index.ts';
 import { DISMISSED_CODES, errorCode, normaliseAuthError, POPUP_UNAVAILABLE_CODES } from './errors.ts';
@@ -32,11 +35,20 @@ function toUser(user: User): IdentityUser {
 }
 
 function toCredential(credential: FirebaseCredential): UserCredential {
-  return { user: toUser(credential.user) };
+  // The service says whether this sign-in created the account; the metadata times are texts
+  // of whole seconds and need not match on a first sign-in.
+  return { user: toUser(credential.user), isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false };
 }
 
-export function createFirebaseIdentity(app: FirebaseApp): IdentityDriver {
+export interface FirebaseIdentityOptions {
+  /** "host:port" of an Auth emulator to talk to instead of the cloud (tests, demo projects). */
+  emulatorHost?: string;
+}
+
+export function createFirebaseIdentity(app: FirebaseApp, options: FirebaseIdentityOptions = {}): IdentityDriver {
   const auth = getAuth(app);
+  // Before anything else touches the service: the redirect result below is its first use.
+  if (options.emulatorHost) connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
   const provider = new GoogleAuthProvider();
   // Ask which account every time, as the app signs the previous Google account out first.
   provider.setCustomParameters({ prompt: 'select_account' });
@@ -45,7 +57,7 @@ export function createFirebaseIdentity(app: FirebaseApp): IdentityDriver {
     (error: unknown) => Promise.reject(normaliseAuthError(error)),
   );
   // A redirect result that nobody takes must not surface as an unhandled rejection.
-  redirectResult.catch(() => {});
+  redirectResult.catch((error: unknown) => log(`The redirect sign-in result was refused: ${String(error)}`));
   let redirectTaken = false;
 
   const userOf = (uid: string): User => {

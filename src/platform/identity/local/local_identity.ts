@@ -222,7 +222,7 @@ export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentit
       storage.setItem(ACCOUNTS_KEY, JSON.stringify(accounts));
       storage.setItem(SESSION_KEY, JSON.stringify({ uid: account.uid, token: issueToken(account.uid) }));
       emit();
-      return { user: toUser(account) };
+      return { user: toUser(account), isNewUser: previous === undefined };
     },
 
     async signOutGoogle() {

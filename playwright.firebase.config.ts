@@ -1,0 +1,64 @@
+// The browser tests in Firebase mode: the server with the Firebase backend of a demo project, on
+// the emulators `npm run emulators -- …` started (seeded, rules loaded: e2e/firebase/global_setup.ts).
+// Without the emulators (no gcloud or Java here) the tests report themselves as skipped; in CI the
+// emulator script fails the run before this.
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium.ts';
+import { emulatorHosts, WEB_CONFIG } from './e2e/firebase/emulators.ts';
+
+if (!process.env.ZUBRIK_FIREBASE_E2E_PORT) {
+  process.env.ZUBRIK_FIREBASE_E2E_PORT = execFileSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    { encoding: 'utf8' },
+  ).trim();
+}
+const port = Number(process.env.ZUBRIK_FIREBASE_E2E_PORT);
+const hosts = emulatorHosts();
+
+export default defineConfig({
+  testDir: 'e2e/firebase',
+  fullyParallel: true,
+  workers: 3,
+  retries: 0,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  globalSetup: './e2e/firebase/global_setup.ts',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: hosts
+    ? {
+        command: 'npx tsx server/main.ts',
+        url: `http://127.0.0.1:${port}/config.json`,
+        reuseExistingServer: false,
+        env: {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          ZUBRIK_BACKEND: 'firebase',
+          ZUBRIK_FIREBASE_CONFIG: JSON.stringify(WEB_CONFIG),
+          ZUBRIK_FIRESTORE_EMULATOR: hosts.firestore,
+          ZUBRIK_AUTH_EMULATOR: hosts.auth,
+          ZUBRIK_SUPPORT_MAIL: 'support@zubrik.example',
+          ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.example/feedback?uid=',
+          SPEECH_FAKE: '1',
+          // The fake recogniser hears the lesson's first sentence (one speaking test uses it).
+          SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['コーヒーを一つください。']),
+          ...(process.env.ZUBRIK_DIST_DIR ? { ZUBRIK_DIST_DIR: process.env.ZUBRIK_DIST_DIR } : {}),
+        },
+        timeout: 60_000,
+      }
+    : undefined,
+});
