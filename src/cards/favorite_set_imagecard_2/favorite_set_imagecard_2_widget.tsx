@@ -1,6 +1,6 @@
 // The image card of a review session: the card, the session bar, the star and the next chevron.
 // It writes nothing but the star.
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
@@ -12,6 +12,7 @@ import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useLiveRecordState } from '../card_session/card_page_parts.tsx';
 import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_card_view.tsx';
+import { isKnownCardType } from '../imagecard_2/imagecard_2_actions.ts';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from './favorite_set_imagecard_2_actions.ts';
 
@@ -31,7 +32,21 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
   const lastShown = useRef<CardsRecord | null>(null);
   if (live) lastShown.current = live;
   const card = live ?? lastShown.current;
-  if (!card) return <CardPageSpinner background="#F1F4F8" unavailable={!cardRef || read.failed} />;
+  const next = () =>
+    void onFavoriteSetImageNextTap(model, () => safeSetState()).catch((error: unknown) =>
+      log(`The next card could not be opened: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  // A card of a type this app does not know is passed over, as the study pages do, rather than
+  // shown as an image card.
+  const unknownType = live !== null && !isKnownCardType(live.cardType) ? live.cardType : null;
+  useEffect(() => {
+    if (unknownType === null || !cardRef) return;
+    log(`Card ${cardRef.path} has the unknown cardType ${unknownType}; it is passed over`);
+    next();
+    // Once per card that turns out to be of an unknown type.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unknownType, cardRef?.path]);
+  if (!card || unknownType !== null) return <CardPageSpinner background="#F1F4F8" unavailable={!cardRef || read.failed} />;
   // Every card of the review queue is shown, whatever the last study session left in
   // `studiedCardRefs`.
   return (
@@ -45,11 +60,7 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
         logFirebaseEvent('Icon_navigate_back');
         getRouter().safePop();
       }}
-      onNext={() =>
-        void onFavoriteSetImageNextTap(model, () => safeSetState()).catch((error: unknown) =>
-          log(`The next card could not be opened: ${error instanceof Error ? error.message : String(error)}`),
-        )
-      }
+      onNext={next}
     />
   );
 }

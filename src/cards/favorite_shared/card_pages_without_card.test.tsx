@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { WVAppState } from '../../app_state.ts';
+import { setCardNavigator } from '../card_session/card_navigator.ts';
 import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
@@ -52,5 +54,31 @@ describe('a study image card without a readable card', () => {
     render(<Imagecard2Widget cardRef={cardRef} />);
     expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+});
+
+describe('a review session meeting a card of an unknown type', () => {
+  it('passes it over with a console line, counting its step, and opens the next card', async () => {
+    const moves: Array<{ route: string; ref: string | undefined }> = [];
+    setCardNavigator({
+      go: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
+      push: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
+    });
+    try {
+      useStore({ 'users/me': {}, 'cards/u1': { cardType: 7 }, 'cards/v2': { cardType: 1 } });
+      const state = WVAppState.instance;
+      state.sessionCardRefs = [doc('cards/u1'), doc('cards/v2')];
+      state.cardSetNumber = 2;
+      state.currentCardNumber = 0;
+      state.currenttotalnumber = 0;
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      render(<FavoriteSetImagecard2Widget cardRef={doc('cards/u1')} />);
+      await waitFor(() => expect(moves).toEqual([{ route: 'favoriteSet_videocard_12', ref: 'cards/v2' }]));
+      expect(state.currentCardNumber).toBe(1);
+      expect(lines.some((l) => l.includes('cards/u1 has the unknown cardType 7'))).toBe(true);
+    } finally {
+      setCardNavigator(null);
+    }
   });
 });
