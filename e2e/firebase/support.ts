@@ -48,6 +48,8 @@ export const test = base.extend<Fixtures & { watchConsole: void }>({
     context.on('page', follow);
     await provide(lines);
     if (testInfo.status !== testInfo.expectedStatus) writeFileSync(testInfo.outputPath('console.txt'), lines.join('\n'));
+    // The page's content security policy lets through every host the Firebase SDK reaches.
+    expect(lines.filter((line) => line.includes('Content Security Policy')), 'the content security policy blocked something').toEqual([]);
     const refused = lines.filter((line) => PERMISSION_ERROR.test(line));
     expect(refused, 'the security rules refused something the app asked for').toEqual([]);
     // The page's Content-Security-Policy must allow every host the Firebase SDK talks to.
