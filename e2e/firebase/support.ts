@@ -52,8 +52,6 @@ export const test = base.extend<Fixtures & { watchConsole: void }>({
     expect(lines.filter((line) => line.includes('Content Security Policy')), 'the content security policy blocked something').toEqual([]);
     const refused = lines.filter((line) => PERMISSION_ERROR.test(line));
     expect(refused, 'the security rules refused something the app asked for').toEqual([]);
-    // The page's Content-Security-Policy must allow every host the Firebase SDK talks to.
-    expect(lines.filter((line) => line.includes('Content Security Policy')), 'the content security policy blocked something').toEqual([]);
   },
   // Playwright wants the fixtures argument destructured, even when a fixture needs none.
   // eslint-disable-next-line no-empty-pattern
