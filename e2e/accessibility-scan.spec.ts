@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './test.ts';
 import type { Page } from '@playwright/test';
 import { findChromium } from './chromium.ts';
+import { type SignInOptions, pathname, signInAs } from './helpers.ts';
 
 // An axe-core scan of every main screen, as a learner reaches it, against WCAG 2.0 and 2.1 A and AA.
 // A screen passes when axe finds no violation at all.
@@ -67,17 +68,7 @@ async function expectNoViolations(page: Page, screen: string): Promise<void> {
   expect.soft(await japaneseWithoutLang(page), `Japanese text not marked lang="ja" on ${screen}`).toEqual([]);
 }
 
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
-
-async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
-  await page.addInitScript(() => {
-    globalThis.__zubrikFakeTts = { completionDelayMs: 200 };
-  });
-  await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
+const signInOptions: SignInOptions = { address: '/?resetDemo=1', fakeTtsDelayMs: 200 };
 
 test('sign-in and the account chooser', async ({ page }) => {
   await page.goto('/?resetDemo=1');
@@ -89,7 +80,7 @@ test('sign-in and the account chooser', async ({ page }) => {
 });
 
 test('Cards home', async ({ page }) => {
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await expect(page.getByTestId('featured-column').locator('[data-feed-item]')).toHaveCount(4);
   await expect(page.getByTestId('studying-row').getByRole('button').first()).toBeVisible();
   await expectNoViolations(page, 'Cards home');
@@ -100,7 +91,7 @@ test('Cards home', async ({ page }) => {
 
 test('each card kind and the result', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' }).tap();
   await expect.poll(() => pathname(page)).toBe('/videocard12');
   await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
@@ -145,14 +136,14 @@ test('each card kind and the result', async ({ page }) => {
 });
 
 test('search', async ({ page }) => {
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await page.goto('/searchPage');
   await expect(page.getByRole('region', { name: 'New courses' }).getByRole('button').first()).toBeVisible();
   await expectNoViolations(page, 'search');
 });
 
 test('My room, the course list and the vocabulary list', async ({ page }) => {
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await page.getByRole('tab', { name: 'My room' }).tap();
   await expect(page.getByRole('button', { name: '🌸courses' })).toBeVisible();
   await expectNoViolations(page, 'My room');
@@ -169,7 +160,7 @@ test('My room, the course list and the vocabulary list', async ({ page }) => {
 });
 
 test('settings and account settings', async ({ page }) => {
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await page.goto('/settingPage');
   await expect(page.getByRole('button', { name: 'Account Settings' })).toBeVisible();
   await expectNoViolations(page, 'settings');
@@ -183,7 +174,7 @@ test('settings and account settings', async ({ page }) => {
 
 test('Speaking home, a series summary and a running lesson', async ({ page }) => {
   test.setTimeout(90_000);
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await page.getByRole('tab', { name: 'Speaking' }).tap();
   await expect(page.getByRole('list', { name: 'Series', exact: true }).getByRole('button').first()).toBeVisible();
   await expectNoViolations(page, 'Speaking home');

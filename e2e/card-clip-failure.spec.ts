@@ -1,15 +1,9 @@
 import { expect, test } from './test.ts';
 import type { Page, Route } from '@playwright/test';
+import { type SignInOptions, signInAs } from './helpers.ts';
 
 // A card whose clip cannot load (no network, a missing file): the spinner ends with a short
 // notice and a retry, and Next still moves the session on.
-
-async function signInAsSam(page: Page): Promise<void> {
-  await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Sam/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
 
 const clips = /\.(mp4|webm)(\?.*)?$/;
 
@@ -23,9 +17,11 @@ async function openFirstCard(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/videocard12/);
 }
 
+const signInOptions: SignInOptions = { address: '/?resetDemo=1' };
+
 for (const [cause, fail] of failures) {
   test(`a clip that cannot load (${cause}) shows a notice and a retry, and Next still works`, async ({ page }) => {
-    await signInAsSam(page);
+    await signInAs(page, 'Sam', signInOptions);
     await page.route(clips, fail);
     await openFirstCard(page);
     const clip = page.getByTestId('card-video');
@@ -42,7 +38,7 @@ for (const [cause, fail] of failures) {
 }
 
 test('Retry plays the clip once it can load', async ({ page }) => {
-  await signInAsSam(page);
+  await signInAs(page, 'Sam', signInOptions);
   await page.route(clips, (route) => route.abort('internetdisconnected'));
   await openFirstCard(page);
   const clip = page.getByTestId('card-video');

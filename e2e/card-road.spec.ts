@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './test.ts';
+import { type SignInOptions, collectionDocs, pathname, readDoc, signInAs } from './helpers.ts';
 
 // A demo learner (Sam) studies "Numbers and Prices" from the Cards home to its result page:
 // c-102-1 (video, then a word-reordering sub-card), c-102-2 (video, then a quiz), c-102-3 (video),
@@ -6,39 +7,6 @@ import { expect, test, type Page } from './test.ts';
 
 type Plain = Record<string, unknown>;
 
-async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
-  await page.addInitScript(() => {
-    globalThis.__zubrikFakeTts = { completionDelayMs: 200 };
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
-}
-
-/** The documents of a collection as plain data, references turned into their paths. */
-async function collectionDocs(page: Page, path: string): Promise<Plain[]> {
-  return page.evaluate(async (path) => {
-    const store = globalThis.__zubrikLocalStore!;
-    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => { parent: unknown };
-    const snapshot = await store.getDocs(new Ref(`${path}/probe`).parent as never);
-    return snapshot.docs.map((d) =>
-      JSON.parse(JSON.stringify(d.data(), (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value))),
-    );
-  }, path);
-}
-
-async function readDoc(page: Page, path: string): Promise<Plain> {
-  return page.evaluate(async (path) => {
-    const store = globalThis.__zubrikLocalStore!;
-    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
-    const data = (await store.getDoc(new Ref(path))).data() ?? {};
-    return JSON.parse(JSON.stringify(data, (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value)));
-  }, path);
-}
-
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
 const byLearner = (docs: Plain[], learner = 'users/demo-sam') => docs.filter((d) => d.userRef === learner);
 
 async function startNumbersAndPrices(page: Page): Promise<void> {
@@ -56,9 +24,11 @@ async function startNumbersAndPrices(page: Page): Promise<void> {
   await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
 }
 
+const signInOptions: SignInOptions = { fakeTtsDelayMs: 200, waitForStore: true };
+
 test('a learner studies a set to its result page, rates it, hears a sentence and starts a related course', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await startNumbersAndPrices(page);
   const bar = page.getByRole('progressbar', { name: 'Session progress' });
   await expect(bar).toHaveAttribute('aria-valuemax', '6');
@@ -140,7 +110,7 @@ test('a learner studies a set to its result page, rates it, hears a sentence and
 });
 
 test('a learner who leaves through "End Lesson?" writes nothing', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   const before = byLearner(await collectionDocs(page, 'learningProgresses'));
   await startNumbersAndPrices(page);
 
@@ -162,7 +132,7 @@ test('a learner who leaves through "End Lesson?" writes nothing', async ({ page 
 test('a learner finishing a studying course with memorized and DONE completes the set and its history', async ({ page }) => {
   // Emma studies "Getting Around Town": c-105-1 and c-105-2 are learned; left are c-105-3 (video),
   // c-105-4 (image) and c-105-5 (video with a word-reordering sub-card): 4 steps.
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   await page.getByTestId('studying-row').getByRole('button', { name: /Getting Around Town/ }).tap();
   await expect.poll(() => pathname(page)).toBe('/videocard12');
   const bar = page.getByRole('progressbar', { name: 'Session progress' });
@@ -189,7 +159,7 @@ test('a learner finishing a studying course with memorized and DONE completes th
 });
 
 test('the video card keeps its clip inside the square: the star, texts and Next stay clear and tappable', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await startNumbersAndPrices(page);
   const clip = page.getByTestId('card-video').locator('video');
   await expect(clip).toBeVisible();
@@ -218,7 +188,7 @@ test('the video card keeps its clip inside the square: the star, texts and Next 
 });
 
 test('a word moved into the answer keeps the size it had in the bank', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await startNumbersAndPrices(page);
   await page.getByRole('button', { name: 'Next' }).tap();
   await expect.poll(() => pathname(page)).toBe('/videocardReorder');
@@ -244,7 +214,7 @@ async function writeDoc(page: Page, path: string, fields?: Plain): Promise<void>
 
 test('on a 360×640 phone, one video card gives way to the next without a layout shift, and a two-line translation stays whole', async ({ page }) => {
   test.setTimeout(90_000);
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   // c-102-2 without its quiz, so its Next opens c-102-3 on the same video page; c-102-3 gets a
   // translation of two lines at this width.
   await writeDoc(page, 'cards/c-102-2/subCards/quiz-1');

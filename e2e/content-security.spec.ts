@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
+import { pathname } from './helpers.ts';
 
 // Every main screen loads under the server's Content-Security-Policy with no violation: the
 // page reports each one as a securitypolicyviolation event (and Chromium logs it).
@@ -32,8 +33,6 @@ async function watchViolations(page: Page): Promise<Violation[]> {
   });
   return violations;
 }
-
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
 test('every main screen loads under the content security policy without a violation', async ({ page }) => {
   test.setTimeout(180_000);

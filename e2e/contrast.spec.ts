@@ -1,16 +1,10 @@
 import { expect, test } from './test.ts';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { type SignInOptions, signInAs } from './helpers.ts';
 
 // Text contrast of the coloured controls, measured from the colours the page really draws: the
 // text's colour against the first opaque background behind it. WCAG AA asks 4.5:1 for text of this
 // size. (axe cannot always work out the background of these buttons, so they are measured here.)
-
-async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
-  await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** The contrast ratio of the text inside `target` (its deepest element holding `text`) against its background. */
 async function contrast(target: Locator, text: string): Promise<number> {
@@ -40,10 +34,12 @@ async function contrast(target: Locator, text: string): Promise<number> {
   }, text);
 }
 
+const signInOptions: SignInOptions = { address: '/?resetDemo=1' };
+
 test('Next, Check and the quiz verdicts read at 4.5:1 or more, and the verdicts are named', async ({ page }) => {
   test.setTimeout(90_000);
   // The level badges are measured by the axe scan of the screens that show them.
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.getByTestId('featured-column').getByRole('button', { name: /Numbers and Prices/ }).tap();
   await expect(page).toHaveURL(/\/videocard12/);
   expect(await contrast(page.getByRole('button', { name: 'Next' }), 'Next'), 'video card Next').toBeGreaterThanOrEqual(4.5);
@@ -84,7 +80,7 @@ test('Next, Check and the quiz verdicts read at 4.5:1 or more, and the verdicts 
 });
 
 test('"Delete Account" and DELETE read at 4.5:1 or more', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.goto('/accountSettings');
   const row = page.getByRole('button', { name: 'Delete Account' });
   await expect(row).toBeVisible();

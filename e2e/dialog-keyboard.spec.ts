@@ -1,19 +1,11 @@
 import { expect, test } from './test.ts';
 import type { Locator, Page } from '@playwright/test';
+import { type SignInOptions, analytics, signInAs } from './helpers.ts';
 
 // Every dialog driven by the keyboard alone: opened with Enter on its control, focus moves inside,
 // Tab and Shift+Tab stay inside, Escape closes it (as the back key does) and focus goes back to the
 // control that opened it.
 
-async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
-  await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
-}
-
-const analytics = (page: Page) => page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name));
 const focusInside = (layer: Locator) => layer.evaluate((element) => element.contains(document.activeElement));
 const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
 
@@ -43,8 +35,10 @@ async function closeWithEscape(page: Page, opener: Locator, dialog: Locator): Pr
   await expect(opener).toBeFocused();
 }
 
+const signInOptions: SignInOptions = { address: '/?resetDemo=1', waitForStore: true };
+
 test('"End Lesson?" of a card session: Escape answers no and the lesson goes on', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.getByTestId('featured-column').getByRole('button', { name: /Numbers and Prices/ }).tap();
   await expect(page).toHaveURL(/\/videocard12/);
   const opener = page.getByRole('button', { name: 'End lesson' });
@@ -62,7 +56,7 @@ test('"End Lesson?" of a card session: Escape answers no and the lesson goes on'
 });
 
 test('the Cards home level filter and the search page\'s level and tag dialogs', async ({ page }) => {
-  await signInAs(page, 'Emma');
+  await signInAs(page, 'Emma', signInOptions);
   const homeOpener = page.getByRole('button', { name: 'Filter by level' });
   const homeDialog = page.getByRole('dialog', { name: 'Material Level' });
   await openByKeyboard(page, homeOpener, homeDialog);
@@ -85,7 +79,7 @@ test.describe('speaking dialogs', () => {
   test.use({ permissions: [] });
 
   test('the speaking level filter and the sequence notice close on Escape without any action', async ({ page }) => {
-    await signInAs(page, 'Emma');
+    await signInAs(page, 'Emma', signInOptions);
     await page.getByRole('tab', { name: 'Speaking' }).tap();
     const filterOpener = page.getByRole('button', { name: 'Filter levels' });
     const filter = page.getByRole('dialog', { name: 'Material Level' });
@@ -109,7 +103,7 @@ test.describe('speaking dialogs', () => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await signInAs(page, 'Emma');
+    await signInAs(page, 'Emma', signInOptions);
     await page.getByRole('tab', { name: 'Speaking' }).tap();
     await page.getByRole('list', { name: 'Series', exact: true }).getByRole('button', { name: 'First Day in Tokyo' }).tap();
     const opener = page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: '1. At the hotel' });
@@ -123,7 +117,7 @@ test.describe('speaking dialogs', () => {
 });
 
 test('the deletion confirmation and the alert over it', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.goto('/accountSettings');
   const opener = page.getByRole('button', { name: 'Delete Account' });
   await expect(opener).toBeVisible();

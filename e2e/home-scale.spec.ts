@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './test.ts';
 import { makeScaleContent } from '../demo/scale.ts';
+import { signInAs } from './helpers.ts';
 
 // The Cards home over a catalogue of 1,000 card sets: the feeds list every set, yet the page
 // draws only the tiles near the screen, and draws the far ones as the learner scrolls to them.
@@ -8,10 +9,7 @@ const content = JSON.stringify(makeScaleContent(1000));
 
 async function openHome(page: Page): Promise<void> {
   await page.route('**/demo/content.json', (route) => route.fulfill({ contentType: 'application/json', body: content }));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Learner 1\b/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await signInAs(page, /Learner 1\b/);
   await expect(page.getByTestId('featured-column').locator('[data-tile]').first()).toBeVisible({ timeout: 20_000 });
 }
 

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from './test.ts';
+import { analytics, signInAs } from './helpers.ts';
 
 // The Cards home as a signed-in demo learner (Emma: Super Beginner and Beginner, studying sets
 // 101, 103 and 105) sees it: counters, the Popular and Featured rows, the level filter's reload,
 // a Featured start, and the maintenance and forced-update gates.
-
-async function signInAs(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** The ids of a feed in order; the feeds draw only the entries near the screen, so this scrolls through it. */
 const feedIds = (page: Page, testId: string) =>
@@ -56,8 +50,6 @@ async function readDoc(page: Page, path: string): Promise<Record<string, unknown
     return JSON.parse(JSON.stringify(data, (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value)));
   }, path);
 }
-
-const analytics = (page: Page) => page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name));
 
 test('a signed-in learner sees the counters, the studying courses and both feeds with level badges', async ({ page }) => {
   await signInAs(page, 'Emma');

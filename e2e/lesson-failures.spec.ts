@@ -10,6 +10,7 @@ import { createAppServer } from '../server/app.ts';
 import { attachSpeechRelay } from '../server/speech/index.ts';
 import { speechEnergyScript, startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
 import { findChromium } from './chromium.ts';
+import { signInAs } from './helpers.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const voice = path.join(root, 'e2e/fixtures/learner-voice.wav');
@@ -49,10 +50,7 @@ const verdicts = (lines: string[]) =>
   lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called with success:')).map((l) => l.endsWith('true'));
 
 async function openLesson(page: Page, origin: string, series: string, lesson: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
+  await signInAs(page, 'Emma', { address: `${origin}/` });
   await page.goto(`${origin}/storySummury?seriesRef=${series}`);
   await page.getByRole('button', { name: lesson }).click();
   await expect(page.getByTestId('story-card')).toBeVisible();

@@ -1,28 +1,11 @@
 import { expect, test, type Page } from './test.ts';
+import { type SignInOptions, pathname, readDoc, signInAs } from './helpers.ts';
 
 // My room as the demo learner Emma sees it: she studies sets 103 and 105 (set 101 done), has
 // learned seven cards (five of 101, two of 105) and marked three favourites (c-101-3, c-103-1,
 // c-105-2). The tests read the counters, walk the course list, the vocabulary list and a review.
 
 type Plain = Record<string, unknown>;
-
-async function signInAsEmma(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
-}
-
-/** A document as plain data, references turned into their paths. */
-async function readDoc(page: Page, path: string): Promise<Plain> {
-  return page.evaluate(async (path) => {
-    const store = globalThis.__zubrikLocalStore!;
-    const Ref = (await store.getDoc({ path: 'users/demo-emma' } as never)).ref.constructor as new (path: string) => never;
-    const data = (await store.getDoc(new Ref(path))).data() ?? {};
-    return JSON.parse(JSON.stringify(data, (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value)));
-  }, path);
-}
 
 /**
  * Writes a document: fields named in `refs` hold paths (or lists of paths) that become
@@ -49,7 +32,6 @@ async function writeDoc(page: Page, path: string, data: Plain, refs: string[] = 
 
 /** The sentence of the card on the top page: a page fading out below it still shows its own. */
 const topSentence = (page: Page) => page.locator('section[data-phase="top"]').getByTestId('card-sentence');
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
 const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`wv_${key}`), key);
 
 async function openMyRoom(page: Page): Promise<void> {
@@ -57,8 +39,10 @@ async function openMyRoom(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'My Page' })).toBeVisible();
 }
 
+const signInOptions: SignInOptions = { waitForStore: true };
+
 test('My room recomputes the four counters on each visit and the dashboard shows them', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   // One more card learned today, in whatever zone sign-in wrote for the learner.
   await writeDoc(page, 'learningProgresses/e2e-today', { userRef: 'users/demo-emma', cardRef: 'cards/c-105-3', doneDate: new Date().toISOString() }, ['userRef', 'cardRef'], ['doneDate']);
   await openMyRoom(page);
@@ -80,7 +64,7 @@ test('My room recomputes the four counters on each visit and the dashboard shows
 
 test('the course list continues a studying course and reviews a memorized one to its end', async ({ page }) => {
   test.setTimeout(90_000);
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   await openMyRoom(page);
   await page.getByRole('button', { name: '🌸courses' }).tap();
   const studying = page.getByTestId('courses-studying');
@@ -116,7 +100,7 @@ test('the course list continues a studying course and reviews a memorized one to
 });
 
 test('course tiles with several level badges keep both grid columns on screen', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   // "Introducing Yourself" carries two levels: its badges are wider than a tile.
   await writeDoc(page, 'cardSetsHistories/h-emma-104', { cardSetRef: 'cardSets/set-104', userRef: 'users/demo-emma', done: false }, ['cardSetRef', 'userRef']);
   await openMyRoom(page);
@@ -140,7 +124,7 @@ test('course tiles with several level badges keep both grid columns on screen', 
 });
 
 test('the vocabulary list stars a card live and comes back from a viewer to the same tab and place', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   // Enough memorized cards for the list to scroll.
   for (let n = 0; n < 12; n++) {
     await writeDoc(page, `cards/e2e-${String(n).padStart(2, '0')}`, { sentence: `練習 ${n}`, cardType: 1, video: '', studiedUsers: ['users/demo-emma'] }, ['studiedUsers']);
@@ -177,7 +161,7 @@ test('the vocabulary list stars a card live and comes back from a viewer to the 
 });
 
 test('the vocabulary list reads 25 cards a page and asks for the next one only near the end', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   for (let n = 0; n < 30; n++) {
     await writeDoc(page, `cards/e2e-${String(n).padStart(2, '0')}`, { sentence: `練習 ${n}`, studyingUsers: ['users/demo-emma'] }, ['studyingUsers']);
   }
@@ -193,7 +177,7 @@ test('the vocabulary list reads 25 cards a page and asks for the next one only n
 });
 
 test('a favourite review from the home tile ends on its result list', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma', signInOptions);
   await page.getByTestId('home-page').getByRole('button', { name: /favorite/ }).tap();
   await expect.poll(() => pathname(page)).toBe('/favoriteSetVideocard12');
   for (const sentence of ['ありがとうございます。', 'コーヒーをください。', 'まっすぐ行ってください。']) {
@@ -212,7 +196,7 @@ test('a favourite review from the home tile ends on its result list', async ({ p
 for (const width of [360, 390]) {
   test(`at ${width} wide every level badge shows its whole name inside its tile, whatever the number of levels`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
-    await signInAsEmma(page);
+    await signInAs(page, 'Emma', signInOptions);
     await page.evaluate(async () => {
       const store = globalThis.__zubrikLocalStore!;
       const Ref = (await store.getDoc({ path: 'users/demo-emma' } as never)).ref.constructor as new (path: string) => never;

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from './test.ts';
+import { signInAs } from './helpers.ts';
 
 // The installed app starts with no network: once its service worker has cached the app shell, a
 // reload offline opens the app on what the local store already holds (its configuration the last
 // one the worker kept). The configuration is never answered from the cache while the network is there.
 test.use({ serviceWorkers: 'allow' });
-
-async function signInAs(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** Waits until the service worker controls the page and has kept the configuration. */
 async function shellCached(page: Page): Promise<void> {

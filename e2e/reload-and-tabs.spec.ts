@@ -1,31 +1,9 @@
 import { expect, test, type Page } from './test.ts';
+import { type SignInOptions, collectionDocs, pathname, signInAs } from './helpers.ts';
 
 // A reload in the middle of a card set, and one set started in two tabs at once: the learner loses
 // nothing and the store holds what one uninterrupted session in one tab would write.
 
-type Plain = Record<string, unknown>;
-
-async function signInAsSam(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Sam/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
-}
-
-/** The documents of a collection as plain data, references turned into their paths. */
-async function collectionDocs(page: Page, path: string): Promise<Plain[]> {
-  return page.evaluate(async (path) => {
-    const store = globalThis.__zubrikLocalStore!;
-    const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => { parent: unknown };
-    const snapshot = await store.getDocs(new Ref(`${path}/probe`).parent as never);
-    return snapshot.docs.map((d) =>
-      JSON.parse(JSON.stringify(d.data(), (_key, value: unknown) => (value && typeof value === 'object' && 'path' in value ? (value as { path: string }).path : value))),
-    );
-  }, path);
-}
-
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
 const samsProgress = async (page: Page) =>
   (await collectionDocs(page, 'learningProgresses')).filter((p) => p.userRef === 'users/demo-sam' && String(p.cardRef).startsWith('cards/c-102'));
 
@@ -35,9 +13,11 @@ async function startNumbersAndPrices(page: Page): Promise<void> {
   await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
 }
 
+const signInOptions: SignInOptions = { waitForStore: true };
+
 test('a reload in the middle of a set goes on with the same session and writes every card', async ({ page }) => {
   test.setTimeout(90_000);
-  await signInAsSam(page);
+  await signInAs(page, 'Sam', signInOptions);
   await startNumbersAndPrices(page);
   const bar = page.getByRole('progressbar', { name: 'Session progress' });
   await page.getByRole('button', { name: 'Next' }).tap();
@@ -69,7 +49,7 @@ test('a reload in the middle of a set goes on with the same session and writes e
 });
 
 test('one set started in two tabs at the same moment has one history', async ({ context, page }) => {
-  await signInAsSam(page);
+  await signInAs(page, 'Sam', signInOptions);
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' })).toBeVisible();

@@ -1,19 +1,13 @@
-import { expect, test, type Page } from './test.ts';
+import { expect, test } from './test.ts';
+import { signInAs } from './helpers.ts';
 
 // Layout of the single-card study and review pages on a small phone, where the page is taller
 // than the screen and scrolls.
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-async function signInAsEmma(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma/ }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
-
 test('the studying video card keeps its whole session bar above the clip on a small phone', async ({ page }) => {
-  await signInAsEmma(page);
+  await signInAs(page, 'Emma');
   await page.goto('/videocard1Studying?cardRef=c-103-2');
   const bar = page.getByRole('progressbar', { name: 'Session Progress' });
   await expect(bar).toBeVisible();

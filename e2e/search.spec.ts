@@ -1,13 +1,9 @@
 import { expect, test, type Page } from './test.ts';
+import { chooseAccount } from './helpers.ts';
 
 // The search page as a learner uses it: the sign-in redirect, the tag picker, the level filter,
 // the two grids and a course started from a tile. The demo learner Sam studies Super Beginner
 // sets and has saved the tag "greetings".
-
-async function signInAs(page: Page, name: RegExp): Promise<void> {
-  await page.getByRole('button', { name: /google/i }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name }).click();
-}
 
 function tileNames(page: Page, tab: 'New' | 'Popular'): Promise<string[]> {
   return page.getByRole('region', { name: `${tab} courses` }).locator('[data-search-tile]').evaluateAll((tiles) => tiles.map((t) => t.querySelector('span')?.textContent ?? ''));
@@ -25,7 +21,7 @@ async function savedUser(page: Page): Promise<{ levels: string[]; tags: string[]
 test('a learner narrows the search by tags and levels, switches grids and starts a course', async ({ page }) => {
   await page.goto('/searchPage?resetDemo=1');
   await expect(page).toHaveURL(/\/loginPage/);
-  await signInAs(page, /Sam Rivera/);
+  await chooseAccount(page, /Sam Rivera/);
   await expect(page.getByTestId('search-page')).toBeVisible();
   await expect(page).toHaveURL(/\/searchPage/);
 
@@ -89,7 +85,7 @@ test('a learner narrows the search by tags and levels, switches grids and starts
 
 test('the close icon leaves the search for the home page', async ({ page }) => {
   await page.goto('/searchPage?resetDemo=1');
-  await signInAs(page, /Sam Rivera/);
+  await chooseAccount(page, /Sam Rivera/);
   await expect(page.getByTestId('search-page')).toBeVisible();
   await page.getByRole('button', { name: 'Close search' }).click();
   await expect(page).toHaveURL(/\/homePage/);

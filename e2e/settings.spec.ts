@@ -1,12 +1,12 @@
 import { expect, test, type Page } from './test.ts';
+import { chooseAccount } from './helpers.ts';
 
 // The settings and account pages as learners use them: a new display name, log-out, account
 // deletion with its archive record, and the administrators' card-set browser.
 
 async function signInAs(page: Page, name: RegExp): Promise<void> {
   await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: /google/i }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name }).click();
+  await chooseAccount(page, name);
   await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
 }
 
@@ -120,8 +120,7 @@ test('a deletion refused for a too-old sign-in shows its snack bar, keeps the ac
   expect(await collectionData(page, 'deactivatedUsers')).toHaveLength(1);
 
   // The account is still there: the learner signs in with it again.
-  await page.getByRole('button', { name: /google/i }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Emma Clarke/ }).click();
+  await chooseAccount(page, /Emma Clarke/);
   await expect.poll(() => signedInUid(page)).toBe('demo-emma');
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
+import { signInOnSpeaking } from './helpers.ts';
 
 // The speaking pages on the narrowest phone we build for, with long names from the content.
 
@@ -9,14 +10,6 @@ test.use({
 });
 
 const longName = 'Asking the station staff which platform the express to Kyoto leaves from';
-
-async function signInOnSpeaking(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await page.getByRole('tab', { name: 'Speaking' }).tap();
-  await expect(page.getByRole('tab', { name: 'Speaking' })).toHaveAttribute('aria-selected', 'true');
-}
 
 async function renameLesson(page: Page, path: string, name: string): Promise<void> {
   await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);

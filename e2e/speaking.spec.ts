@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './test.ts';
 import { findChromium } from './chromium.ts';
+import { type SignInOptions, analytics, signInOnSpeaking } from './helpers.ts';
 
 // The Speaking tab as a demo learner (Emma: Super Beginner and Beginner; she has started the
 // first lesson of "Morning at the Café"). Speech is spoken by the fake engine, which records it.
@@ -12,17 +13,6 @@ test.use({
   },
 });
 
-async function signInOnSpeaking(page: Page, name: string): Promise<void> {
-  await page.addInitScript(() => {
-    globalThis.__zubrikFakeTts = { completionDelayMs: 300 };
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await page.getByRole('tab', { name: 'Speaking' }).tap();
-  await expect(page.getByRole('tab', { name: 'Speaking' })).toHaveAttribute('aria-selected', 'true');
-}
-
 /** The documents of a collection of the page's local store, references as their paths. */
 async function readCollection(page: Page, path: string): Promise<Record<string, unknown>[]> {
   await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
@@ -34,14 +24,14 @@ async function readCollection(page: Page, path: string): Promise<Record<string, 
   }, path);
 }
 
-const analytics = (page: Page) => page.evaluate(() => (globalThis.__zubrikAnalytics ?? []).map((e) => e.name));
-
 const listTitles = (page: Page, list: string) =>
   page.getByRole('list', { name: list, exact: true }).getByRole('listitem').getByRole('button').evaluateAll((items) => items.map((b) => b.getAttribute('aria-label')));
 
+const signInOptions: SignInOptions = { fakeTtsDelayMs: 300 };
+
 test('a learner opens a series, meets the lesson order, plays the first lesson to its review and hears a sentence', async ({ page }) => {
   test.setTimeout(150_000);
-  await signInOnSpeaking(page, 'Emma');
+  await signInOnSpeaking(page, 'Emma', signInOptions);
 
   // The carousel holds the public series of her levels, newest first, and turns by itself.
   const carousel = page.getByRole('region', { name: 'Featured series' });
@@ -93,7 +83,7 @@ test('a learner opens a series, meets the lesson order, plays the first lesson t
 });
 
 test('a learner changes the speaking levels and the series lists follow after the reload', async ({ page }) => {
-  await signInOnSpeaking(page, 'Emma');
+  await signInOnSpeaking(page, 'Emma', signInOptions);
   await expect.poll(() => listTitles(page, 'Series')).toEqual(['First Day in Tokyo', 'Morning at the Café']);
 
   // A tap beside the box does nothing; the back key closes the filter without saving.
@@ -131,7 +121,7 @@ test.describe('without the microphone', () => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await signInOnSpeaking(page, 'Emma');
+    await signInOnSpeaking(page, 'Emma', signInOptions);
     await page.getByRole('list', { name: 'Series', exact: true }).getByRole('button', { name: 'First Day in Tokyo' }).tap();
     const lessons = page.getByRole('list', { name: 'Lessons' });
     await expect(lessons.getByTestId('lesson-veil')).toHaveCount(2);

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from './test.ts';
+import { type SignInOptions, signInAs } from './helpers.ts';
 
 // Real tap targets: a tap anywhere in a 44 × 44 square centred on a control reaches that control,
 // checked by hit-testing the page at the square's edges and towards its corners (rounded corners
 // and round buttons of 44 are allowed), so a frame clipped by its parent or a narrow chip is caught.
-
-async function signInAs(page: Page, name: 'Sam' | 'Emma'): Promise<void> {
-  await page.goto('/?resetDemo=1');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** The controls inside `scope` whose 44 × 44 square around their centre is not all theirs. */
 async function smallTargets(page: Page, scope: string): Promise<string[]> {
@@ -35,8 +29,10 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
+const signInOptions: SignInOptions = { address: '/?resetDemo=1' };
+
 test('the Cards home filter and the reorder chips take a 44 × 44 tap', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await expect(page.getByRole('button', { name: 'Filter by level' })).toBeVisible();
   expect(await smallTargets(page, 'header')).toEqual([]);
 
@@ -51,7 +47,7 @@ test('the Cards home filter and the reorder chips take a 44 × 44 tap', async ({
 });
 
 test('the settings page\'s links take a 44 × 44 tap, short ones too ("Credit")', async ({ page }) => {
-  await signInAs(page, 'Sam');
+  await signInAs(page, 'Sam', signInOptions);
   await page.goto('/settingPage');
   await expect(page.getByRole('button', { name: 'Credit' })).toBeVisible();
   await page.waitForTimeout(700);

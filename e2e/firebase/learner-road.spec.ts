@@ -1,10 +1,8 @@
 // A first-time learner's road on the Firebase backend: search, a card set to its result, the
 // progress read back after a reload, My room and the Speaking tab. Every read and write goes
 // through the committed security rules; the console must show no refusal.
-import type { Page } from '@playwright/test';
 import { expect, signInWithPopup, test } from './support.ts';
-
-const pathname = (page: Page) => page.evaluate(() => location.pathname);
+import { pathname } from '../helpers.ts';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
