@@ -137,11 +137,12 @@ test('a reload of the maintenance screen checks the gate again: it stays while m
   await expect(page.getByRole('heading', { name: 'We are currently in maintenance mode.' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'We are currently in maintenance mode.' })).toBeVisible();
-  expect(await page.evaluate(() => location.pathname)).toBe('/maintenancemodePage');
+  // The reloaded screen leaves for the home page, whose start-up sends the learner back here.
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/maintenancemodePage');
   await writeDoc(page, 'settings/maintenanceMode', { key: 'maintenanceMode', value: false });
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => location.pathname)).toBe('/homePage');
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/homePage');
 });
 
 test('with a minimum version above the app the update screen opens the store address', async ({ page }) => {
