@@ -9,12 +9,13 @@ import { log } from './platform/log.ts';
 import { NormalSubtitlesStruct } from './backend/schema/structs/normal_subtitles_struct.ts';
 import { SpeechRecognitionTextStruct } from './backend/schema/structs/speech_recognition_text_struct.ts';
 
-/** Runs one loader and ignores any failure it raises, so one bad field cannot stop the others. */
+/** Runs one loader and logs any failure it raises, so one bad field cannot stop the others. */
 export async function safeInit(loader: () => unknown): Promise<void> {
   try {
     await loader();
-  } catch {
+  } catch (error) {
     // The field keeps its default.
+    log(`A saved app state field could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

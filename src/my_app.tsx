@@ -12,28 +12,36 @@ export const kSplashMinimumMs = 1000;
 
 interface RootSetup {
   router: WVRouter;
+  streamsFollowed: boolean;
   splashTimerStarted: boolean;
 }
 
 let setup: RootSetup | null = null;
 
-// The root's initialisation, run once per page: the notifier, the router, the user stream into
-// the notifier and the token stream (values unused). These subscriptions are never cancelled.
+// The root's initialisation, run once per page: the notifier and the router, which the first
+// render needs. The streams are followed from an effect, after that render.
 function initialiseRoot(): RootSetup {
   if (setup) return setup;
-  const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, appRoutes);
-  zubrikFirebaseUserStream().listen((user) => notifier.update(user));
-  jwtTokenStream.listen(() => {});
-  setup = { router, splashTimerStarted: false };
+  const router = createRouter(AppStateNotifier.instance, appRoutes);
+  setup = { router, streamsFollowed: false, splashTimerStarted: false };
   return setup;
 }
 
 export function MyApp(): ReactElement {
-  // Taken at construction: the subscription keeps `currentUserDocument` following the learner.
-  const [userDocumentSubscription] = useState(() => authenticatedUserStream.listen(() => {}));
   const [root] = useState(initialiseRoot);
-  useEffect(() => () => userDocumentSubscription(), [userDocumentSubscription]);
+  useEffect(() => {
+    // Keeps `currentUserDocument` following the learner while the root is on screen.
+    const stopUserDocument = authenticatedUserStream.listen(() => {});
+    // Once per page, never cancelled: the user stream into the notifier and the token stream
+    // (values unused).
+    if (!root.streamsFollowed) {
+      root.streamsFollowed = true;
+      const notifier = AppStateNotifier.instance;
+      zubrikFirebaseUserStream().listen((user) => notifier.update(user));
+      jwtTokenStream.listen(() => {});
+    }
+    return stopUserDocument;
+  }, [root]);
   useEffect(() => {
     // Started once the splash is on screen, so it shows for the full second.
     if (root.splashTimerStarted) return;

@@ -61,3 +61,13 @@ declare global {
   var __zubrikLog: typeof developerConsole | undefined;
 }
 globalThis.__zubrikLog = developerConsole;
+
+/**
+ * The kind of a failure without its message (name, and code where it has one), for lines about
+ * steps whose messages may name a learner's document and so their uid.
+ */
+export function errorKind(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+}

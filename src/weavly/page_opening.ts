@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { useAfterFirstFrame } from './first_frame.ts';
 import { useSafeSetState } from './weavly_model.ts';
+import { log, errorKind } from '../platform/log.ts';
 
 export { afterFirstFrame, useAfterFirstFrame } from './first_frame.ts';
 
@@ -32,6 +33,6 @@ export function usePageOpening(routeName: string, onLoad?: LoadAction): void {
     }
     void Promise.resolve()
       .then(onLoad)
-      .catch(() => {});
+      .catch((error: unknown) => log(`The page's opening steps failed: ${errorKind(error)}`));
   });
 }

@@ -2,6 +2,7 @@
 // its named animation. The confetti library is loaded when the first such view appears.
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { AnimationArtboard, WeavlyRiveController } from './weavly_rive_controller.ts';
+import { log } from '../platform/log.ts';
 
 export interface RiveAnimationProps {
   /** The file's asset path; it names the animation set, drawn here as confetti. */
@@ -51,7 +52,7 @@ export function RiveAnimation({ src, controllers, width = '100%', height = '100%
         reset = artboard.reset;
         for (const controller of controllers) controller.init(artboard);
       })
-      .catch(() => {});
+      .catch((error: unknown) => log(`The confetti animation could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
     return () => {
       live = false;
       for (const controller of controllers) controller.dispose();

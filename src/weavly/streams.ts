@@ -1,20 +1,8 @@
-// A small push stream: listeners subscribe and get back a function that ends their subscription.
-// Live document reads, the auth streams and the app's other long-lived sources share this shape.
+// Combinators of the small push stream (platform/streams.ts), which is re-exported here so the
+// app's code keeps one place to take streams from.
+import { streamOf, type Stream, type Unsubscribe } from '../platform/streams.ts';
 
-export type Unsubscribe = () => void;
-
-export interface Stream<T> {
-  listen(next: (value: T) => void, error?: (error: Error) => void): Unsubscribe;
-}
-
-/** A stream made from a subscribe function. */
-export function streamOf<T>(subscribe: (next: (value: T) => void, error: (error: Error) => void) => Unsubscribe): Stream<T> {
-  return {
-    listen(next, error) {
-      return subscribe(next, error ?? (() => {}));
-    },
-  };
-}
+export { streamOf, type Stream, type Unsubscribe };
 
 /** Maps every value of a stream; an error thrown by the mapping goes to the error listener. */
 export function mapStream<T, R>(source: Stream<T>, map: (value: T) => R): Stream<R> {

@@ -1,5 +1,6 @@
 // Plays one named animation of an animation file once, and again when asked to reactivate. The
 // app's only such file is a confetti burst, drawn here with canvas-confetti on the view's canvas.
+import { log } from '../platform/log.ts';
 
 /** What a controller plays on: the view's drawing surface for one animation file. */
 export interface AnimationArtboard {
@@ -90,7 +91,7 @@ export class WeavlyRiveController {
     this.isActive = true;
     void artboard
       .play(this.animationName)
-      .catch(() => {})
+      .catch((error: unknown) => log(`The animation "${this.animationName}" could not play: ${error instanceof Error ? error.message : String(error)}`))
       .then(() => {
         this.atEnd = true;
         this.isActive = false;

@@ -10,6 +10,7 @@ import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { applyLevelFilter } from './apply_level_filter.ts';
 import { FilterlingModel } from './filterling_model.ts';
+import { log, errorKind } from '../../platform/log.ts';
 
 export { FilterlingModel } from './filterling_model.ts';
 
@@ -35,8 +36,9 @@ export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactEleme
       redraw: () => safeSetState(),
       closeDialog: onClose,
       goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
-    }).catch(() => {
+    }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
+      log(`Saving the levels failed: ${errorKind(error)}`);
     });
 
   return (

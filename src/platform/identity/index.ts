@@ -1,7 +1,7 @@
 // The identity port: who is signed in, their ID token, Google sign-in, sign-out and deletion.
 // Start-up installs one driver (the embedded local one or Firebase Auth); the auth layer in
 // src/backend/auth/ is the only caller.
-import type { Stream } from '../../weavly/streams.ts';
+import type { Stream } from '../streams.ts';
 
 /** When the identity service created the account and when it was last signed in (ISO-8601 texts). */
 export interface IdentityMetadata {

@@ -1,7 +1,7 @@
 // The app-lifecycle port: the app going to the background ("paused") and coming back
 // ("resumed"). In the browser these follow the page's visibility; tests tell them with
 // `emitAppLifecycle`.
-import type { Unsubscribe } from '../../weavly/streams.ts';
+import type { Unsubscribe } from '../streams.ts';
 
 export type AppLifecycleState = 'paused' | 'resumed';
 

@@ -1,5 +1,5 @@
 // The recorder port: the microphone as 16-bit little-endian PCM at 16000 Hz, mono, in chunks.
-import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
+import type { Stream, Unsubscribe } from '../streams.ts';
 
 /** The chunks of one recording; `done` is told when the recording stops. */
 export interface ChunkStream extends Stream<Uint8Array> {

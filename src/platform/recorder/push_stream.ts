@@ -1,5 +1,5 @@
 // A stream that several listeners may follow and that can be told it is done.
-import type { Unsubscribe } from '../../weavly/streams.ts';
+import type { Unsubscribe } from '../streams.ts';
 import type { ChunkStream } from './index.ts';
 
 export interface PushStream<T> {

@@ -1,6 +1,6 @@
 // A scripted speech client for tests: records the audio of each recognition and lets the test
 // send responses, errors and the end.
-import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
+import type { Stream, Unsubscribe } from '../streams.ts';
 import type { ResponseStream, SpeechClient, StreamingRecognizeResponse } from './index.ts';
 
 export interface FakeRecognition {

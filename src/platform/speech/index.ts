@@ -2,7 +2,7 @@
 // 16 kHz mono and gets back responses shaped as the cloud recogniser's: results, each with
 // alternatives, each alternative with a transcript. The recognition configuration is the
 // server's; the page never holds a cloud credential.
-import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
+import type { Stream, Unsubscribe } from '../streams.ts';
 
 export interface SpeechAlternative {
   transcript: string;

@@ -3,7 +3,7 @@ import * as grpc from '@grpc/grpc-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
 import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
-import { streamOf } from '../../weavly/streams.ts';
+import { streamOf } from '../streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
 import { createRelaySpeechClient, MAX_BUFFERED_BYTES, relayUrl } from './relay_client.ts';

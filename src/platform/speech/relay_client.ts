@@ -1,7 +1,7 @@
 // The speech client over our server's /speech WebSocket relay.
 import { identity } from '../identity/index.ts';
 import { log } from '../log.ts';
-import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
+import type { Stream, Unsubscribe } from '../streams.ts';
 import { SpeechError, type ResponseStream, type SpeechClient, type StreamingRecognizeResponse } from './index.ts';
 
 export interface RelaySpeechClientOptions {

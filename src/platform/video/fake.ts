@@ -1,6 +1,6 @@
 // A scripted video controller for tests: position and duration move only when the test says so.
 // `advance` moves a playing clip in the 500 ms steps of the real driver and ends it at its duration.
-import type { Unsubscribe } from '../../weavly/streams.ts';
+import type { Unsubscribe } from '../streams.ts';
 import type { VideoControllerFactory } from './index.ts';
 import { INITIAL_VIDEO_VALUE, VideoError, type VideoController, type VideoControllerOptions, type VideoListener, type VideoValue } from './types.ts';
 

@@ -1,5 +1,5 @@
 // The video port's types: a controller per clip URL, its value and its errors.
-import type { Unsubscribe } from '../../weavly/streams.ts';
+import type { Unsubscribe } from '../streams.ts';
 
 export interface VideoValue {
   readonly isInitialized: boolean;

@@ -10,6 +10,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchLevelFilter } from './apply_search_level_filter.ts';
 import { FilterlingSearchModel } from './filterling_search_model.ts';
+import { log, errorKind } from '../../platform/log.ts';
 
 export { FilterlingSearchModel } from './filterling_search_model.ts';
 
@@ -29,8 +30,9 @@ export function FilterlingSearchWidget({ onClose }: { onClose: () => void }): Re
       redraw: () => safeSetState(),
       closeDialog: onClose,
       goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
-    }).catch(() => {
+    }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
+      log(`Saving the levels failed: ${errorKind(error)}`);
     });
 
   return (

@@ -10,6 +10,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchTagFilter } from './apply_search_tag_filter.ts';
 import { SearchModel } from './search_model.ts';
+import { log, errorKind } from '../../platform/log.ts';
 
 export { SearchModel } from './search_model.ts';
 
@@ -23,8 +24,9 @@ export function SearchWidget({ onClose }: { onClose: () => void }): ReactElement
   model.choiceChipsValueController ??= new FormFieldController<string[] | null>([...(currentUserDocument()?.tags ?? [])]);
 
   const onCloseTap = () =>
-    void applySearchTagFilter(model, { redraw: () => safeSetState(), closeDialog: onClose }).catch(() => {
+    void applySearchTagFilter(model, { redraw: () => safeSetState(), closeDialog: onClose }).catch((error: unknown) => {
       // A failed step leaves the picker open; the next tap runs the action again.
+      log(`Saving the tags failed: ${errorKind(error)}`);
     });
 
   return (

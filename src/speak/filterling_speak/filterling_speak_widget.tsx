@@ -12,6 +12,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { SpeakDialogBox } from '../dialog_box.tsx';
 import { applySpeakLevelFilter } from './apply_speak_level_filter.ts';
 import { FilterlingSpeakModel } from './filterling_speak_model.ts';
+import { log, errorKind } from '../../platform/log.ts';
 
 export const speakLevelNames = ['Super Beginner', 'Beginner', 'Intermediate'] as const;
 
@@ -38,8 +39,9 @@ export function FilterlingSpeakWidget({ onClose }: { onClose: () => void }): Rea
     applySpeakLevelFilter(model, {
       closeDialog: onClose,
       goTo: (routeName) => router.goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
-    }).catch(() => {
+    }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
+      log(`Saving the levels failed: ${errorKind(error)}`);
     });
 
   return (

@@ -1,5 +1,6 @@
 // Google sign-in: the device's one Google client and the sign-in function the manager runs.
 import { identity, type UserCredential } from '../../../platform/identity/index.ts';
+import { log, errorKind } from '../../../platform/log.ts';
 
 /** The Google sign-in client of this app (standard options, no extra scopes). */
 export const googleSignIn = {
@@ -18,8 +19,9 @@ export async function signOutWithGoogle(): Promise<void> {
 export async function googleSignInFunc(): Promise<UserCredential | null> {
   try {
     await signOutWithGoogle();
-  } catch {
+  } catch (error) {
     // With no account signed out the picker opens all the same.
+    log(`Signing the previous Google account out failed: ${errorKind(error)}`);
   }
   return googleSignIn.signIn();
 }

@@ -18,7 +18,7 @@ import {
   type UserCredential as FirebaseCredential,
 } from 'firebase/auth';
 import { log } from '../../log.ts';
-import { streamOf } from '../../../weavly/streams.ts';
+import { streamOf } from '../../streams.ts';
 import type { IdentityDriver, IdentityUser, UserCredential } from '../index.ts';
 import { DISMISSED_CODES, errorCode, normaliseAuthError, POPUP_UNAVAILABLE_CODES } from './errors.ts';
 

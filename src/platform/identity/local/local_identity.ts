@@ -16,7 +16,7 @@
 // Test hooks: `failNextSignIn(code, message)` and `failNextDelete(code, message)` make the next
 // sign-in or deletion fail with an IdentityError of that code.
 import { log } from '../../log.ts';
-import { streamOf, type Stream } from '../../../weavly/streams.ts';
+import { streamOf, type Stream } from '../../streams.ts';
 import { IdentityError, type IdentityDriver, type IdentityUser, type UserCredential } from '../index.ts';
 
 /** An account offered by the chooser. */
