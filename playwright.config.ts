@@ -1,16 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium.ts';
+import { runPort } from './e2e/free_port.ts';
 
 // One free port for the whole run; the workers inherit it through the environment.
-if (!process.env.ZUBRIK_E2E_PORT) {
-  process.env.ZUBRIK_E2E_PORT = execFileSync(
-    process.execPath,
-    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
-    { encoding: 'utf8' },
-  ).trim();
-}
-const port = Number(process.env.ZUBRIK_E2E_PORT);
+const port = runPort('ZUBRIK_E2E_PORT');
 
 export default defineConfig({
   testDir: 'e2e',

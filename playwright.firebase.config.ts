@@ -2,19 +2,12 @@
 // the emulators `npm run emulators -- …` started (seeded, rules loaded: e2e/firebase/global_setup.ts).
 // Without the emulators (no gcloud or Java here) the tests report themselves as skipped; in CI the
 // emulator script fails the run before this.
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium.ts';
+import { runPort } from './e2e/free_port.ts';
 import { emulatorHosts, WEB_CONFIG } from './e2e/firebase/emulators.ts';
 
-if (!process.env.ZUBRIK_FIREBASE_E2E_PORT) {
-  process.env.ZUBRIK_FIREBASE_E2E_PORT = execFileSync(
-    process.execPath,
-    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
-    { encoding: 'utf8' },
-  ).trim();
-}
-const port = Number(process.env.ZUBRIK_FIREBASE_E2E_PORT);
+const port = runPort('ZUBRIK_FIREBASE_E2E_PORT');
 const hosts = emulatorHosts();
 
 export default defineConfig({

@@ -110,3 +110,17 @@ export function printTable(rows: [string, string, string][]): void {
   const width = [0, 1, 2].map((i) => Math.max(...all.map((r) => r[i].length)));
   for (const r of all) console.log(r.map((cell, i) => cell.padEnd(width[i])).join(' | '));
 }
+
+/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
+export async function paintedAt(page: Page, selector: string, timeoutMs = 120_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const element = document.querySelector(sel);
+      if (!element || !(element as HTMLElement).offsetParent) return false;
+      return performance.now();
+    },
+    selector,
+    { polling: 'raf', timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}

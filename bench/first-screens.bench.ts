@@ -12,7 +12,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Benchmark } from './benchmark.ts';
-import { buildApp, freePort, phonePage, printTable, showSpread, signInFirstLearner, slow4g, startServer, type PhonePage } from './app_browser.ts';
+import { buildApp, freePort, paintedAt, phonePage, printTable, showSpread, signInFirstLearner, slow4g, startServer, type PhonePage } from './app_browser.ts';
 
 const runs = Number(process.env.FIRST_SCREENS_BENCH_RUNS ?? 5);
 const phoneAcceptEncoding = 'gzip, deflate, br';
@@ -51,19 +51,6 @@ const readPerf = (page: Page) => page.evaluate(() => (globalThis as unknown as {
 const signInScreen = '.wv-page[data-phase="top"]:is([data-route="_initialize"], [data-route="LoginPage"]):not(:has(.wv-splash)) > *';
 const homeScreen = '.wv-page[data-phase="top"] [role="tablist"]';
 
-/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
-async function paintedAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const element = document.querySelector(sel);
-      if (!element || !(element as HTMLElement).offsetParent) return false;
-      return performance.now();
-    },
-    selector,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 /** Scripts whose fetch started before `beforeMs` (page clock), by URL. */
 async function scriptsFetchedBefore(page: Page, beforeMs: number): Promise<string[]> {

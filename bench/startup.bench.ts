@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page, type Response } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import { freePort, root, startServer } from './app_browser.ts';
+import { freePort, paintedAt, root, startServer } from './app_browser.ts';
 import { median, type Benchmark } from './benchmark.ts';
 
 const runs = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
@@ -45,19 +45,6 @@ function collectTransfers(page: Page): { list: Transfer[]; done: Promise<void>[]
   return { list, done };
 }
 
-/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
-async function paintedAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const element = document.querySelector(sel);
-      if (!element || !(element as HTMLElement).offsetParent) return false;
-      return performance.now();
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 // The top page once the splash has gone: the sign-in page for a newcomer.
 const signInScreen = '.wv-page[data-phase="top"]:is([data-route="_initialize"], [data-route="LoginPage"]):not(:has([data-testid="splash"])) > *';
@@ -111,13 +98,13 @@ const bench: Benchmark = {
         const page = await newPage(browser);
         const transfers = collectTransfers(page);
         await page.goto(base + '/', { waitUntil: 'commit' });
-        signInTimes.push(await paintedAt(page, signInScreen));
+        signInTimes.push(await paintedAt(page, signInScreen, 30_000));
         await Promise.all(transfers.done);
         if (i === 0) firstScreenTransfer = [...transfers.list];
 
         await signIn(page);
         await page.reload({ waitUntil: 'commit' });
-        shellTimes.push(await paintedAt(page, tabShell));
+        shellTimes.push(await paintedAt(page, tabShell, 30_000));
         await page.waitForTimeout(500);
         await Promise.all(transfers.done);
         for (const t of transfers.list.filter((t) => t.firebase)) firebaseFiles.add(new URL(t.url).pathname);
