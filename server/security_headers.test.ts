@@ -51,6 +51,8 @@ describe('the content security policy', () => {
     expect(d['script-src']).toEqual(["'self'", ...expected.scripts]);
     expect(d['connect-src']).toEqual(["'self'", ...expected.connect]);
     expect(d['frame-src']).toEqual(expected.frames);
+    // Firestore's streaming transport loads a test pixel from www.google.com.
+    expect(d['img-src']).toContain('https://www.google.com');
   });
 
   it('adds the emulators a test deployment names, and nothing for a value that is not host:port', () => {

@@ -54,6 +54,8 @@ function firebaseSources(config: ClientConfig): FirebaseSources {
     'https://securetoken.googleapis.com',
     'https://firebaseinstallations.googleapis.com',
   );
+  // Firestore's streaming transport tests the connection by loading a pixel from www.google.com.
+  sources.images.push('https://www.google.com');
   const authDomain = text('authDomain');
   if (authDomain && /^[A-Za-z0-9.-]+(:\d+)?$/.test(authDomain)) {
     // The Google sign-in popup talks to the page through an iframe on the auth domain, loaded by apis.google.com's script.
