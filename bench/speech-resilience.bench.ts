@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
 import { recognizerHealth } from '../server/speech/recognizer.ts';
-import { connect, localToken, startRelayFixture } from '../server/speech/test_support.ts';
+import { connect, localToken, startRelayFixture } from '../src/test/speech_relay_fixture.ts';
 import { median, type Benchmark } from './benchmark.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { connect, localToken, pcmTone } from './speech/test_support.ts';
+import { connect, localToken, pcmTone } from '../src/test/speech_relay_fixture.ts';
 import type { RelayMessage } from './speech/relay.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,7 +4,7 @@ import * as grpc from '@grpc/grpc-js';
 import { EXPECTED_FIRST_REQUEST, startFakeRecognizer, type FakeScript } from './fake_recognizer.ts';
 import { recognizerHealth } from './recognizer.ts';
 import type { RelayMessage } from './relay.ts';
-import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
+import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../src/test/speech_relay_fixture.ts';
 
 let fixture: RelayFixture | null = null;
 

@@ -3,7 +3,7 @@
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayMessage, RelayHooks, StreamSummary } from './relay.ts';
-import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
+import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../src/test/speech_relay_fixture.ts';
 
 let fixture: RelayFixture | null = null;
 

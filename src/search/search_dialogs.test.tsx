@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../app_state.ts';
 import { setCurrentUserDocument } from '../backend/auth/auth_util.ts';
 import { UsersRecord } from '../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../test/card_store_fixture.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentStore } from '../platform/firestore/index.ts';
 
 const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));

@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { collection, doc, Timestamp, type DocumentData, type DocumentStore } from '../../platform/firestore/index.ts';

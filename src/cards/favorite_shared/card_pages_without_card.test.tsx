@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { WVAppState } from '../../app_state.ts';
 import { setCardNavigator } from '../card_session/card_navigator.ts';
 import { doc, type DocumentReference } from '../../platform/firestore/index.ts';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setCardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
 import { Imagecard2Widget } from './imagecard_2_widget.tsx';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { failingStore } from '../../backend/test_support/failing_store.ts';
+import { failingStore } from '../../test/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setCardNavigator } from '../card_session/card_navigator.ts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, eventNames, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, eventNames, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { installPhoneLayout } from '../../test/phone_layout.ts';

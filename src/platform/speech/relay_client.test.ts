@@ -2,7 +2,7 @@
 import * as grpc from '@grpc/grpc-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
-import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
+import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../test/speech_relay_fixture.ts';
 import { streamOf } from '../streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';

@@ -1,13 +1,13 @@
 // Test set-up shared by the card actions and the course starters: an in-memory document store
 // seeded with a few documents, a signed-in learner and the analytics events logged since.
-import { WVAppState } from '../../app_state.ts';
-import { setCurrentUser } from '../../backend/auth/auth_util.ts';
-import { BaseAuthUser, type AuthUserInfo } from '../../backend/auth/base_auth_user_provider.ts';
-import { setAnalyticsDriver } from '../../platform/analytics/index.ts';
-import { analyticsLog, createLocalAnalytics, type LoggedEvent } from '../../platform/analytics/local/index.ts';
-import { setDocumentStore, type DocumentData, type DocumentStore } from '../../platform/firestore/index.ts';
-import { createMemoryDocumentStore } from '../../platform/firestore/local/index.ts';
-import { setIdentityDriver, type IdentityDriver, type IdentityUser } from '../../platform/identity/index.ts';
+import { WVAppState } from '../app_state.ts';
+import { setCurrentUser } from '../backend/auth/auth_util.ts';
+import { BaseAuthUser, type AuthUserInfo } from '../backend/auth/base_auth_user_provider.ts';
+import { setAnalyticsDriver } from '../platform/analytics/index.ts';
+import { analyticsLog, createLocalAnalytics, type LoggedEvent } from '../platform/analytics/local/index.ts';
+import { setDocumentStore, type DocumentData, type DocumentStore } from '../platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../platform/firestore/local/index.ts';
+import { setIdentityDriver, type IdentityDriver, type IdentityUser } from '../platform/identity/index.ts';
 
 /** Installs a memory store holding the documents (by path) and gives it back. */
 export function useStore(documents: Record<string, DocumentData>): DocumentStore {

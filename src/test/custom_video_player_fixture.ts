@@ -1,20 +1,20 @@
 // Test set-up for the lesson player: a small lesson in a memory store, scripted video
 // controllers, recorder, recogniser, permissions and sounds, and the console lines printed.
 import { vi } from 'vitest';
-import { WVAppState } from '../../app_state.ts';
-import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
-import { createFakeAudioFactory, type FakeAudioPlayer } from '../../platform/audio/fake.ts';
-import { doc, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
-import { createMemoryDocumentStore } from '../../platform/firestore/local/index.ts';
-import { setPermissionsDriver } from '../../platform/permissions/index.ts';
-import { createMemoryPermissions, type MemoryPermissions } from '../../platform/permissions/memory.ts';
-import { setRecorderFactory } from '../../platform/recorder/index.ts';
-import { createFakeRecorder, type FakeRecorder } from '../../platform/recorder/fake.ts';
-import { setSpeechClient } from '../../platform/speech/index.ts';
-import { createFakeSpeechClient, type FakeSpeechClient } from '../../platform/speech/fake.ts';
-import { setVideoControllerFactory } from '../../platform/video/index.ts';
-import { createFakeVideoFactory, type FakeVideoController, type FakeVideoFactory, type FakeVideoSetup } from '../../platform/video/fake.ts';
-import { CustomVideoPlayerState } from './custom_video_player_state.ts';
+import { WVAppState } from '../app_state.ts';
+import { setAudioPlayerFactory } from '../platform/audio/index.ts';
+import { createFakeAudioFactory, type FakeAudioPlayer } from '../platform/audio/fake.ts';
+import { doc, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../platform/firestore/local/index.ts';
+import { setPermissionsDriver } from '../platform/permissions/index.ts';
+import { createMemoryPermissions, type MemoryPermissions } from '../platform/permissions/memory.ts';
+import { setRecorderFactory } from '../platform/recorder/index.ts';
+import { createFakeRecorder, type FakeRecorder } from '../platform/recorder/fake.ts';
+import { setSpeechClient } from '../platform/speech/index.ts';
+import { createFakeSpeechClient, type FakeSpeechClient } from '../platform/speech/fake.ts';
+import { setVideoControllerFactory } from '../platform/video/index.ts';
+import { createFakeVideoFactory, type FakeVideoController, type FakeVideoFactory, type FakeVideoSetup } from '../platform/video/fake.ts';
+import { CustomVideoPlayerState } from '../custom_code/widgets/custom_video_player_state.ts';
 
 export const LESSON = 'playlists/p';
 export const clipPath = (id: string) => `${LESSON}/videos/${id}`;

@@ -2,12 +2,12 @@
 // and a small WebSocket client that collects the relay's messages.
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { createAppServer, type AppServer } from '../app.ts';
-import { createRecognizer } from './recognizer.ts';
-import { createSpeechRelay, type RelayMessage, type SpeechRelay, type SpeechRelayOptions } from './relay.ts';
-import { speechSettingsFromEnv, type SpeechRelaySettings } from './settings.ts';
-import { createTokenVerifier, type TokenVerifier } from './tokens.ts';
-import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from './fake_recognizer.ts';
+import { createAppServer, type AppServer } from '../../server/app.ts';
+import { createRecognizer } from '../../server/speech/recognizer.ts';
+import { createSpeechRelay, type RelayMessage, type SpeechRelay, type SpeechRelayOptions } from '../../server/speech/relay.ts';
+import { speechSettingsFromEnv, type SpeechRelaySettings } from '../../server/speech/settings.ts';
+import { createTokenVerifier, type TokenVerifier } from '../../server/speech/tokens.ts';
+import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from '../../server/speech/fake_recognizer.ts';
 
 export interface RelayFixture {
   app: AppServer;
