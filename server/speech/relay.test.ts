@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as grpc from '@grpc/grpc-js';
 import { EXPECTED_FIRST_REQUEST, startFakeRecognizer, type FakeScript } from './fake_recognizer.ts';
 import { recognizerHealth } from './recognizer.ts';
-import type { RelayMessage } from './relay.ts';
+import type { RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
 import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../src/test/speech_relay_fixture.ts';
 
 let fixture: RelayFixture | null = null;

@@ -2,7 +2,8 @@
 // The relay's handshake and its operator hooks: which host, origin and peer may open a stream,
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RelayMessage, RelayHooks, StreamSummary } from './relay.ts';
+import type { RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
+import type { RelayHooks, StreamSummary } from './relay.ts';
 import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../src/test/speech_relay_fixture.ts';
 
 let fixture: RelayFixture | null = null;

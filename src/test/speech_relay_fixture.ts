@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createAppServer, type AppServer } from '../../server/app.ts';
 import { createRecognizer } from '../../server/speech/recognizer.ts';
-import { createSpeechRelay, type RelayMessage, type SpeechRelay, type SpeechRelayOptions } from '../../server/speech/relay.ts';
+import { createSpeechRelay, type SpeechRelay, type SpeechRelayOptions } from '../../server/speech/relay.ts';
+import type { RelayMessage, RelayRequest } from '../platform/speech/relay_protocol.ts';
 import { speechSettingsFromEnv, type SpeechRelaySettings } from '../../server/speech/settings.ts';
 import { createTokenVerifier, type TokenVerifier } from '../../server/speech/tokens.ts';
 import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from '../../server/speech/fake_recognizer.ts';
@@ -119,6 +120,7 @@ export function connect(url: string, origin: string | null, headers: Record<stri
     void closed.then(() => reject(new Error(`closed before opening (${refusedStatus ?? 'no status'})`)));
   });
   opened.catch(() => {});
+  const send = (request: RelayRequest) => ws.send(JSON.stringify(request));
   return {
     ws,
     messages,
@@ -138,9 +140,9 @@ export function connect(url: string, origin: string | null, headers: Record<stri
         });
       });
     },
-    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token })), notOpened),
+    start: (token) => void opened.then(() => send({ type: 'start', token }), notOpened),
     audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true }), notOpened),
-    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' })), notOpened),
+    stop: () => void opened.then(() => send({ type: 'stop' }), notOpened),
   };
 }
 
