@@ -78,6 +78,25 @@ export async function startRelayFixture(options: RelayFixtureOptions = {}): Prom
   return fixture;
 }
 
+/**
+ * For a test file: a function that starts a relay fixture, each one closed after its test.
+ * `afterEach` is the test runner's (this file also serves the benchmarks, which have none).
+ */
+export function relayPerTest(afterEach: (hook: () => Promise<void>) => void): (options?: RelayFixtureOptions) => Promise<RelayFixture> {
+  let current: RelayFixture | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (options = {}) => {
+    current = await startRelayFixture(options);
+    return current;
+  };
+}
+
+export const isEnd = (m: RelayMessage) => m.type === 'end';
+export const isError = (m: RelayMessage) => m.type === 'error';
+
 export interface TestClient {
   ws: WebSocket;
   messages: RelayMessage[];
