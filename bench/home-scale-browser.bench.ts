@@ -5,8 +5,7 @@
 import type { Page } from '@playwright/test';
 import { makeScaleContent } from '../demo/scale.ts';
 import type { Benchmark } from './benchmark.ts';
-import { showSpread } from './app_browser.ts';
-import { phonePage, startBrowserApp, type BrowserApp } from './browser_app.ts';
+import { fullSpeedPhonePage, paintedAt, showSpread, startBrowserApp, type BrowserApp } from './app_browser.ts';
 
 const SIZES = (process.env.HOME_SCALE_SIZES ?? '100,1000,10000').split(',').map(Number);
 const RUNS = Number(process.env.HOME_SCALE_RUNS ?? 3);
@@ -18,20 +17,6 @@ interface Run {
   cardsInp: number;
   myRoomInp: number;
   tilesDrawn: number;
-}
-
-/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
-async function paintedAt(page: Page, selector: string, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const element = document.querySelector(sel);
-      if (!element || !(element as HTMLElement).offsetParent) return false;
-      return performance.now();
-    },
-    selector,
-    { polling: 'raf', timeout },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 /** The longest event of the next interaction that starts after this call, as INP counts it. */
@@ -56,7 +41,7 @@ async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
 }
 
 async function oneRun(app: BrowserApp, content: string, timeout: number): Promise<Run> {
-  const page = await phonePage(app);
+  const page = await fullSpeedPhonePage(app);
   try {
     await page.route('**/demo/content.json', (route) => route.fulfill({ contentType: 'application/json', body: content }));
     // Seeding and sign-in at full speed: they are not what is measured.
