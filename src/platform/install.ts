@@ -149,14 +149,10 @@ async function installFirebaseBackend(config: ClientConfig): Promise<void> {
   const store = createFirebaseDocumentStore(app, { emulatorHost: emulators.firestore });
   // For the reads-per-screen benchmark, which drives this page: the reads billed so far.
   globalThis.__zubrikFirestoreReads = () => store.documentReads;
+  // The Firebase services start in this order: store, identity, analytics, remote config.
+  const identity = createFirebaseIdentity(app, { emulatorHost: emulators.auth });
   const analytics = createFirebaseAnalytics(app);
-  installDrivers({
-    store,
-    identity: createFirebaseIdentity(app, { emulatorHost: emulators.auth }),
-    analytics,
-    remoteConfig: createFirebaseRemoteConfig(app),
-    crashReporter: createFirebaseCrashReporter(analytics),
-  });
+  installDrivers({ store, identity, analytics, remoteConfig: createFirebaseRemoteConfig(app), crashReporter: createFirebaseCrashReporter(analytics) });
   // A Google sign-in that fell back to a redirect completes on the sign-in page it returns to.
 }
 
