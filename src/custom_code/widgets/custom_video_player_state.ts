@@ -3,10 +3,12 @@
 // lesson review after the last clip. It writes the lesson fields of the app state that the lesson
 // page draws, and registers itself as `currentPlayer` for the control actions.
 //
-// This class is the face and the main sequence; its parts sit beside it, one job each:
-// lesson_clip_slots.ts (the controllers held), lesson_preloading.ts (filling them ahead),
-// lesson_listening.ts (the listening run), lesson_verdict.ts (the verdict and its branch clips)
-// and lesson_clip_data.ts (reading a clip's document).
+// This class is the face the view and the control actions use; the work is done by its parts
+// beside it, one job each: lesson_clip_slots.ts (the controllers held), lesson_preloading.ts
+// (filling them ahead), lesson_sequence.ts (putting a main clip on screen),
+// lesson_position_listeners.ts (what each position update does), lesson_listening.ts (the
+// listening run), lesson_verdict.ts (the verdict and its branch clips), lesson_holds.ts (hidden
+// page, network, "End Lesson?" dialog) and lesson_clip_data.ts (reading a clip's document).
 import { WVAppState } from '../../app_state.ts';
 import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
 import type { AudioPlayer } from '../../platform/audio/index.ts';
