@@ -1,7 +1,8 @@
 // The lesson player's verdict: at the end of a listening run (or at skip) the transcript passes or
 // fails, the result sound plays, the result shows for a while, and the success or failure clip
 // plays. The two roads differ only in the lines of BRANCH_ROADS; what each road does after its
-// branch clip (the next clip, or the speaking clip again) is in the branch end checks below.
+// branch clip (the next clip, or the speaking clip again) is in the branch clips' end checks
+// (lesson_position_listeners.ts).
 import { NormalSubtitlesStruct } from '../../backend/schema/structs/normal_subtitles_struct.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
