@@ -23,6 +23,8 @@ interface Run {
   firstScreen: number;
   /** Navigation start until the app's own splash is drawn. */
   toSplash: number;
+  /** The app's splash on screen: the one-second hold, or longer while start-up still runs. */
+  splashHeld: number;
   /** The splash leaving until the first tile is on screen. */
   afterSplash: number;
   cardsInp: number;
@@ -90,7 +92,7 @@ async function oneRun(app: BrowserApp, content: string, timeout: number): Promis
       await page.waitForSelector(firstTile, { timeout });
     });
     const tilesDrawn = await page.locator('[data-tile]').count();
-    return { firstScreen, toSplash: splash.shown, afterSplash: firstScreen - splash.gone, cardsInp, myRoomInp, tilesDrawn };
+    return { firstScreen, toSplash: splash.shown, splashHeld: splash.gone - splash.shown, afterSplash: firstScreen - splash.gone, cardsInp, myRoomInp, tilesDrawn };
   } finally {
     await page.context().close();
   }
@@ -111,6 +113,7 @@ const bench: Benchmark = {
         const label = `${String(size).padStart(6)} sets`;
         console.log(`${label}  first screen      ${showSpread(runs.map((r) => r.firstScreen), 'ms')}   goal <= 1500 ms (includes the 1 s splash)`);
         console.log(`${' '.repeat(label.length)}    to the splash   ${showSpread(runs.map((r) => r.toSplash), 'ms')}   (start-up)`);
+        console.log(`${' '.repeat(label.length)}    splash held     ${showSpread(runs.map((r) => r.splashHeld), 'ms')}   (1000 ms, or more while the sign-in state is read)`);
         console.log(`${' '.repeat(label.length)}    splash to tile  ${showSpread(runs.map((r) => r.afterSplash), 'ms')}   (the home page's own work)`);
         console.log(`${' '.repeat(label.length)}  Cards-tab INP     ${showSpread(runs.map((r) => r.cardsInp), 'ms')}   goal <= 200 ms`);
         console.log(`${' '.repeat(label.length)}  My-room-tab INP   ${showSpread(runs.map((r) => r.myRoomInp), 'ms')}   goal <= 200 ms`);

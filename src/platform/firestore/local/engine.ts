@@ -61,8 +61,9 @@ export class LocalEngine implements DocumentStore {
   /** The last stored state of every path a pending write touches (undefined: no document). */
   private readonly stored = new Map<string, DocumentData | undefined>();
   private readonly residency = new Residency();
-  /** Reads from the database run one after another, so operations that wait for one keep their order. */
-  private reading: Promise<unknown> = Promise.resolve();
+  /** Reads asked for while a read runs; they go together in the next one. */
+  private waitingReads: Array<{ readonly plan: ReadPlan; readonly settle: (error: Error | null) => void }> = [];
+  private readingNow = false;
 
   /**
    * A store whose commits `committer` makes at once, or, given `batches`, one that stores in
@@ -81,15 +82,34 @@ export class LocalEngine implements DocumentStore {
     this.floorSeq = seq;
   }
 
-  /** Runs `plan`'s read (after every read asked for before it) and admits what it finds. */
+  /** Runs `plan`'s read and admits what it finds; settles after every read asked for before it. */
   private fetch(plan: ReadPlan): Promise<void> {
-    const request = plan.request!;
-    const done = this.reading.then(async () => {
-      this.admit(await this.reader!(request));
-      plan.held();
+    return new Promise((resolve, reject) => {
+      this.waitingReads.push({ plan, settle: (error) => (error ? reject(error) : resolve()) });
+      if (!this.readingNow) void this.readInBatches();
     });
-    this.reading = done.catch(() => undefined);
-    return done;
+  }
+
+  /** One read at a time, each carrying every read asked for while the one before it ran. */
+  private async readInBatches(): Promise<void> {
+    this.readingNow = true;
+    while (this.waitingReads.length > 0) {
+      const batch = this.waitingReads;
+      this.waitingReads = [];
+      const request: RowRequest = {
+        paths: [...new Set(batch.flatMap((b) => b.plan.request!.paths))],
+        entries: [...new Set(batch.flatMap((b) => b.plan.request!.entries))],
+      };
+      let failure: Error | null = null;
+      try {
+        this.admit(await this.reader!(request));
+        for (const b of batch) b.plan.held();
+      } catch (error) {
+        failure = asError(error);
+      }
+      for (const b of batch) b.settle(failure);
+    }
+    this.readingNow = false;
   }
 
   /** The query with the lookups memory can answer it by, after reading what it needs. */

@@ -2,7 +2,7 @@
 // first needs them. Whatever it has read so far, every answer must be the one a full scan of
 // the stored documents gives, for one-shot and live queries, and for the writes that build on a
 // document it has not read yet.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentStore } from '../store.ts';
 import { CollectionReference, DocumentReference, Query, Timestamp, arrayUnion, increment, type DocumentData, type QuerySnapshot } from '../values.ts';
 import { createLocalDocumentStore } from './local_store.ts';
@@ -52,6 +52,8 @@ function scan(all: Map<string, DocumentData>, query: Query): string[] {
 const paths = async (store: DocumentStore, query: Query) => (await store.getDocs(query)).docs.map((d) => d.ref.path);
 
 describe('reading from the database on demand', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('answers as a full scan does, in a tab opened after any mix of writes, in any order of first reads', async () => {
     const next = random(11);
     const pick = () => values[Math.floor(next() * values.length)];
@@ -141,5 +143,24 @@ describe('reading from the database on demand', () => {
     expect(await paths(store, items.where('who', '==', new DocumentReference('users/a')))).toEqual(['items/a']);
     expect(await paths(store, items.where('k', '==', 2))).toEqual(['items/b']);
     await tick();
+  });
+
+  it('reports a read the database refuses to every reader that waited for it, and reads again afterwards', async () => {
+    const name = freshName();
+    const writer = await createLocalDocumentStore({ databaseName: name });
+    await writer.setDoc(items.doc('a'), { k: 1 });
+    const reader = await createLocalDocumentStore({ databaseName: name });
+    const real = IDBDatabase.prototype.transaction;
+    const refuse = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === undefined || args[1] === 'readonly') throw new DOMException('The database connection is closing.', 'InvalidStateError');
+      return real.apply(this, args);
+    });
+    const liveError = new Promise<Error>((resolve) => reader.onQuerySnapshot(items.where('k', '==', 1), () => {}, resolve));
+    await expect(reader.getDocs(items.where('k', '==', 1))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(reader.getDoc(items.doc('a'))).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await liveError).message).toMatch(/refused to read/);
+    refuse.mockRestore();
+    expect(await paths(reader, items.where('k', '==', 1))).toEqual(['items/a']);
+    expect((await reader.getDoc(items.doc('a'))).data()).toEqual({ k: 1 });
   });
 });
