@@ -233,6 +233,7 @@ export class LocalEngine implements DocumentStore {
   }
 
   private run(q: CompiledQuery) {
+    if (q.limit !== null && q.lookups.length === 0 && !q.group) return this.index.firstInOrder(q);
     return windowOf(matchAndSort(this.index.candidates(q), q), q);
   }
 
