@@ -28,6 +28,8 @@ interface Run {
   /** The splash leaving until the first tile is on screen. */
   afterSplash: number;
   cardsInp: number;
+  /** The tap on the Cards tab until the first Featured tile is on screen. */
+  cardsToTile: number;
   myRoomInp: number;
   tilesDrawn: number;
 }
@@ -44,8 +46,11 @@ const splashWatch = `(() => {
 })();`;
 const notAutomated = 'Object.defineProperty(Navigator.prototype, "webdriver", { get: () => false });';
 
-/** The longest event of the next interaction that starts after this call, as INP counts it. */
-async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
+/**
+ * The longest event of the next interaction that starts after this call, as INP counts it, and
+ * when the interaction's first event started.
+ */
+async function inpOf(page: Page, act: () => Promise<void>): Promise<{ inp: number; start: number }> {
   await page.evaluate(() => {
     const w = globalThis as unknown as { __events: Array<{ id: number; duration: number; start: number }>; __mark: number };
     w.__events ??= [];
@@ -61,7 +66,8 @@ async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
     const after = w.__events.filter((e) => e.start >= w.__mark);
     w.__events = [];
     // An interaction shorter than the 16 ms threshold reports no entry: count it as 16.
-    return after.length === 0 ? 16 : Math.max(...after.map((e) => e.duration));
+    if (after.length === 0) return { inp: 16, start: w.__mark };
+    return { inp: Math.max(...after.map((e) => e.duration)), start: Math.min(...after.map((e) => e.start)) };
   });
 }
 
@@ -86,13 +92,23 @@ async function oneRun(app: BrowserApp, content: string, timeout: number): Promis
       return { shown: w.__splashShown ?? Number.NaN, gone: w.__splashGone ?? Number.NaN };
     });
     await page.waitForTimeout(2000);
-    const myRoomInp = await inpOf(page, () => page.getByRole('tab', { name: 'My room' }).click({ timeout }));
-    const cardsInp = await inpOf(page, async () => {
+    const myRoomInp = (await inpOf(page, () => page.getByRole('tab', { name: 'My room' }).click({ timeout }))).inp;
+    let tileAt = 0;
+    const cards = await inpOf(page, async () => {
       await page.getByRole('tab', { name: 'Cards' }).click({ timeout });
-      await page.waitForSelector(firstTile, { timeout });
+      tileAt = await paintedAt(page, firstTile, timeout);
     });
     const tilesDrawn = await page.locator('[data-tile]').count();
-    return { firstScreen, toSplash: splash.shown, splashHeld: splash.gone - splash.shown, afterSplash: firstScreen - splash.gone, cardsInp, myRoomInp, tilesDrawn };
+    return {
+      firstScreen,
+      toSplash: splash.shown,
+      splashHeld: splash.gone - splash.shown,
+      afterSplash: firstScreen - splash.gone,
+      cardsInp: cards.inp,
+      cardsToTile: tileAt - cards.start,
+      myRoomInp,
+      tilesDrawn,
+    };
   } finally {
     await page.context().close();
   }
@@ -116,6 +132,7 @@ const bench: Benchmark = {
         console.log(`${' '.repeat(label.length)}    splash held     ${showSpread(runs.map((r) => r.splashHeld), 'ms')}   (1000 ms, or more while the sign-in state is read)`);
         console.log(`${' '.repeat(label.length)}    splash to tile  ${showSpread(runs.map((r) => r.afterSplash), 'ms')}   (the home page's own work)`);
         console.log(`${' '.repeat(label.length)}  Cards-tab INP     ${showSpread(runs.map((r) => r.cardsInp), 'ms')}   goal <= 200 ms`);
+        console.log(`${' '.repeat(label.length)}    tap to tile     ${showSpread(runs.map((r) => r.cardsToTile), 'ms')}   (the tap until the first Featured tile is on screen)`);
         console.log(`${' '.repeat(label.length)}  My-room-tab INP   ${showSpread(runs.map((r) => r.myRoomInp), 'ms')}   goal <= 200 ms`);
         console.log(`${' '.repeat(label.length)}  tiles drawn on the Cards tab: ${runs.map((r) => r.tilesDrawn).join(', ')}`);
       }
