@@ -3,19 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionReference, DocumentReference, Timestamp, type DocumentData, type Query, type QuerySnapshot } from '../values.ts';
 import { createMemoryDocumentStore } from './memory_store.ts';
-import { compileQuery, matchAndSort, windowOf } from './query_engine.ts';
+import { scan, seededRandom } from './scan_for_tests.ts';
 
 const items = new CollectionReference('items');
 // Values that look alike across types: a key mix-up between them would show as a wrong match.
 const values: unknown[] = [1, -0, 0, '1', 'a', '', true, null, Number.NaN, new DocumentReference('users/a'), new DocumentReference('users/b'), new Timestamp(5, 1), { a: 1 }, [1], '\u0000ra'];
 
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1103515245 + 12345) % 2147483648;
-    return a / 2147483648;
-  };
-}
 
 const queries: Array<[string, Query]> = [
   ['== number', items.where('k', '==', 1)],
@@ -41,14 +34,10 @@ const queries: Array<[string, Query]> = [
   ['by path only, limited', items.limit(7)],
 ];
 
-function scan(all: Map<string, DocumentData>, query: Query): string[] {
-  const q = compileQuery(query);
-  return windowOf(matchAndSort([...all].filter(([path]) => q.inScope(path)), q), q).map((e) => e.path);
-}
 
 describe('indexed queries', () => {
   it('find what a full scan finds after every write, one-shot and live', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const pick = () => values[Math.floor(next() * values.length)];
     const store = createMemoryDocumentStore();
     const shadow = new Map<string, DocumentData>();

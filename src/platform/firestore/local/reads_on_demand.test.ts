@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentStore } from '../store.ts';
 import { CollectionReference, DocumentReference, Query, Timestamp, arrayUnion, increment, type DocumentData, type QuerySnapshot } from '../values.ts';
 import { createLocalDocumentStore } from './local_store.ts';
-import { compileQuery, matchAndSort, windowOf } from './query_engine.ts';
+import { scan, seededRandom } from './scan_for_tests.ts';
 import { MAX_FILED_STRING } from './stored_keys.ts';
 
 let databases = 0;
@@ -18,13 +18,6 @@ const longText = 'x'.repeat(MAX_FILED_STRING + 1);
 // Values that look alike across types, and one string too long to be filed by itself.
 const values: unknown[] = [1, -0, '1', 'a', true, null, Number.NaN, new DocumentReference('users/a'), new Timestamp(5, 1), { a: 1 }, longText];
 
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1103515245 + 12345) % 2147483648;
-    return a / 2147483648;
-  };
-}
 
 const queries: Array<[string, Query]> = [
   ['whole collection, ordered, limited', items.orderBy('n', 'desc').limit(4)],
@@ -44,10 +37,6 @@ const queries: Array<[string, Query]> = [
   ['collection group', new Query('sub', true).where('k', '==', 1)],
 ];
 
-function scan(all: Map<string, DocumentData>, query: Query): string[] {
-  const q = compileQuery(query);
-  return windowOf(matchAndSort([...all].filter(([path]) => q.inScope(path)), q), q).map((e) => e.path);
-}
 
 const paths = async (store: DocumentStore, query: Query) => (await store.getDocs(query)).docs.map((d) => d.ref.path);
 
@@ -55,7 +44,7 @@ describe('reading from the database on demand', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('answers as a full scan does, in a tab opened after any mix of writes, in any order of first reads', async () => {
-    const next = random(11);
+    const next = seededRandom(11);
     const pick = () => values[Math.floor(next() * values.length)];
     const name = freshName();
     const writer = await createLocalDocumentStore({ databaseName: name });
