@@ -17,7 +17,7 @@ import { randomWordsWithSentence } from '../../custom_code/actions/random_words_
 import { arrayUnion, collection, firestore, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
-import { cardNavigator, type CardTransition } from './card_navigator.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 
 /** Logs a page's step event ("Button_navigate_to" ...); pages whose taps log nothing pass `noSteps`. */
 export type StepLogger = (kind: string) => void;
@@ -154,12 +154,12 @@ export async function finishCardSet({ cardRef, check, beforeLeave, step = noStep
   step('update_app_state');
   beforeLeave?.();
   step('navigate_to');
-  cardNavigator().go('result', { cardSetRef }, 'fade300');
+  appNavigator().go('result', { cardSetRef }, 'fade300');
 }
 
 export interface NextCardTransitions {
-  video: CardTransition;
-  image: CardTransition;
+  video: PageTransition;
+  image: PageTransition;
 }
 
 /** The route of a study card: exactly `cardType` 1 is a video card. */
@@ -183,8 +183,7 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
     beforeVideo?.();
   }
   step('navigate_to');
-  const navigator = cardNavigator();
-  navigator[mode](route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
+  appNavigator().open(mode, route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
 }
 
 /** After a card's steps were counted: the result page when the session is over, else the next card. */
@@ -223,7 +222,7 @@ export interface SubCardToOpen {
 /** Opens one sub-card by its type; answers false when the type is unknown (the page stays). */
 export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference): boolean {
   log(subCard.type === '' ? 'subCardType is null or empty' : subCard.type);
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (subCard.type === 'quiz') {
     const wordsList = randomWordsWithSentence(subCard.correctOption, subCard.wrongOptions);
     log(() => `${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
@@ -311,7 +310,7 @@ export async function abortCardSession(beforeLeave?: () => void, afterLeave?: ()
   if (!confirmed) return false;
   const state = WVAppState.instance;
   beforeLeave?.();
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   afterLeave?.();
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

@@ -4,7 +4,7 @@ import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetImagecard2Model extends WeavlyModel {
@@ -23,7 +23,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     logFirebaseEvent('Container_update_app_state');
     state.currentCardNumber += 1;
     state.currenttotalnumber += 1;
-    const navigator = cardNavigator();
+    const navigator = appNavigator();
     if (sessionIsOver()) {
       logFirebaseEvent('Container_navigate_to');
       navigator.go('myroomPage', {}, 'fade300');

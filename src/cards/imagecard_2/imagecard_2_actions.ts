@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord, createLearningProgressesRecordData } from '../../backend/schema/index.ts';
 import { arrayUnion, collection, firestore, increment, type DocumentReference, type WriteBatch } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import {
   advanceCardSession,
   checkCardSetCompletionByCount,
@@ -24,7 +24,7 @@ const nextTransitions = { video: 'fade300', image: 'fade300' } as const;
 async function goToResult(cardRef: DocumentReference, step: StepLogger): Promise<DocumentReference | undefined> {
   const card = await CardsRecord.getDocumentOnce(cardRef);
   step('navigate_to');
-  cardNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
+  appNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
   return card.cardSetRef;
 }
 

@@ -16,7 +16,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
@@ -43,7 +43,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
 
   usePageOpening('imagecard_2', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
-    if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
+    if (!cardRef) appNavigator().go('HomePage', {}, 'none');
   });
   const cardRead = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = cardRead.value;
@@ -65,7 +65,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   const onClose = () => {
     logFirebaseEvent('IMAGECARD_2_PAGE_Icon_rdf8tl41_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const closeRow = (
     <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }}>

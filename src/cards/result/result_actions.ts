@@ -10,7 +10,7 @@ import { addCardSetHistoryOnce, cardsOfSet, firstCardRoute, studiedCardsOfSet, t
 import { arrayRemove, arrayUnion, DocumentReference, firestore, increment } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { learner, startCardSession, stepsOf } from '../card_session/card_session.ts';
 
 /** Orders the related courses once and stores their ids for the row of related courses. */
@@ -116,7 +116,7 @@ export function onCloseResultTap(): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_PAGE_Icon_iogxxzca_ON_TAP');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

@@ -14,7 +14,7 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
@@ -35,7 +35,7 @@ export function onCloseResultTap(redraw: () => void): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_FOR_FAVORITE_SET_Icon_fvi3800x_ON');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

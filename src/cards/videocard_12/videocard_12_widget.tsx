@@ -18,7 +18,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { CardNextBar, CardNotLoaded, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
 
@@ -50,7 +50,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   usePageOpening('videocard_12', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     logFirebaseEvent('VIDEOCARD_12_videocard_12_ON_INIT_STATE');

@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord, createLearningProgressesRecordData, type LearningProgressesRecord } from '../../backend/schema/index.ts';
 import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
 export class Videocard1StudyingModel extends WeavlyModel {
@@ -30,9 +30,9 @@ async function checkSet(model: Videocard1StudyingModel, cardRef: DocumentReferen
 }
 
 /** One card on; then "HomePage" at the end, else the next queued card by its type. */
-async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: CardTransition): Promise<void> {
+async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: PageTransition): Promise<void> {
   const state = WVAppState.instance;
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (sessionIsOver()) {
     step('navigate_to');
     navigator.go('HomePage', {}, endTransition);
@@ -42,7 +42,7 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
   model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
   step('navigate_to');
-  navigator[mode](model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
+  navigator.open(mode, model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
 }
 
 function advance(): void {

@@ -15,7 +15,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CloseIcon, kCardFrameImage, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
@@ -61,7 +61,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const onClose = (): void => {
     logFirebaseEvent('VIDEOCARD_1_STUDYING_Icon_r934rxa8_ON_TA');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const topRow = (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px' }}>

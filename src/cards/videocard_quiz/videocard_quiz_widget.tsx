@@ -13,7 +13,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
 import { choiceColors, choiceLook, VideocardQuizModel } from './videocard_quiz_model.ts';
@@ -43,7 +43,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   usePageOpening('videocard_quiz', () => {
     // Opened without a readable sub-card (a reload empties the session): nothing to answer here.
     if (!subcardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     model.reset();

@@ -51,14 +51,17 @@
  *   WVParameters without a router.
  */
 import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { AppStateNotifier } from './app_state_notifier.ts';
-import { browserHistory, type RouterHistory } from './history.ts';
+import type { AppStateNotifier } from './app_state_notifier.ts';
+import { getRouter } from './app_router.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
-import { WVRouter, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
+import type { WVRouter, PageEntry, PageLayer, WVRoute } from './router.ts';
 import { SplashImage } from './splash_image.tsx';
 import './nav.css';
 
 export { AppStateNotifier, type RouterAuthUser } from './app_state_notifier.ts';
+export { createRouter, getRouter } from './app_router.ts';
+export { appNavigator, setNavigationTarget, type NavigationMode, type NavigationTarget, type Navigator, type PageTransition } from './navigator.ts';
+export { decodeRouteParams, routeParams, type AnyRouteParams, type PageParams, type RouteName, type RouteParams } from './route_params.ts';
 export { pushBackHandler } from './back_handlers.ts';
 export { browserHistory, memoryHistory, type MemoryHistory, type RouterHistory } from './history.ts';
 export { isAppLocation } from './location.ts';
@@ -66,25 +69,6 @@ export { WVParameters, WVRouterState } from './parameters.ts';
 export { WVRouter, type NavigateOptions, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
 export { kTransitionInfoKey, TransitionInfo, transitionExtra, type PageTransitionType } from './transition_info.ts';
 export { kSplashImagePath, SplashImage } from './splash_image.tsx';
-
-let appRouter: WVRouter | null = null;
-
-/** Builds the app's router (the root view does this once). The first location is the browser's address. */
-export function createRouter(
-  notifier: AppStateNotifier,
-  routes: readonly WVRoute[],
-  history: RouterHistory = browserHistory(),
-): WVRouter {
-  appRouter?.dispose();
-  appRouter = new WVRouter(routes, notifier, history);
-  return appRouter;
-}
-
-/** The app's router, for actions outside the view tree. */
-export function getRouter(): WVRouter {
-  if (!appRouter) throw new Error('The router is not created yet');
-  return appRouter;
-}
 
 /** A route of the table. */
 export function route(
