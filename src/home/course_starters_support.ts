@@ -13,6 +13,7 @@ import {
 } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
 import { showNoticeDialog } from '../weavly/dialogs.tsx';
+import { appNavigator, type NavigationMode, type RouteName } from '../weavly/nav/nav.tsx';
 
 /** What a starter needs of the page whose tile was tapped. */
 export interface StarterPage {
@@ -22,26 +23,32 @@ export interface StarterPage {
   redraw(): void;
   /** Shows an alert with one "Ok" button and resolves when it closes; a blank title shows none. */
   alert?(title: string, text: string): Promise<void>;
-  /** Opens the first card page (the app's router, through `routerCardOpener`). */
+  /** Opens the first card page (the app's navigator, through `openCardPage`). */
   openCard: CardOpener;
 }
 
-export type OpenMode = 'go' | 'push';
+export type OpenMode = NavigationMode;
 /** 'fade300' passes a 300 ms fade; 'none' passes no transition record at all. */
 export type OpenTransition = 'fade300' | 'none';
 
 /** Opens a card page by route name with its one parameter `cardRef`. */
-export type CardOpener = (routeName: string, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+export type CardOpener = (routeName: CardRoute, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+
+/** Opens a card page through the app's navigator, the card reference as its one parameter. */
+export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => appNavigator().open(mode, routeName, { cardRef }, transition);
 
 export type CardFamily = 'study' | 'review';
 
-const CARD_ROUTES: Record<CardFamily, { video: string; image: string }> = {
+/** The routes a card session opens a card on: each takes the card as `cardRef`. */
+export type CardRoute = 'videocard_12' | 'imagecard_2' | 'favoriteSet_videocard_12' | 'favoriteSet_imagecard_2' | 'videocard_1_studying' | 'favorite_videocard_12' | 'favorite_imagecard_2';
+
+const CARD_ROUTES: Record<CardFamily, { video: CardRoute; image: CardRoute }> = {
   study: { video: 'videocard_12', image: 'imagecard_2' },
   review: { video: 'favoriteSet_videocard_12', image: 'favoriteSet_imagecard_2' },
 };
 
 /** The first card's screen: exactly `cardType` 1 opens the video page, anything else the image page. */
-export function firstCardRoute(family: CardFamily, cardType: unknown): string {
+export function firstCardRoute(family: CardFamily, cardType: unknown): CardRoute {
   return cardType === 1 ? CARD_ROUTES[family].video : CARD_ROUTES[family].image;
 }
 

@@ -7,8 +7,7 @@ import { queryCardSetsRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
@@ -170,7 +169,7 @@ export function ResultWidget({ cardSetRef }: { cardSetRef: DocumentReference | n
     model.relatedIds = await sortRelatedFeedOnLoad();
     safeSetState();
   });
-  const page: StarterPage = useMemo(() => ({ redraw: () => safeSetState(), openCard: routerCardOpener() }), [safeSetState]);
+  const page: StarterPage = useMemo(() => ({ redraw: () => safeSetState(), openCard: openCardPage }), [safeSetState]);
 
   return (
     <PageFrame background="#FFFFFF">

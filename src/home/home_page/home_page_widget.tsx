@@ -19,8 +19,7 @@ import { createModel, useMountedRef, useSafeSetState, wrapWithModel } from '../.
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { formatNumber } from '../../weavly/weavly_util.ts';
 import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../course_starters.ts';
-import { routerCardOpener } from '../course_starters_router.ts';
-import type { StarterPage } from '../course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../course_starters_support.ts';
 import { FilterlingWidget } from '../filterling/filterling_widget.tsx';
 import { LoadingWidget } from '../loading/loading_widget.tsx';
 import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';
@@ -195,7 +194,7 @@ export function HomePageWidget(): ReactElement {
         safeSetState();
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );

@@ -9,8 +9,7 @@ import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/ca
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage, type TileCardSetHistory } from '../../home/course_starters_support.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
@@ -125,7 +124,7 @@ export function CourseslistWidget(): ReactElement {
         safeSetState();
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );

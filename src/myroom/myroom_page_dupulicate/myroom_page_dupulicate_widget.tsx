@@ -5,8 +5,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from '../../home/course_starters_dashboard.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -39,7 +38,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     await refreshStudyCounters(model, { trigger: 'MYROOM_DUPULICATE_myroomPage_dupulicate_', route: 'myroomPage_dupulicate' }, () => safeSetState());
   });
 
-  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: routerCardOpener() };
+  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: openCardPage };
 
   // Without an overlay on this page, a second tap while a start is running is ignored, so one
   // tap opens one session.

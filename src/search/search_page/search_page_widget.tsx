@@ -4,8 +4,7 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -48,7 +47,7 @@ export function SearchPageWidget(): ReactElement {
         model.loading = loading;
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );

@@ -18,6 +18,7 @@ import {
   setOrigin,
   step,
   studiedCardsOfSet,
+  type CardRoute,
   type StarterPage,
 } from '../../home/course_starters_support.ts';
 import { arrayUnion, collection, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
@@ -39,7 +40,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
     if (holding) state.tapLocked = false;
     holding = false;
   };
-  const open = (route: string, first: DocumentReference): void => {
+  const open = (route: CardRoute, first: DocumentReference): void => {
     step('update_page_state');
     page.setLoading?.(false);
     page.redraw();
