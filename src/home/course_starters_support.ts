@@ -13,7 +13,7 @@ import {
 } from '../platform/firestore/index.ts';
 import { log } from '../platform/log.ts';
 import { showNoticeDialog } from '../weavly/dialogs.tsx';
-import { appNavigator, type NavigationMode, type RouteName } from '../weavly/nav/nav.tsx';
+import { appNavigator, type NavigationMode } from '../weavly/nav/nav.tsx';
 
 /** What a starter needs of the page whose tile was tapped. */
 export interface StarterPage {

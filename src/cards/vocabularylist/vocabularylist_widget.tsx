@@ -8,8 +8,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
 import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { getRouter } from '../../weavly/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { appNavigator, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
@@ -198,9 +197,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void getRouter().pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
-      queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
-    });
+    void appNavigator().push(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', { cardRef: card.reference });
   };
 
   const onBack = (): void => {

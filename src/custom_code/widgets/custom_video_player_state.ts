@@ -116,8 +116,8 @@ export function clearCurrentPlayer(): void {
  */
 async function openLessonReview(): Promise<unknown> {
   // Loaded when needed, so the player's logic runs without the view layer (tests, benchmarks).
-  const { getRouter, TransitionInfo, transitionExtra } = await import('../../weavly/nav/nav.tsx');
-  const result = await getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  const { appNavigator, getRouter } = await import('../../weavly/nav/nav.tsx');
+  const result = await appNavigator().push('speakResult', {}, 'fade300');
   if (getRouter().top?.route.name === 'StoryCard') {
     const { leaveLessonForSeriesSummary } = await import('../../speak/story_card/story_card_model.ts');
     await leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef);

@@ -9,7 +9,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { CardSetsHistoriesRecord, CardSetsRecord } from '../../backend/schema/index.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -181,7 +181,7 @@ export function HomePageWidget(): ReactElement {
       isMounted: () => mounted.current,
       goTo: (routeName) => {
         noteStartGateShown(routeName);
-        getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) });
+        appNavigator().go(routeName, {}, 'fade300');
       },
     }),
   );

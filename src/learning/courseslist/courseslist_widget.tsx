@@ -13,7 +13,7 @@ import { openCardPage, type StarterPage, type TileCardSetHistory } from '../../h
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -132,7 +132,7 @@ export function CourseslistWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('COURSESLIST_PAGE_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    getRouter().goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('myroomPage', {}, 'fade0');
   };
 
   const selected = model.tabBarController.index;

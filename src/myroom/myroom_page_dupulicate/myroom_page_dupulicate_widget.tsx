@@ -6,7 +6,7 @@ import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from '../../home/course_starters_dashboard.ts';
 import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -52,10 +52,10 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     }
   };
 
-  const push = (trigger: string, routeName: string) => () => {
+  const push = (trigger: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void getRouter().pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (
@@ -67,7 +67,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
           onSettings={() => {
             logFirebaseEvent('MYROOM_DUPULICATE_settings_sharp_ICN_ON_');
             logFirebaseEvent('IconButton_navigate_to');
-            getRouter().goNamed('settingPage');
+            appNavigator().go('settingPage');
           }}
         />
         <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -8,7 +8,7 @@ import { openCardPage, type StarterPage } from '../../home/course_starters_suppo
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
@@ -29,7 +29,6 @@ const tabs = ['New', 'Popular'] as const;
 export function SearchPageWidget(): ReactElement {
   const model = createModel(SearchPageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const mounted = useMountedRef();
   const safeSetState = useSafeSetState();
   // Counts the page's own rebuilds; with the app state's notifications it keys the grids.
@@ -59,7 +58,7 @@ export function SearchPageWidget(): ReactElement {
   const onCloseTap = (): void => {
     logFirebaseEvent('SEARCH_close_rounded_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('HomePage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('HomePage', {}, 'fade0');
   };
 
   const onFilterTap = async (): Promise<void> => {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { onCardSetTileTap, type CardSetTapModel } from '../../home/course_starters_admin.ts';
 import { openCardPage } from '../../home/course_starters_support.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { CircularSpinner } from '../../weavly/spinners.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
@@ -60,7 +60,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
     void isAdministrator().then((admin) => {
       if (!live) return;
       setAllowed(admin);
-      if (!admin) router.goNamed('HomePage');
+      if (!admin) appNavigator().go('HomePage');
     });
     return () => {
       live = false;

@@ -10,8 +10,7 @@ import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { argbToCss, fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
@@ -91,7 +90,7 @@ export function SpeakResultWidget(): ReactElement {
     // After a reload the in-memory lesson is gone: there is nothing to review.
     const lesson = state.currentPlaylistRef;
     if (!lesson) {
-      router.goNamed('HomePage');
+      appNavigator().go('HomePage');
       return;
     }
     logFirebaseEvent('SPEAK_RESULT_speakResult_ON_INIT_STATE');
@@ -114,10 +113,7 @@ export function SpeakResultWidget(): ReactElement {
   const onBack = () => {
     logFirebaseEvent('SPEAK_RESULT_PAGE_BACK_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('storySummury', {
-      queryParameters: { seriesRef: playlist?.seriesRef ? serializeParam(playlist.seriesRef, ParamType.DocumentReference) : null },
-      extra: transitionExtra(TransitionInfo.fade0),
-    });
+    appNavigator().go('storySummury', { seriesRef: playlist?.seriesRef }, 'fade0');
   };
 
   const sentences = model.lessonSentences ?? [];

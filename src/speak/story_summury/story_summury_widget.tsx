@@ -12,7 +12,7 @@ import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -71,7 +71,6 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
 
 export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference | null | undefined }): ReactElement {
   const model = createModel(StorySummuryModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const path = seriesRef?.path ?? '';
 
@@ -83,7 +82,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
 
   // Without a series (a bad or stale address, a deleted series) no snapshot ever comes: rather than
   // spin on a page without a back control, go back to the speaking home as the chevron does.
-  const leaveForSpeakHome = () => router.goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade0) });
+  const leaveForSpeakHome = () => appNavigator().go('speakHome', {}, 'fade0');
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -104,9 +103,9 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
       },
       showPermissionDialog: () => showConfirmDialog(permissionDialogTitle, permissionDialogText, 'Cancel', 'Confirm'),
       explainSiteSettings: () => showNoticeDialog(siteSettingsTitle, siteSettingsText),
-      goToStoryCard: () => router.goNamed('StoryCard', { extra: transitionExtra(TransitionInfo.fade300) }),
+      goToStoryCard: () => appNavigator().go('StoryCard', {}, 'fade300'),
     }),
-    [router, safeSetState],
+    [safeSetState],
   );
 
   const onBack = () => {
