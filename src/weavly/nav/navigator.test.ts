@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { doc } from '../../platform/firestore/index.ts';
-import { AppStateNotifier } from './app_state_notifier.ts';
-import { createRouter } from './app_router.ts';
-import { memoryHistory } from './history.ts';
 import { appNavigator, setNavigationTarget, type NavigationMode, type PageTransition } from './navigator.ts';
 import type { WVRouter } from './router.ts';
-import { appRoutes } from './routes.tsx';
 import { kTransitionInfoKey, TransitionInfo } from './transition_info.ts';
+import { signedInAppRouter } from '../../test/app_router.ts';
 
 let router: WVRouter;
 
 beforeEach(() => {
-  const notifier = AppStateNotifier.resetInstance();
-  notifier.authUser = { loggedIn: true, uid: 'u1' };
-  notifier.splashVisible = false;
-  router = createRouter(notifier, appRoutes, memoryHistory('/myroomPage'));
+  router = signedInAppRouter('/myroomPage');
 });
 afterEach(() => {
   router.dispose();

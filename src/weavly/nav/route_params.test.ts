@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, DocumentReference } from '../../platform/firestore/index.ts';
-import { AppStateNotifier } from './app_state_notifier.ts';
-import { createRouter } from './app_router.ts';
-import { memoryHistory } from './history.ts';
 import { appNavigator } from './navigator.ts';
 import { decodeRouteParams, routeParams, type PageParams, type RouteName, type RouteParams } from './route_params.ts';
 import type { WVRouter } from './router.ts';
 import { appRoutes } from './routes.tsx';
+import { signedInAppRouter } from '../../test/app_router.ts';
 
 let router: WVRouter;
 
 beforeEach(() => {
-  const notifier = AppStateNotifier.resetInstance();
-  notifier.authUser = { loggedIn: true, uid: 'u1' };
-  notifier.splashVisible = false;
-  router = createRouter(notifier, appRoutes, memoryHistory('/'));
+  router = signedInAppRouter();
 });
 afterEach(() => {
   router.dispose();
