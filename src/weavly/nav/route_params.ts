@@ -6,7 +6,7 @@ import { ParamType, serializeParam } from './serialization_util.ts';
 import type { WVParameters } from './parameters.ts';
 
 /** One parameter: its kind, whether it is a list, and the value type a page gets (`T`). */
-interface ParamSpec<T> {
+interface ParamEntry<T> {
   readonly kind: ParamType;
   readonly isList: boolean;
   /** The collections of a document reference's path, root first. */
@@ -15,9 +15,9 @@ interface ParamSpec<T> {
   readonly value?: T;
 }
 
-const documentIn = (...collections: string[]): ParamSpec<DocumentReference> => ({ kind: ParamType.DocumentReference, isList: false, collections });
-const text: ParamSpec<string> = { kind: ParamType.String, isList: false };
-const texts: ParamSpec<readonly string[]> = { kind: ParamType.String, isList: true };
+const documentIn = (...collections: string[]): ParamEntry<DocumentReference> => ({ kind: ParamType.DocumentReference, isList: false, collections });
+const text: ParamEntry<string> = { kind: ParamType.String, isList: false };
+const texts: ParamEntry<readonly string[]> = { kind: ParamType.String, isList: true };
 
 const card = { cardRef: documentIn('cards') };
 const none = {};
@@ -58,34 +58,34 @@ export const routeParams = {
   nameRegister: none,
   nameUpdate: none,
   adminCardSetCheck: none,
-} satisfies Record<string, Readonly<Record<string, ParamSpec<unknown>>>>;
+} satisfies Record<string, Readonly<Record<string, ParamEntry<unknown>>>>;
 
-type Specs = typeof routeParams;
-export type RouteName = keyof Specs;
+type RouteTable = typeof routeParams;
+export type RouteName = keyof RouteTable;
 
-type ValueOf<S> = S extends ParamSpec<infer T> ? T : never;
+type ValueOf<S> = S extends ParamEntry<infer T> ? T : never;
 
 /** What a navigation call passes to a route: any of its parameters; null or absent ones are left out. */
-export type RouteParams<R extends RouteName> = { [K in keyof Specs[R]]?: ValueOf<Specs[R][K]> | null };
+export type RouteParams<R extends RouteName> = { [K in keyof RouteTable[R]]?: ValueOf<RouteTable[R][K]> | null };
 
 /** What a route's page gets: every one of its parameters, null when absent or not readable. */
-export type PageParams<R extends RouteName> = { [K in keyof Specs[R]]: ValueOf<Specs[R][K]> | null };
+export type PageParams<R extends RouteName> = { [K in keyof RouteTable[R]]: ValueOf<RouteTable[R][K]> | null };
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
-type EverySpec = Intersection<Specs[RouteName]>;
+type EveryEntry = Intersection<RouteTable[RouteName]>;
 
 /** Any route's parameters, as a navigation call hands them on: every parameter name of the table. */
-export type AnyRouteParams = { readonly [K in keyof EverySpec]?: ValueOf<EverySpec[K]> | null };
+export type AnyRouteParams = { readonly [K in keyof EveryEntry]?: ValueOf<EveryEntry[K]> | null };
 
-const specsOf = (route: RouteName): Readonly<Record<string, ParamSpec<unknown>>> => routeParams[route];
+const entriesOf = (route: RouteName): Readonly<Record<string, ParamEntry<unknown>>> => routeParams[route];
 
 /** The query texts of a route's parameters, in the table's order; absent values are left out. */
 export function encodeRouteParams(route: RouteName, params: AnyRouteParams): Record<string, string> {
   const query: Record<string, string> = {};
-  for (const [name, spec] of Object.entries(specsOf(route))) {
+  for (const [name, entry] of Object.entries(entriesOf(route))) {
     const value = (params as Readonly<Record<string, unknown>>)[name];
     if (value === null || value === undefined) continue;
-    const encoded = serializeParam(value, spec.kind, spec.isList);
+    const encoded = serializeParam(value, entry.kind, entry.isList);
     if (encoded !== null) query[name] = encoded;
   }
   return query;
@@ -97,8 +97,8 @@ export function encodeRouteParams(route: RouteName, params: AnyRouteParams): Rec
  */
 export function decodeRouteParams<R extends RouteName>(route: R, params: WVParameters): PageParams<R> {
   const decoded: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specsOf(route))) {
-    decoded[name] = params.getParam(name, spec.kind, spec.isList, spec.collections);
+  for (const [name, entry] of Object.entries(entriesOf(route))) {
+    decoded[name] = params.getParam(name, entry.kind, entry.isList, entry.collections);
   }
   return decoded as PageParams<R>;
 }
