@@ -60,19 +60,19 @@ export const routeParams = {
   adminCardSetCheck: none,
 } satisfies Record<string, Readonly<Record<string, ParamEntry<unknown>>>>;
 
-type RouteTable = typeof routeParams;
-export type RouteName = keyof RouteTable;
+type ParamTable = typeof routeParams;
+export type RouteName = keyof ParamTable;
 
 type ValueOf<S> = S extends ParamEntry<infer T> ? T : never;
 
 /** What a navigation call passes to a route: any of its parameters; null or absent ones are left out. */
-export type RouteParams<R extends RouteName> = { [K in keyof RouteTable[R]]?: ValueOf<RouteTable[R][K]> | null };
+export type RouteParams<R extends RouteName> = { [K in keyof ParamTable[R]]?: ValueOf<ParamTable[R][K]> | null };
 
 /** What a route's page gets: every one of its parameters, null when absent or not readable. */
-export type PageParams<R extends RouteName> = { [K in keyof RouteTable[R]]: ValueOf<RouteTable[R][K]> | null };
+export type PageParams<R extends RouteName> = { [K in keyof ParamTable[R]]: ValueOf<ParamTable[R][K]> | null };
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
-type EveryEntry = Intersection<RouteTable[RouteName]>;
+type EveryEntry = Intersection<ParamTable[RouteName]>;
 
 /** Any route's parameters, as a navigation call hands them on: every parameter name of the table. */
 export type AnyRouteParams = { readonly [K in keyof EveryEntry]?: ValueOf<EveryEntry[K]> | null };
