@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { doc } from '../../platform/firestore/index.ts';
 import { appNavigator, setNavigationTarget, type NavigationMode, type PageTransition } from './navigator.ts';
+import type { RouteName } from './route_params.ts';
 import type { WVRouter } from './router.ts';
 import { kTransitionInfoKey, TransitionInfo } from './transition_info.ts';
 import { signedInAppRouter } from '../../test/app_router.ts';
@@ -35,6 +36,13 @@ describe('opening a page through the navigator', () => {
     appNavigator().go('settingPage');
     expect(router.location).toBe('/settingPage');
     expect(router.top!.state.extraMap).toEqual({});
+  });
+
+  it('throws at the caller for a route the router lacks, for a go and a push alike', () => {
+    const missing = 'noSuchPage' as RouteName;
+    expect(() => appNavigator().go(missing)).toThrow('No route named "noSuchPage"');
+    expect(() => appNavigator().push(missing)).toThrow('No route named "noSuchPage"');
+    expect(router.location).toBe('/myroomPage');
   });
 
   it('resolves a push with the value its page is popped with', async () => {

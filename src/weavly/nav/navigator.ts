@@ -52,8 +52,9 @@ export function setNavigationTarget(next: NavigationTarget | null): void {
 
 const theNavigator: Navigator = {
   go: (route, params = {}, transition = 'none') => (installed ?? routerTarget).go(route, params, transition),
-  push: async <T>(route: RouteName, params: AnyRouteParams = {}, transition: PageTransition = 'none') =>
-    (await (installed ?? routerTarget).push(route, params, transition)) as T | undefined,
+  // Not async: a call that fails (an unknown route) throws at the caller, as a go does.
+  push: <T>(route: RouteName, params: AnyRouteParams = {}, transition: PageTransition = 'none') =>
+    Promise.resolve((installed ?? routerTarget).push(route, params, transition)) as Promise<T | undefined>,
   open: (mode, route, params, transition) => {
     if (mode === 'go') theNavigator.go(route, params, transition);
     else void theNavigator.push(route, params, transition);

@@ -77,7 +77,11 @@ type EveryEntry = Intersection<ParamTable[RouteName]>;
 /** Any route's parameters, as a navigation call hands them on: every parameter name of the table. */
 export type AnyRouteParams = { readonly [K in keyof EveryEntry]?: ValueOf<EveryEntry[K]> | null };
 
-const entriesOf = (route: RouteName): Readonly<Record<string, ParamEntry<unknown>>> => routeParams[route];
+function entriesOf(route: RouteName): Readonly<Record<string, ParamEntry<unknown>>> {
+  // Only a name forced past the types (a cast) can be missing here.
+  if (!Object.prototype.hasOwnProperty.call(routeParams, route)) throw new Error(`No route named "${route}"`);
+  return routeParams[route];
+}
 
 /** The query texts of a route's parameters, in the table's order; absent values are left out. */
 export function encodeRouteParams(route: RouteName, params: AnyRouteParams): Record<string, string> {
