@@ -4,6 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { cardsListingLearner } from '../../backend/queries/cards.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
@@ -61,7 +62,7 @@ const tabSpecs: readonly TabSpec[] = [
 
 /** The query of a tab: the cards whose list `field` holds the learner, in document-id order. */
 export function vocabularyQuery(field: TabSpec['field'], learner: DocumentReference | null): Query {
-  return CardsRecord.collection.where(field, 'array-contains', learner);
+  return cardsListingLearner(field, learner);
 }
 
 function usePaging(controller: CardPagingController) {
