@@ -83,3 +83,9 @@ export function readCardsPage(options: {
   const { query, ...rest } = options;
   return queryCardsRecordPage({ ...rest, queryBuilder: () => query });
 }
+
+/** Every card of the set (no order), with its raw fields. */
+export async function unorderedCardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef));
+  return snapshot.docs.map(fetched);
+}

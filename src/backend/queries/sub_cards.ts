@@ -24,3 +24,9 @@ export async function subCardFieldsOrNull(ref: DocumentReference): Promise<Docum
   const fields = snapshot.data();
   return snapshot.exists() && fields ? fields : null;
 }
+
+/** The number of sub-cards of each card, in order, read at once. */
+export function subCardCountsOf(cardRefs: readonly DocumentReference[]): Promise<number[]> {
+  const store = firestore();
+  return Promise.all(cardRefs.map((ref) => store.getDocs(ref.collection('subCards')).then((s) => s.size)));
+}

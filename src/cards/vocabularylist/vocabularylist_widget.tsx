@@ -8,7 +8,7 @@ import { cardsListingLearner } from '../../backend/queries/cards.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
-import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
+import type { DocumentReference, Query } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';

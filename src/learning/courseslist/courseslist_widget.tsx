@@ -14,7 +14,7 @@ import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course
 import { routerCardOpener } from '../../home/course_starters_router.ts';
 import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
