@@ -9,11 +9,12 @@ import { markHistoryDone } from '../../backend/mutations/card_sets_histories.ts'
 import { joinStudyingCard } from '../../backend/mutations/cards.ts';
 import { addLearningProgress, updateLearningProgress } from '../../backend/mutations/learning_progresses.ts';
 import { readableLearnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
-import { cardCountOfSet, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
+import { cardCountOfSet, cardRecord, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
 import { learnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
 import { subCardCountOfCard, subCardFields } from '../../backend/queries/sub_cards.ts';
 import type { DocumentData, DocumentReference } from '../../backend/references.ts';
-import { CardSetsRecord, CardsRecord, type LearningProgressesRecord, type LearningProgressesRecordData } from '../../backend/schema/index.ts';
+import type { LearningProgressesRecord, LearningProgressesRecordData } from '../../backend/schema/index.ts';
+import { cardSetRecord } from '../../backend/queries/card_sets.ts';
 import { randomWordsWithSentence } from '../../custom_code/actions/random_words_with_sentence.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
@@ -91,7 +92,7 @@ export function sessionIsOver(): boolean {
 export async function checkCardSetCompletion(cardSetRef: DocumentReference, step: StepLogger = noSteps): Promise<boolean> {
   const user = learner();
   step('backend_call');
-  const set = await CardSetsRecord.getDocumentOnce(cardSetRef);
+  const set = await cardSetRecord(cardSetRef);
   step('firestore_query');
   const learned = await learnedCardCountOfSet(cardSetRef, user);
   if (set.numberOfCards !== learned) return false;
@@ -126,13 +127,13 @@ export interface FinishOptions {
 
 /** Ends the study session on "result" with the set of the card that ended it (fade 300 ms). */
 export async function finishCardSet({ cardRef, check, beforeLeave, step = noSteps }: FinishOptions): Promise<void> {
-  let card = await CardsRecord.getDocumentOnce(cardRef);
+  let card = await cardRecord(cardRef);
   if (check === 'full') {
     if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
     await checkCardSetCompletion(card.cardSetRef, step);
     // The card is read again for the set the result page shows.
     step('backend_call');
-    card = await CardsRecord.getDocumentOnce(cardRef);
+    card = await cardRecord(cardRef);
   }
   const cardSetRef = card.cardSetRef;
   step('update_app_state');
@@ -160,7 +161,7 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
   step('backend_call');
   const ref = state.sessionCardRefs[state.currenttotalnumber];
   if (!ref) throw new Error('No queued card is left to open');
-  const next = await CardsRecord.getDocumentOnce(ref);
+  const next = await cardRecord(ref);
   const route = studyCardRoute(next.cardType);
   if (route === 'videocard_12') {
     step('update_app_state');
