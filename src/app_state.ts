@@ -3,7 +3,7 @@
 // field name) and in-memory fields (plain assignments). Neither kind notifies by itself: a writer
 // that must redraw the pages watching the app state makes its change inside `update`.
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { DocumentReference } from './platform/firestore/index.ts';
+import type { DocumentReference } from './backend/references.ts';
 import { PersistedAppState } from './app_state_persisted.ts';
 import { NormalSubtitlesStruct } from './backend/schema/structs/normal_subtitles_struct.ts';
 import { SpeechRecognitionTextStruct } from './backend/schema/structs/speech_recognition_text_struct.ts';

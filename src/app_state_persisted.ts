@@ -1,7 +1,7 @@
 // The persisted app-state fields, declared once: each field's stored kind and default. The table
 // yields the storage key ("wv_" + the field name), the loader run at start-up and the setter that
 // stores a new value at once; `PersistedAppState` turns it into typed properties.
-import { doc, type DocumentReference } from './platform/firestore/index.ts';
+import { referenceAt, type DocumentReference } from './backend/references.ts';
 import { getPreferences, type PreferencesStore } from './platform/preferences/index.ts';
 import { log } from './platform/log.ts';
 
@@ -13,7 +13,7 @@ interface StoredKind<T> {
 
 /** A document path text to the reference of that document. */
 export function stringDocRef(path: string): DocumentReference {
-  return doc(path);
+  return referenceAt(path);
 }
 
 const text: StoredKind<string> = {

@@ -1,16 +1,9 @@
-// What every course starter shares: the page it runs on, how it opens the first card, the reads
-// it makes and the session fields it fills.
+// What every course starter shares: the page it runs on, how it opens the first card and the
+// session fields it fills.
 import { WVAppState } from '../app_state.ts';
 import { currentUserReference } from '../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
-import {
-  collection,
-  firestore,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-} from '../platform/firestore/index.ts';
+import type { DocumentReference } from '../backend/references.ts';
 import { log } from '../platform/log.ts';
 import { showNoticeDialog } from '../weavly/dialogs.tsx';
 import { appNavigator, type NavigationMode } from '../weavly/nav/nav.tsx';
@@ -65,16 +58,6 @@ export interface TileCardSetHistory {
   readonly cardSetRef: DocumentReference | null | undefined;
 }
 
-/** A fetched card: its reference and raw fields. */
-export interface FetchedCard {
-  readonly ref: DocumentReference;
-  readonly data: DocumentData;
-}
-
-export function fetched(snapshot: DocumentSnapshot): FetchedCard {
-  return { ref: snapshot.ref, data: snapshot.data() ?? {} };
-}
-
 /** The step events that a starter logs before each of its steps. */
 export type StepKind =
   | 'update_app_state'
@@ -96,47 +79,6 @@ export function learnerReference(): DocumentReference {
   const learner = currentUserReference();
   if (!learner) throw new Error('No learner is signed in');
   return learner;
-}
-
-/** The cards of a set, by `number`. */
-export async function cardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
-  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef).orderBy('number'));
-  return snapshot.docs.map(fetched);
-}
-
-/** The set's cards that list the learner in `studiedUsers`, optionally by `number`. */
-export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: DocumentReference, byNumber = false): Promise<DocumentReference[]> {
-  let query = collection('cards').where('studiedUsers', 'array-contains', learner).where('cardSetRef', '==', cardSetRef);
-  if (byNumber) query = query.orderBy('number');
-  return (await firestore().getDocs(query)).docs.map((d) => d.ref);
-}
-
-/**
- * Creates the learner's history of a set (`done` false) unless the learner already has one. A new
- * record's id is made of the learner's and the set's ids, so two tabs that start the set at the
- * same moment write one record, not two. Answers whether it created the record.
- */
-export async function addCardSetHistoryOnce(cardSetRef: DocumentReference, learner: DocumentReference, cardSetId: string): Promise<boolean> {
-  const histories = collection('cardSetsHistories');
-  const found = await firestore().getDocs(histories.where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1));
-  if (!found.empty) return false;
-  await firestore().setDoc(
-    histories.doc(`${learner.id}_${cardSetRef.id}`),
-    createCardSetsHistoriesRecordData({ lastTime: new Date(), cardSetRef, userRef: learner, done: false, cardSetId }),
-    { merge: true },
-  );
-  return true;
-}
-
-/** The learner's favourite cards (no order). */
-export async function favoriteCards(learner: DocumentReference): Promise<FetchedCard[]> {
-  const snapshot = await firestore().getDocs(collection('cards').where('favorite', 'array-contains', learner));
-  return snapshot.docs.map(fetched);
-}
-
-/** One card read once more, for the type of the first card of a queue. */
-export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
-  return fetched(await firestore().getDoc(ref));
 }
 
 export function setOrigin(fromStudyingTile: boolean, fromNewCourse: boolean, fromMyPageCourseList: boolean): void {

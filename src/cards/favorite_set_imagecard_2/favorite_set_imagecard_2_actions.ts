@@ -3,6 +3,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { sessionIsOver } from '../card_session/card_session.ts';
@@ -32,7 +33,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     }
     logFirebaseEvent('Container_backend_call');
     const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-    model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+    model.nextCard = await cardRecord(nextRef);
     logFirebaseEvent('Container_navigate_to');
     navigator.go(model.nextCard.cardType === 1 ? 'favoriteSet_videocard_12' : 'favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade300');
     redraw();

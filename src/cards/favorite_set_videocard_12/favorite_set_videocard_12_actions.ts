@@ -3,6 +3,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
@@ -41,7 +42,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   }
   logFirebaseEvent('Button_backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  model.nextCard = await cardRecord(nextRef);
   if (model.nextCard.cardType === 1) {
     logFirebaseEvent('Button_haptic_feedback');
     haptic('selection');
