@@ -4,11 +4,12 @@ import { MaterialIcon } from '../weavly/icons.tsx';
 import { WeavlyIconButton } from '../weavly/weavly_icon_button.tsx';
 import { fontFamilyCss } from '../weavly/weavly_theme.ts';
 import { formatNumber } from '../weavly/weavly_util.ts';
+import { themeColors } from '../weavly/tokens.ts';
 
 const tileBase: CSSProperties = {
   width: 150,
   height: 100,
-  background: '#FFFFFF',
+  background: themeColors.secondaryBackground,
   borderRadius: 6,
   display: 'flex',
   flexDirection: 'column',
@@ -16,10 +17,10 @@ const tileBase: CSSProperties = {
   justifyContent: 'center',
   boxSizing: 'border-box',
   padding: 0,
-  color: '#14181B',
+  color: themeColors.primaryText,
 };
 
-const labelStyle: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: '#14181B' };
+const labelStyle: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: themeColors.primaryText };
 
 /** A tappable tile with a light shadow and no splash; `count` shows 10 below the label when given. */
 export function MyroomTile({ label, count, onTap }: { label: string; count?: number; onTap?: () => void }): ReactElement {
@@ -32,7 +33,7 @@ export function MyroomTile({ label, count, onTap }: { label: string; count?: num
   if (!onTap) {
     // The counter-only tiles have a thin border instead of a shadow and do not react.
     return (
-      <div style={{ ...tileBase, border: '0.5px solid #14181B' }} data-testid={`tile-${label}`}>
+      <div style={{ ...tileBase, border: `0.5px solid ${themeColors.primaryText}` }} data-testid={`tile-${label}`}>
         {body}
       </div>
     );
@@ -60,7 +61,7 @@ export function MyroomAppBar({ title, font, onSettings }: { title: string; font:
       style={{
         height: 56,
         flexShrink: 0,
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -69,11 +70,11 @@ export function MyroomAppBar({ title, font, onSettings }: { title: string; font:
         zIndex: 1,
       }}
     >
-      <h1 style={{ margin: 0, fontFamily: fontFamilyCss(font), fontSize: 22, fontWeight: 400, color: '#14181B' }}>{title}</h1>
+      <h1 style={{ margin: 0, fontFamily: fontFamilyCss(font), fontSize: 22, fontWeight: 400, color: themeColors.primaryText }}>{title}</h1>
       <div style={{ position: 'absolute', right: 8, top: 8 }}>
         <WeavlyIconButton
           ariaLabel="Settings"
-          icon={<MaterialIcon name="settings" size={24} color="#14181B" />}
+          icon={<MaterialIcon name="settings" size={24} color={themeColors.primaryText} />}
           buttonSize={40}
           borderRadius={20}
           fillColor="transparent"

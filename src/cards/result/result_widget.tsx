@@ -23,12 +23,13 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
 import { onCloseResultTap, sortRelatedFeedOnLoad, startRelatedCourse, toggleRating } from './result_actions.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export class ResultModel extends WeavlyModel {
   relatedIds: string[] = [];
 }
 
-const heading: CSSProperties = { margin: '16px 16px 8px', fontFamily: fontFamilyCss('Outfit'), fontSize: 20, fontWeight: 600, color: '#14181B' };
+const heading: CSSProperties = { margin: '16px 16px 8px', fontFamily: fontFamilyCss('Outfit'), fontSize: 20, fontWeight: 600, color: themeColors.primaryText };
 const clamp = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', userSelect: 'text' });
 
 function Spinner(): ReactElement {
@@ -50,7 +51,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
       aria-label={`Start ${courseTileLabel(set.setName || 'setName', set.levels)}`}
       data-related-id={id}
       onClick={() => void startRelatedCourse(set, page)}
-      style={{ width: 200, minHeight: 155, flexShrink: 0, background: '#FFFFFF', borderRadius: 8, border: 'none', padding: '0 0 6px', overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)', alignSelf: 'flex-start' }}
+      style={{ width: 200, minHeight: 155, flexShrink: 0, background: themeColors.secondaryBackground, borderRadius: 8, border: 'none', padding: '0 0 6px', overflow: 'hidden', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.15)', alignSelf: 'flex-start' }}
     >
       <img src={set.thumbnail} alt="" style={{ width: 200, height: 92, objectFit: 'cover', display: 'block' }} />
       <div style={{ padding: '4px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}>
@@ -85,8 +86,8 @@ function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentRefere
       onPressed={onToggle}
       ariaLabel={side === 'good' ? 'Thumbs up' : 'Thumbs down'}
       size={25}
-      onIcon={<MaterialIcon name={icon} size={25} color="#4B39EF" />}
-      offIcon={<MaterialIcon name={`${icon}_off_alt`} size={25} color="#57636C" />}
+      onIcon={<MaterialIcon name={icon} size={25} color={themeColors.primary} />}
+      offIcon={<MaterialIcon name={`${icon}_off_alt`} size={25} color={themeColors.secondaryText} />}
     />
   );
 }
@@ -118,7 +119,7 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   if (!card) return <Spinner />;
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
-  const text: CSSProperties = { ...clamp(5), maxWidth: width * 0.7, fontSize: 14, color: '#14181B' };
+  const text: CSSProperties = { ...clamp(5), maxWidth: width * 0.7, fontSize: 14, color: themeColors.primaryText };
   const onFavoriteToggle = async () => {
     await toggleFavorite(card);
     logFirebaseEvent('RESULT_ToggleIcon_anfn642b_ON_TOGGLE');
@@ -133,7 +134,7 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
     await ttsSpeakResult(card.sentence);
   };
   return (
-    <div data-testid="result-card" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#FFFFFF', margin: '6px 12px', padding: 12, borderRadius: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
+    <div data-testid="result-card" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: themeColors.secondaryBackground, margin: '6px 12px', padding: 12, borderRadius: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div lang="ja" style={text}>{card.sentence}</div>
         <div lang="ja" style={text}>{card.furigana}</div>
@@ -145,8 +146,8 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
           onPressed={() => void onFavoriteToggle()}
           ariaLabel="Favourite"
           size={25}
-          onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
-          offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+          onIcon={<MaterialIcon name="star" size={25} color={themeColors.warning} />}
+          offIcon={<MaterialIcon name="star_border" size={25} color={themeColors.secondaryText} />}
         />
         <WeavlyIconButton
           ariaLabel={`Speak ${card.sentence}`}
@@ -154,7 +155,7 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
           borderRadius={23}
           fillColor="rgba(0, 0, 0, 0.67)"
           showLoadingIndicator
-          icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}
+          icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />}
           onPressed={onSpeakSentenceTap}
         />
       </div>
@@ -173,11 +174,11 @@ export function ResultWidget({ cardSetRef }: { cardSetRef: DocumentReference | n
   const page: StarterPage = useMemo(() => ({ redraw: () => safeSetState(), openCard: routerCardOpener() }), [safeSetState]);
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }}>
           <button type="button" aria-label="Close" onClick={onCloseResultTap} style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent' }}>
-            <MaterialIcon name="close" size={30} color="#57636C" />
+            <MaterialIcon name="close" size={30} color={themeColors.secondaryText} />
           </button>
         </div>
         <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -14,6 +14,7 @@ import { useActionLock } from '../card_session/action_lock.ts';
 import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 interface ReorderData {
   translation: string;
@@ -191,7 +192,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
       lang="ja"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
-      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
+      style={{ background: themeColors.secondaryBackground, color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: `1px solid ${themeColors.alternate}`, minHeight: 44, minWidth: 44 }}
     >
       {word}
     </button>
@@ -201,7 +202,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
   const hasAnswer = areas.selectedWords.length > 0;
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
           <CloseIcon onTap={() => void abortCardSession().then(redraw)} />
@@ -210,10 +211,10 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
         <div style={{ height: height * 0.05 }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           <button type="button" aria-label="Play" onClick={() => void onPlay(1)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
-            <MaterialIcon name="play_circle" size={30} color="#14181B" />
+            <MaterialIcon name="play_circle" size={30} color={themeColors.primaryText} />
           </button>
           <button type="button" aria-label="Play slowly" onClick={() => void onPlay(0.78)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
-            <MaterialIcon name="slow_motion_video" size={30} color="#14181B" />
+            <MaterialIcon name="slow_motion_video" size={30} color={themeColors.primaryText} />
           </button>
         </div>
         <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60, alignContent: 'flex-start' }}>
@@ -227,7 +228,7 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
           <WVButtonWidget
             text="Check"
             onPressed={hasAnswer && !checked.isChecked ? () => lock(onCheck) : null}
-            options={{ width: width * 0.9, height: 40, elevation: 5, borderRadius: 8, color: hasAnswer ? '#EE8B60' : '#AEACAC', textStyle: buttonText }}
+            options={{ width: width * 0.9, height: 40, elevation: 5, borderRadius: 8, color: hasAnswer ? themeColors.nextButton : '#AEACAC', textStyle: buttonText }}
           />
         </div>
       </div>

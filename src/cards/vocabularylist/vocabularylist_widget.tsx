@@ -21,6 +21,7 @@ import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
 import { log } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -120,7 +121,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
       onClick={() => onOpen(card)}
       style={{
         height: 100,
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
         display: 'flex',
         alignItems: 'center',
@@ -139,7 +140,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
           maxWidth: width * 0.7,
           fontFamily: fontFamilyCss('Readex Pro'),
           fontSize: 14,
-          color: '#14181B',
+          color: themeColors.primaryText,
           display: '-webkit-box',
           WebkitLineClamp: 5,
           WebkitBoxOrient: 'vertical',
@@ -163,8 +164,8 @@ function PagedCardList({ controller, spec, onOpen }: { controller: CardPagingCon
   if (items.length === 0 && paging.nextPageKey === null) {
     return (
       <div data-testid="vocabulary-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '30px 16px' }}>
-        <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
-        <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+        <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: themeColors.secondaryText }}>No items found</p>
+        <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>The list is currently empty.</p>
       </div>
     );
   }
@@ -211,10 +212,10 @@ export function VocabularylistWidget(): ReactElement {
 
   const selected = model.tabBarController.index;
   return (
-    <PageFrame background="#F1F4F8" testId="vocabulary-list">
+    <PageFrame background={themeColors.primaryBackground} testId="vocabulary-list">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
-          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
+        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', padding: '0 4px', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
         </header>
         <ListTabBar tabs={tabSpecs} controller={model.tabBarController} />
         {tabSpecs.map((spec, index) =>

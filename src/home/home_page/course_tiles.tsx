@@ -6,9 +6,10 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 // Dark text: white on the three badge colours reads at under 3:1.
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -79,7 +80,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     width: look.width,
     height: look.height,
     padding: look.padding,
-    background: '#FFFFFF',
+    background: themeColors.secondaryBackground,
     borderRadius: 12,
     boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
     display: 'flex',
@@ -96,14 +97,14 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
-        <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: '#F1F4F8' }} />
+        <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
       <span
         style={{
           fontFamily: fontFamilyCss('Outfit'),
           fontSize: 14,
           fontWeight: 500,
-          color: '#14181B',
+          color: themeColors.primaryText,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -30,6 +30,7 @@ import { loadHomeData } from './load_home_data.ts';
 import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -56,7 +57,7 @@ function homeAnimations(): Record<string, AnimationInfo> {
 }
 
 
-const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: '#57636C' };
+const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: themeColors.secondaryText };
 const rowStyle: CSSProperties = {
   height: 250,
   display: 'flex',
@@ -91,7 +92,7 @@ function CounterTile({ label, count, onTap }: { label: string; count: number; on
       style={{
         width: 150,
         height: 100,
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         borderRadius: 6,
         border: 'none',
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
@@ -104,8 +105,8 @@ function CounterTile({ label, count, onTap }: { label: string; count: number; on
         cursor: 'pointer',
       }}
     >
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: '#14181B' }}>{label}</span>
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>{formatNumber(count)}</span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: themeColors.primaryText }}>{label}</span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>{formatNumber(count)}</span>
     </button>
   );
 }
@@ -265,14 +266,14 @@ export function HomePageWidget(): ReactElement {
   );
 
   return (
-    <PageFrame background="#FFFFFF" testId="home-page">
+    <PageFrame background={themeColors.secondaryBackground} testId="home-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
           {/* The bar shows no title; screen readers still get the page's name. */}
           <h1 style={visuallyHidden}>Cards</h1>
           <WeavlyIconButton
             ariaLabel="Filter by level"
-            icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
+            icon={<MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />}
             buttonSize={40}
             borderRadius={20}
             borderWidth={1}

@@ -24,6 +24,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { ListTabBar, type ListTab } from '../list_tabs.tsx';
 import { courseHistories, type CourseTab } from './course_history_queries.ts';
 import { CourseslistModel } from './courseslist_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { CourseslistModel } from './courseslist_model.ts';
 
@@ -57,7 +58,7 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
         minHeight: '100%',
         boxSizing: 'border-box',
         border: 'none',
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         borderRadius: 12,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
         padding: 8,
@@ -72,7 +73,7 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
       }}
     >
       <img src={cardSet.thumbnail || undefined} alt="" style={{ width: '100%', height: (cellWidth * 2) / 3, objectFit: 'cover', borderRadius: 8, flexShrink: 0, display: 'block' }} />
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: themeColors.primaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
         {cardSet.setName}
       </span>
       <div style={{ maxWidth: '100%', overflow: 'hidden' }}>
@@ -138,10 +139,10 @@ export function CourseslistWidget(): ReactElement {
 
   const selected = model.tabBarController.index;
   return (
-    <PageFrame background="#F1F4F8" testId="courses-list">
+    <PageFrame background={themeColors.primaryBackground} testId="courses-list">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
+        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
         </header>
         <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <ListTabBar tabs={tabs} controller={model.tabBarController} />

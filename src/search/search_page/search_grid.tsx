@@ -7,6 +7,7 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WindowedColumn } from '../../weavly/windowed_list.tsx';
 import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 /** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
 const kNearEnd = 300;
@@ -37,7 +38,7 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
         padding: 6,
         boxSizing: 'border-box',
         width: '100%',
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         border: 'none',
         borderRadius: 12,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
@@ -48,13 +49,13 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
-        <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: '#F1F4F8' }} />
+        <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: themeColors.primaryText, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {name}
       </span>
       {/* A block of its own, so assistive technology reads it apart from the name. */}
-      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</div>
+      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: themeColors.secondaryText }}>{cardSet.levels.join(', ')}</div>
     </button>
   );
 }
@@ -63,7 +64,7 @@ function Spinner(): ReactElement {
   return (
     <div style={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'center', padding: 8 }}>
       <div style={{ width: 50, height: 50 }}>
-        <RippleSpinner size={50} color="#4B39EF" />
+        <RippleSpinner size={50} color={themeColors.primary} />
       </div>
     </div>
   );
@@ -131,12 +132,12 @@ export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps):
       ) : null}
       {empty ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
-          <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+          <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: themeColors.secondaryText }}>No items found</p>
+          <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>The list is currently empty.</p>
         </div>
       ) : null}
       {controller.error !== null ? (
-        <p role="alert" style={{ textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>
+        <p role="alert" style={{ textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>
           The courses could not be loaded.
         </p>
       ) : null}

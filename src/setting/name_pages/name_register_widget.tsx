@@ -11,6 +11,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { NameRegisterModel } from './name_models.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { NameRegisterModel } from './name_models.ts';
 
@@ -38,10 +39,10 @@ export function NameRegisterWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <NameForm
         testId="name-register"
-        appBar={<header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }} />}
+        appBar={<header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }} />}
         label="What's your name?"
         buttonText="Register"
         value={model.text}

@@ -5,6 +5,7 @@ import { SeriesRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export function useLiveSeries(reference: DocumentReference): SeriesRecord | undefined {
   const [record, setRecord] = useState<SeriesRecord | undefined>(undefined);
@@ -16,7 +17,7 @@ const titleStyle: CSSProperties = {
   margin: '4px 0 0',
   fontFamily: fontFamilyCss('Readex Pro'),
   fontSize: 12,
-  color: '#14181B',
+  color: themeColors.primaryText,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',

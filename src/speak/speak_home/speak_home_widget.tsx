@@ -23,6 +23,7 @@ import { SeriesCarousel } from './series_carousel.tsx';
 import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesTapHost } from './series_taps.ts';
 import { ContinueSeriesItem, SeriesGridCell } from './series_tiles.tsx';
 import { SpeakHomeModel } from './speak_home_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { SpeakHomeModel } from './speak_home_model.ts';
 
@@ -47,7 +48,7 @@ function speakHomeAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: '#14181B' };
+const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: themeColors.primaryText };
 
 /** A failed query or write ends the tap without a message to the learner and without navigation. */
 const ignoreFailure = (error: unknown) => log(`Speaking home: the tap ended: ${String(error)}`);
@@ -86,10 +87,10 @@ export function SpeakHomeWidget(): ReactElement {
   const showContinue = model.continueSeriesRefs === undefined || model.continueSeriesRefs.length > 0;
 
   return (
-    <PageFrame background="#FFFFFF" testId="speak-home">
+    <PageFrame background={themeColors.secondaryBackground} testId="speak-home">
       <h1 style={visuallyHidden}>Speaking</h1>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -97,7 +98,7 @@ export function SpeakHomeWidget(): ReactElement {
             onClick={() => void onFilterTap()}
             style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
           >
-            <MaterialIcon name="filter_alt" size={24} color="#14181B" />
+            <MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />
           </button>
         </header>
         <main style={{ flex: '1 1 auto', overflowY: 'auto' }}>

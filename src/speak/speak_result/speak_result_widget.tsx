@@ -20,6 +20,7 @@ import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
 import { SpeakResultModel } from './speak_result_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { SpeakResultModel } from './speak_result_model.ts';
 
@@ -29,7 +30,7 @@ function sentenceText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const lineStyle: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', userSelect: 'text' };
+const lineStyle: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText, userSelect: 'text' };
 
 function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
   const hiragana = sentenceText(sentence.hiragana);
@@ -48,15 +49,15 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
     <div
       role="listitem"
       data-testid="sentence-row"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#FFFFFF', border: `1px solid ${argbToCss('#16000000')}`, padding: '8px 30px 8px 30px', boxSizing: 'border-box', width: '100%' }}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: themeColors.secondaryBackground, border: `1px solid ${argbToCss('#16000000')}`, padding: '8px 30px 8px 30px', boxSizing: 'border-box', width: '100%' }}
     >
       <div style={{ width: '67vw', maxWidth: 288, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <p lang="ja" style={lineStyle}>{sentenceText(sentence.original)}</p>
         <p lang="ja" style={{ ...lineStyle, margin: '10px 0' }}>{hiragana}</p>
-        <p style={{ ...lineStyle, color: '#14181B' }}>{sentenceText(sentence.english)}</p>
+        <p style={{ ...lineStyle, color: themeColors.primaryText }}>{sentenceText(sentence.english)}</p>
       </div>
       <WeavlyIconButton
-        icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}
+        icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />}
         ariaLabel={`Listen: ${hiragana}`}
         borderRadius={20}
         buttonSize={45}
@@ -103,7 +104,7 @@ export function SpeakResultWidget(): ReactElement {
 
   if (playlist === undefined) {
     return (
-      <PageFrame background="#FFFFFF" testId="speak-result">
+      <PageFrame background={themeColors.secondaryBackground} testId="speak-result">
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
           <RippleSpinner size={50} color={theme.primary} />
         </div>
@@ -122,9 +123,9 @@ export function SpeakResultWidget(): ReactElement {
 
   const sentences = model.lessonSentences ?? [];
   return (
-    <PageFrame background="#FFFFFF" testId="speak-result">
+    <PageFrame background={themeColors.secondaryBackground} testId="speak-result">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -132,7 +133,7 @@ export function SpeakResultWidget(): ReactElement {
             onClick={() => router.safePop()}
             style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
           >
-            <MaterialIcon name="arrow_back" size={24} color="#14181B" />
+            <MaterialIcon name="arrow_back" size={24} color={themeColors.primaryText} />
           </button>
         </header>
         <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -150,7 +151,7 @@ export function SpeakResultWidget(): ReactElement {
                 color: theme.primary,
                 elevation: 3,
                 padding: { left: 24, right: 24 },
-                textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: '#FFFFFF' },
+                textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: themeColors.info },
                 borderRadius: 8,
               }}
             />

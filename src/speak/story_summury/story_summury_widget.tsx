@@ -21,6 +21,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { NotAcceptedToWatchWidget } from '../not_accepted_to_watch/not_accepted_to_watch_widget.tsx';
 import { onPlaylistTap, type PlaylistStartHost } from './playlist_start.ts';
 import { StorySummuryModel } from './story_summury_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { StorySummuryModel } from './story_summury_model.ts';
 
@@ -37,7 +38,7 @@ function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null
   return value;
 }
 
-const bodyText: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: '#14181B', margin: 0 };
+const bodyText: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: themeColors.primaryText, margin: 0 };
 
 function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; position: number; onTap: () => void }): ReactElement | null {
   const learner = currentUserReference();
@@ -117,16 +118,16 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
 
   if (series === undefined || !seriesRef) {
     return (
-      <PageFrame background="#FFFFFF" testId="story-summury">
+      <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
         <PageSpinner />
       </PageFrame>
     );
   }
 
   return (
-    <PageFrame background="#FFFFFF" testId="story-summury">
+    <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 60 }}>
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 60 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -134,7 +135,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
             onClick={onBack}
             style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
           >
-            <MaterialIcon name="chevron_left" size={30} color="#14181B" />
+            <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
           </button>
         </header>
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>

@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent 
 import { createRoot } from 'react-dom/client';
 import { useFocusTrap } from '../../../weavly/focus_trap.ts';
 import type { ChosenAccount, LocalAccount } from './local_identity.ts';
+import { themeColors } from '../../../weavly/tokens.ts';
 
 export interface AccountChooserProps {
   accounts: LocalAccount[];
@@ -117,15 +118,15 @@ const styles = {
     maxWidth: 400,
     maxHeight: '90vh',
     overflowY: 'auto',
-    background: '#fff',
+    background: themeColors.secondaryBackground,
     borderRadius: 12,
     padding: 20,
     boxShadow: '0 4px 24px rgba(0, 0, 0, 0.25)',
     fontFamily: 'system-ui, sans-serif',
-    color: '#14181B',
+    color: themeColors.primaryText,
   },
   title: { margin: 0, fontSize: 20, fontWeight: 500 },
-  subtitle: { margin: '4px 0 12px', fontSize: 14, color: '#57636C' },
+  subtitle: { margin: '4px 0 12px', fontSize: 14, color: themeColors.secondaryText },
   list: { listStyle: 'none', margin: 0, padding: 0 },
   account: {
     display: 'flex',
@@ -135,17 +136,17 @@ const styles = {
     minHeight: 52,
     padding: '8px 12px',
     border: 'none',
-    borderBottom: '1px solid #E0E3E7',
+    borderBottom: `1px solid ${themeColors.alternate}`,
     background: 'none',
     textAlign: 'left',
     cursor: 'pointer',
   },
-  name: { fontSize: 15, color: '#14181B' },
-  email: { fontSize: 13, color: '#57636C' },
+  name: { fontSize: 15, color: themeColors.primaryText },
+  email: { fontSize: 13, color: themeColors.secondaryText },
   form: { display: 'flex', flexDirection: 'column', gap: 8, marginTop: 16 },
-  label: { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: '#57636C' },
-  input: { minHeight: 44, padding: '0 10px', fontSize: 15, border: '1px solid #E0E3E7', borderRadius: 8 },
+  label: { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: themeColors.secondaryText },
+  input: { minHeight: 44, padding: '0 10px', fontSize: 15, border: `1px solid ${themeColors.alternate}`, borderRadius: 8 },
   problem: { margin: 0, fontSize: 13, color: '#C4454D' },
-  primary: { minHeight: 44, border: 'none', borderRadius: 8, background: '#4B39EF', color: '#fff', fontSize: 15, cursor: 'pointer' },
-  cancel: { marginTop: 8, width: '100%', minHeight: 44, border: 'none', background: 'none', color: '#4B39EF', fontSize: 15, cursor: 'pointer' },
+  primary: { minHeight: 44, border: 'none', borderRadius: 8, background: themeColors.primary, color: themeColors.info, fontSize: 15, cursor: 'pointer' },
+  cancel: { marginTop: 8, width: '100%', minHeight: 44, border: 'none', background: 'none', color: themeColors.primary, fontSize: 15, cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>;
