@@ -5,6 +5,7 @@ import { WeavlyIconButton } from '../weavly/weavly_icon_button.tsx';
 import { fontFamilyCss } from '../weavly/weavly_theme.ts';
 import { formatNumber } from '../weavly/weavly_util.ts';
 import { themeColors } from '../weavly/tokens.ts';
+import { PageHeader } from '../weavly/page_header.tsx';
 
 const tileBase: CSSProperties = {
   width: 150,
@@ -57,19 +58,7 @@ export function TileRow({ children }: { children?: ReactNode }): ReactElement {
 /** A white app bar with a centred title and the gear icon at its right end. */
 export function MyroomAppBar({ title, font, onSettings }: { title: string; font: 'Outfit' | 'Readex Pro'; onSettings: () => void }): ReactElement {
   return (
-    <header
-      style={{
-        height: 56,
-        flexShrink: 0,
-        background: themeColors.secondaryBackground,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        zIndex: 1,
-      }}
-    >
+    <PageHeader raised style={{ justifyContent: 'center', position: 'relative', zIndex: 1 }}>
       <h1 style={{ margin: 0, fontFamily: fontFamilyCss(font), fontSize: 22, fontWeight: 400, color: themeColors.primaryText }}>{title}</h1>
       <div style={{ position: 'absolute', right: 8, top: 8 }}>
         <WeavlyIconButton
@@ -81,7 +70,7 @@ export function MyroomAppBar({ title, font, onSettings }: { title: string; font:
           onPressed={onSettings}
         />
       </div>
-    </header>
+    </PageHeader>
   );
 }
 

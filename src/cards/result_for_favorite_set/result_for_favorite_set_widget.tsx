@@ -20,6 +20,7 @@ import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { log } from '../../platform/log.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
 
@@ -91,9 +92,9 @@ export function ResultForFavoriteSetWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="result-for-favorite-set">
       <div style={{ height: '100%', overflowY: 'auto' }}>
-        <header style={{ height: 56, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', padding: '0 8px' }}>
+        <PageHeader style={{ flex: '0 1 auto', justifyContent: 'flex-end', padding: '0 8px' }}>
           <CloseIcon onTap={() => onCloseResultTap(() => safeSetState())} label="Close" />
-        </header>
+        </PageHeader>
         <h1 style={{ margin: '0 0 12px', padding: '0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.primaryText }}>Result</h1>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 8px 24px' }}>
           {state.sessionCardRefs.map((ref, index) => (

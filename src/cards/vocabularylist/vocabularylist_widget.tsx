@@ -22,6 +22,7 @@ import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
 import { log } from '../../platform/log.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -214,9 +215,9 @@ export function VocabularylistWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.primaryBackground} testId="vocabulary-list">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', padding: '0 4px', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+        <PageHeader raised style={{ padding: '0 4px', zIndex: 1 }}>
           <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
-        </header>
+        </PageHeader>
         <ListTabBar tabs={tabSpecs} controller={model.tabBarController} />
         {tabSpecs.map((spec, index) =>
           // A tab's list is made when the tab is first shown and kept (with its scroll) afterwards.

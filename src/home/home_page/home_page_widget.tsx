@@ -31,6 +31,7 @@ import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -268,7 +269,7 @@ export function HomePageWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="home-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+        <PageHeader raised style={{ padding: '0 8px', position: 'relative', zIndex: 1 }}>
           {/* The bar shows no title; screen readers still get the page's name. */}
           <h1 style={visuallyHidden}>Cards</h1>
           <WeavlyIconButton
@@ -281,7 +282,7 @@ export function HomePageWidget(): ReactElement {
             fillColor="transparent"
             onPressed={onFilterTap}
           />
-        </header>
+        </PageHeader>
         <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>{sections}</div>
           <div style={{ height: 100 }} />

@@ -25,6 +25,7 @@ import { ListTabBar, type ListTab } from '../list_tabs.tsx';
 import { courseHistories, type CourseTab } from './course_history_queries.ts';
 import { CourseslistModel } from './courseslist_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { CourseslistModel } from './courseslist_model.ts';
 
@@ -141,9 +142,9 @@ export function CourseslistWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.primaryBackground} testId="courses-list">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+        <PageHeader style={{ padding: '0 4px' }}>
           <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
-        </header>
+        </PageHeader>
         <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <ListTabBar tabs={tabs} controller={model.tabBarController} />
           <div style={{ flex: 1, minHeight: 0 }}>

@@ -23,6 +23,7 @@ import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
 import { startSearchTileCourse } from './search_tile_start.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { SearchPageModel } from './search_page_model.ts';
 
@@ -83,7 +84,7 @@ export function SearchPageWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="search-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+        <PageHeader raised style={{ justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
           <WeavlyIconButton
             ariaLabel="Close search"
             icon={<MaterialIcon name="close" size={30} color={themeColors.primaryText} />}
@@ -104,7 +105,7 @@ export function SearchPageWidget(): ReactElement {
             fillColor="transparent"
             onPressed={onFilterTap}
           />
-        </header>
+        </PageHeader>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
           <WVButtonWidget
             text="👀search"

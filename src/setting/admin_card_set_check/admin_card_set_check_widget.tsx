@@ -12,6 +12,7 @@ import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { fetchCardSets, isAdministrator, type CardSetEntry, type CardSetFilter } from './fetch_card_sets.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 const filterItems: readonly { label: string; value: CardSetFilter }[] = [
   { label: 'All', value: 'all' },
@@ -122,7 +123,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.primaryBackground} testId="admin-card-set-check">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: themeColors.primary, color: themeColors.info, display: 'flex', alignItems: 'center', gap: 8, position: 'relative', zIndex: 1 }}>
+        <PageHeader style={{ background: themeColors.primary, color: themeColors.info, gap: 8, position: 'relative', zIndex: 1 }}>
           <button type="button" aria-label="Back" onClick={() => router.safePop()} style={{ width: 48, height: 48, background: 'transparent', border: 'none', color: themeColors.info, cursor: 'pointer' }}>
             <MaterialIcon name="arrow_back" size={24} color={themeColors.info} />
           </button>
@@ -141,7 +142,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
               </div>
             ) : null}
           </div>
-        </header>
+        </PageHeader>
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</main>
       </div>
     </PageFrame>

@@ -12,6 +12,7 @@ import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { NameRegisterModel } from './name_models.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { NameRegisterModel } from './name_models.ts';
 
@@ -42,7 +43,7 @@ export function NameRegisterWidget(): ReactElement {
     <PageFrame background={themeColors.secondaryBackground}>
       <NameForm
         testId="name-register"
-        appBar={<header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }} />}
+        appBar={<PageHeader raised />}
         label="What's your name?"
         buttonText="Register"
         value={model.text}

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export function SettingRow({ icon, label, color = themeColors.primaryText, onTap }: { icon: ReactNode; label: string; color?: string; onTap: () => void }): ReactElement {
   return (
@@ -35,7 +36,7 @@ export function SettingRow({ icon, label, color = themeColors.primaryText, onTap
 /** A white app bar with a leading back control (chevron, icon 30 in a 60 px button). */
 export function BackAppBar({ label, onBack, elevation = 2 }: { label: string; onBack: () => void; elevation?: number }): ReactElement {
   return (
-    <header style={{ height: 56, flexShrink: 0, background: themeColors.secondaryBackground, boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`, display: 'flex', alignItems: 'center', position: 'relative', zIndex: 1 }}>
+    <PageHeader style={{ boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`, position: 'relative', zIndex: 1 }}>
       <button
         type="button"
         aria-label={label}
@@ -44,6 +45,6 @@ export function BackAppBar({ label, onBack, elevation = 2 }: { label: string; on
       >
         <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
       </button>
-    </header>
+    </PageHeader>
   );
 }

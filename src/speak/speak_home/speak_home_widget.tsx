@@ -24,6 +24,7 @@ import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesT
 import { ContinueSeriesItem, SeriesGridCell } from './series_tiles.tsx';
 import { SpeakHomeModel } from './speak_home_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { SpeakHomeModel } from './speak_home_model.ts';
 
@@ -90,7 +91,7 @@ export function SpeakHomeWidget(): ReactElement {
     <PageFrame background={themeColors.secondaryBackground} testId="speak-home">
       <h1 style={visuallyHidden}>Speaking</h1>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+        <PageHeader raised style={{ zIndex: 1 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -100,7 +101,7 @@ export function SpeakHomeWidget(): ReactElement {
           >
             <MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />
           </button>
-        </header>
+        </PageHeader>
         <main style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           {carousel === undefined ? (
             <div style={{ height: 200 }}>{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>

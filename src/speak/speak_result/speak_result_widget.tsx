@@ -21,6 +21,7 @@ import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
 import { SpeakResultModel } from './speak_result_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { SpeakResultModel } from './speak_result_model.ts';
 
@@ -125,7 +126,7 @@ export function SpeakResultWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="speak-result">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
+        <PageHeader raised style={{ zIndex: 1 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -135,7 +136,7 @@ export function SpeakResultWidget(): ReactElement {
           >
             <MaterialIcon name="arrow_back" size={24} color={themeColors.primaryText} />
           </button>
-        </header>
+        </PageHeader>
         <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img
             src={playlist?.thumbnail || undefined}

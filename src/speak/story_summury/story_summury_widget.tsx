@@ -22,6 +22,7 @@ import { NotAcceptedToWatchWidget } from '../not_accepted_to_watch/not_accepted_
 import { onPlaylistTap, type PlaylistStartHost } from './playlist_start.ts';
 import { StorySummuryModel } from './story_summury_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { StorySummuryModel } from './story_summury_model.ts';
 
@@ -127,7 +128,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 60 }}>
+        <PageHeader raised style={{ zIndex: 60 }}>
           <button
             type="button"
             className="wv-pressable"
@@ -137,7 +138,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
           >
             <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
           </button>
-        </header>
+        </PageHeader>
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           <main style={{ height: '100%', overflowY: 'auto' }}>
             <img src={series.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
