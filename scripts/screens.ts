@@ -28,8 +28,8 @@ const fixedTime = new Date('2026-03-02T09:00:00Z');
 type Shoot = (name: string) => Promise<void>;
 
 interface Road {
-  /** The demo learner signed in first; none stays on the sign-in page. */
-  learner: 'Sam' | 'Emma' | null;
+  /** The demo learner signed in first (a part of the account's name); none stays on the sign-in page. */
+  learner: string | null;
   /** Drives the app from the first screen, taking a shot of each screen on the way. */
   drive(page: Page, shoot: Shoot): Promise<void>;
 }
@@ -118,6 +118,28 @@ const roads: Record<string, Road> = {
       await page.getByRole('button', { name: '1. Ordering a drink' }).click();
       await expect(page.getByTestId('story-card')).toBeVisible({ timeout: 20_000 });
       await shoot('lesson-first-screen');
+    },
+  },
+  review: {
+    learner: 'Emma',
+    async drive(page, shoot) {
+      await openAt(page, '/storySummury?seriesRef=s-2', 'story-summury');
+      await page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: '1. At the hotel' }).tap();
+      await expect.poll(() => pathname(page)).toBe('/storyCard');
+      const skip = page.getByRole('button', { name: 'skip' });
+      await expect(skip).toBeVisible({ timeout: 30_000 });
+      await skip.tap();
+      await expect(page.getByTestId('sentence-row')).toHaveCount(6, { timeout: 60_000 });
+      await shoot('lesson-review');
+    },
+  },
+  admin: {
+    learner: 'Ken Mori',
+    async drive(page, shoot) {
+      await openAt(page, '/adminCardSetCheck');
+      await expect(page.getByRole('heading', { name: 'Selected Filter: all' })).toBeVisible();
+      await expect(page.locator('[data-admin-tile]')).toHaveCount(10);
+      await shoot('admin-card-set-check');
     },
   },
   favourites: {

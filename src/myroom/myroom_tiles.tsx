@@ -4,7 +4,7 @@ import { MaterialIcon } from '../weavly/icons.tsx';
 import { WeavlyIconButton } from '../weavly/weavly_icon_button.tsx';
 import { fontFamilyCss } from '../weavly/weavly_theme.ts';
 import { formatNumber } from '../weavly/weavly_util.ts';
-import { themeColors } from '../weavly/tokens.ts';
+import { shadows, themeColors } from '../weavly/tokens.ts';
 import { PageHeader } from '../weavly/page_header.tsx';
 
 const tileBase: CSSProperties = {
@@ -44,7 +44,7 @@ export function MyroomTile({ label, count, onTap }: { label: string; count?: num
       type="button"
       onClick={onTap}
       data-testid={`tile-${label}`}
-      style={{ ...tileBase, border: 'none', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      style={{ ...tileBase, border: 'none', boxShadow: shadows.raised, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       {body}
     </button>

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useRef } from 'react';
 import { MaterialIcon } from '../weavly/icons.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from '../weavly/weavly_animations.ts';
-import { themeColors } from '../weavly/tokens.ts';
+import { shadows, themeColors } from '../weavly/tokens.ts';
 
 function fadeIn(): AnimationInfo {
   return new AnimationInfo({
@@ -38,7 +38,7 @@ export function SpeakDialogBox({
         height: `${heightFraction * 100}vh`,
         background: themeColors.primaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         gap: 25,

@@ -7,7 +7,7 @@ import { MaterialIcon } from './icons.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from './weavly_animations.ts';
 import { WeavlyChoiceChips, type ChipStyle } from './weavly_choice_chips.tsx';
 import { fontFamilyCss } from './weavly_theme.ts';
-import { themeColors } from './tokens.ts';
+import { shadows, themeColors } from './tokens.ts';
 
 const selectedChip: ChipStyle = {
   backgroundColor: themeColors.secondary,
@@ -57,7 +57,7 @@ export function ChipDialogPanel(props: ChipDialogPanelProps): ReactElement {
         height: props.height,
         background: props.background,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         gap: 25,

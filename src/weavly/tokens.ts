@@ -51,10 +51,10 @@ export const spacing = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24 } as cons
 /** Corner radii, in CSS pixels (`--wv-radius-<name>`). */
 export const radii = { sm: 8, md: 12, lg: 16, xl: 20 } as const;
 
-/** Shadows (`--wv-shadow-<name>`): under the app bar, and under a tile lifted off the page. */
+/** Shadows (`--wv-shadow-<name>`): under the app bar and the white tiles and panels, and a softer one under the course tiles. */
 export const shadows = {
-  appBar: '0 2px 4px rgba(0, 0, 0, 0.2)',
-  tile: '0 2px 4px rgba(0, 0, 0, 0.16)',
+  raised: '0 2px 4px rgba(0, 0, 0, 0.2)',
+  soft: '0 2px 4px rgba(0, 0, 0, 0.16)',
 } as const;
 
 /** Type sizes, in CSS pixels (`--wv-font-size-<name>`), beside the named text styles of the theme. */

@@ -11,7 +11,7 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, kCardFrameImage, ReplayOverlay } from '../card_session/card_page_parts.tsx';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export function clampLines(lines: number): CSSProperties {
   // Never shrunk by a full-height flex column (that cut a second line mid-way): the column scrolls.
@@ -105,7 +105,7 @@ export function StarBox({ children, bordered = false }: { children?: ReactNode; 
         borderRadius: 10,
         boxSizing: 'border-box',
         border: bordered ? '2px solid #000000' : 'none',
-        boxShadow: bordered ? '0 2px 3px 4px rgba(0, 0, 0, 0.2)' : '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: bordered ? '0 2px 3px 4px rgba(0, 0, 0, 0.2)' : shadows.raised,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

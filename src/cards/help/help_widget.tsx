@@ -10,7 +10,7 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useScreenSize } from '../card_session/card_page_parts.tsx';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export class HelpModel extends WeavlyModel {}
 
@@ -78,7 +78,7 @@ export function HelpWidget({ onClose }: { onClose: () => void }): ReactElement {
         height: height * 0.6,
         background: themeColors.primaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         padding: '12px 0',
         boxSizing: 'border-box',
         display: 'flex',

@@ -19,7 +19,7 @@ import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { log } from '../../platform/log.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
@@ -61,7 +61,7 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
     <div
       data-testid="result-row"
       data-card={cardRef.id}
-      style={{ background: themeColors.secondaryBackground, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
+      style={{ background: themeColors.secondaryBackground, boxShadow: shadows.raised, display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         <p lang="ja" style={text}>{card.sentence}</p>

@@ -22,12 +22,12 @@ import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 import { log } from '../../platform/log.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export { Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 
 const columnOnPageLoadAnimation = standardFadeInAnimation();
-const softShadow = '0 2px 4px rgba(0, 0, 0, 0.2)';
+const softShadow = shadows.raised;
 const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText, userSelect: 'text' as const, textAlign: 'center' as const };
 
 export async function onHelpIconTap(): Promise<void> {

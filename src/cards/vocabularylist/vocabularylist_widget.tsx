@@ -21,7 +21,7 @@ import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
 import { log } from '../../platform/log.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
@@ -123,7 +123,7 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
       style={{
         height: 100,
         background: themeColors.secondaryBackground,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',

@@ -6,7 +6,7 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 // Dark text: white on the three badge colours reads at under 3:1.
 const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
@@ -82,7 +82,7 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
     padding: look.padding,
     background: themeColors.secondaryBackground,
     borderRadius: 12,
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+    boxShadow: shadows.soft,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'flex-start',

@@ -30,7 +30,7 @@ import { loadHomeData } from './load_home_data.ts';
 import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { HomePageModel } from './home_page_model.ts';
@@ -96,7 +96,7 @@ function CounterTile({ label, count, onTap }: { label: string; count: number; on
         background: themeColors.secondaryBackground,
         borderRadius: 6,
         border: 'none',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        boxShadow: shadows.soft,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -24,7 +24,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { ListTabBar, type ListTab } from '../list_tabs.tsx';
 import { courseHistories, type CourseTab } from './course_history_queries.ts';
 import { CourseslistModel } from './courseslist_model.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { CourseslistModel } from './courseslist_model.ts';
@@ -61,7 +61,7 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
         border: 'none',
         background: themeColors.secondaryBackground,
         borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        boxShadow: shadows.soft,
         padding: 8,
         display: 'flex',
         flexDirection: 'column',

@@ -7,7 +7,7 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WindowedColumn } from '../../weavly/windowed_list.tsx';
 import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 /** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
 const kNearEnd = 300;
@@ -41,7 +41,7 @@ function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => 
         background: themeColors.secondaryBackground,
         border: 'none',
         borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
+        boxShadow: shadows.soft,
         textAlign: 'left',
         cursor: 'pointer',
       }}

@@ -10,7 +10,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { onDeleteAccountTap, todayText, type AuthRouter } from './account_actions.ts';
 import { DeleteconfirmationModel } from './account_settings_model.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 /** The red of the deletion controls: the error red (#FF5963) darkened to read at 4.6:1 against white. */
 export const kDeleteRed = '#EB000E';
@@ -70,7 +70,7 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
         margin: 16,
         background: themeColors.secondaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',

@@ -11,7 +11,7 @@ import { CircularSpinner } from '../../weavly/spinners.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { fetchCardSets, isAdministrator, type CardSetEntry, type CardSetFilter } from './fetch_card_sets.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 
 const filterItems: readonly { label: string; value: CardSetFilter }[] = [
@@ -30,7 +30,7 @@ function CardSetTile({ entry, onTap }: { entry: CardSetEntry; onTap: () => void 
       data-admin-tile={entry.id}
       aria-label={entry.setName}
       onClick={onTap}
-      style={{ width: 348, maxWidth: '100%', height: 300, padding: 8, boxSizing: 'border-box', background: themeColors.secondaryBackground, border: 'none', borderRadius: 12, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', cursor: 'pointer', overflow: 'hidden' }}
+      style={{ width: 348, maxWidth: '100%', height: 300, padding: 8, boxSizing: 'border-box', background: themeColors.secondaryBackground, border: 'none', borderRadius: 12, boxShadow: shadows.soft, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', cursor: 'pointer', overflow: 'hidden' }}
     >
       <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 22, color: themeColors.primaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{entry.setName}</span>
       <span style={{ height: 8 }} />

@@ -24,7 +24,7 @@ import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_wid
 import { handleRedirectSignIn, handleSignIn } from './handle_sign_in.ts';
 import { log } from '../../platform/log.ts';
 import { LoginPageModel } from './login_page_model.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export const loginBackgroundImage = 'assets/images/photo-1542931287-023b922fa89b.jpeg';
 
@@ -98,7 +98,7 @@ export function LoginPageWidget({
         minHeight: 330,
         background: theme.secondaryBackground,
         borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -5,7 +5,7 @@ import { SeriesRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { themeColors } from '../../weavly/tokens.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export function useLiveSeries(reference: DocumentReference): SeriesRecord | undefined {
   const [record, setRecord] = useState<SeriesRecord | undefined>(undefined);
@@ -31,7 +31,7 @@ function Picture({ src, height, width }: { src: string; height: number | string;
     <img
       src={src || undefined}
       alt=""
-      style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}
+      style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: shadows.raised }}
     />
   );
 }
