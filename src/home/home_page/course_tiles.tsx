@@ -6,7 +6,9 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
-import { shadows, themeColors } from '../../weavly/tokens.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { Tile } from '../../weavly/tile.tsx';
+import { TileTitle } from '../../weavly/text.tsx';
 
 // Dark text: white on the three badge colours reads at under 3:1.
 const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
@@ -75,47 +77,17 @@ const tileLooks: Record<TileKind, { width: number; height?: number; picture: num
 export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
   const look = tileLooks[kind];
   const name = cardSet.setName === '' ? look.emptyName : cardSet.setName;
-  const frame: CSSProperties = {
-    boxSizing: 'border-box',
-    width: look.width,
-    height: look.height,
-    padding: look.padding,
-    background: themeColors.secondaryBackground,
-    borderRadius: 12,
-    boxShadow: shadows.soft,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    gap: look.spacing,
-    border: 'none',
-    textAlign: 'left',
-    cursor: 'pointer',
-    flexShrink: 0,
-  };
+  const frame: CSSProperties = { width: look.width, height: look.height, padding: look.padding, gap: look.spacing, flexShrink: 0 };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
+    <Tile className="wv-pressable" data={{ 'data-tile': kind }} ariaLabel={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onTap={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
         <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
-      <span
-        style={{
-          fontFamily: fontFamilyCss('Outfit'),
-          fontSize: 14,
-          fontWeight: 500,
-          color: themeColors.primaryText,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-          minHeight: 18,
-        }}
-      >
-        {name}
-      </span>
+      <TileTitle style={{ minHeight: 18 }}>{name}</TileTitle>
       <LevelBadges levels={cardSet.levels} />
-    </button>
+    </Tile>
   );
 }
 

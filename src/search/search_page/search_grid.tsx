@@ -7,7 +7,9 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WindowedColumn } from '../../weavly/windowed_list.tsx';
 import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
-import { shadows, themeColors } from '../../weavly/tokens.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { Tile } from '../../weavly/tile.tsx';
+import { textCss, TileTitle } from '../../weavly/text.tsx';
 
 /** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
 const kNearEnd = 300;
@@ -24,39 +26,22 @@ function rowsOf<T>(items: readonly T[]): T[][] {
 function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
   const name = cardSet.setName || 'Course';
   return (
-    <button
-      type="button"
+    <Tile
       className="wv-pressable"
-      data-search-tile={cardSet.id}
-      aria-label={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 6,
-        padding: 6,
-        boxSizing: 'border-box',
-        width: '100%',
-        background: themeColors.secondaryBackground,
-        border: 'none',
-        borderRadius: 12,
-        boxShadow: shadows.soft,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      data={{ 'data-search-tile': cardSet.id }}
+      ariaLabel={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
+      onTap={onTap}
+      style={{ gap: 6, padding: 6, width: '100%' }}
     >
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
         <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: themeColors.primaryText, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {name}
-      </span>
+      <TileTitle>{name}</TileTitle>
       {/* A block of its own, so assistive technology reads it apart from the name. */}
-      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: themeColors.secondaryText }}>{cardSet.levels.join(', ')}</div>
-    </button>
+      <div style={textCss({ size: 'caption', color: 'secondaryText' })}>{cardSet.levels.join(', ')}</div>
+    </Tile>
   );
 }
 
