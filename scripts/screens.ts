@@ -285,8 +285,18 @@ async function capture(distDir: string, outDir: string, only: string[]): Promise
       const shoot: Shoot = async (name) => {
         await page.addStyleTag({ content: stillStyle });
         await settle(page);
-        const file = path.join(outDir, `${name}.png`);
-        await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', mask: [page.locator('video, canvas, [data-lottie], .wv-lottie')], maskColor: '#FF00FF' });
+        // A screen still moving (a row sliding in late on a busy machine) gives two different
+        // shots in a row; the one kept is the first that equals the shot before it.
+        const take = () => page.screenshot({ animations: 'disabled', caret: 'hide', mask: [page.locator('video, canvas, [data-lottie], .wv-lottie')], maskColor: '#FF00FF' });
+        let shot = await take();
+        for (let attempt = 0; attempt < 10; attempt++) {
+          await page.waitForTimeout(250);
+          const again = await take();
+          if (again.equals(shot)) break;
+          shot = again;
+          if (attempt === 9) console.error(`${name} did not stand still; kept the last shot`);
+        }
+        writeFileSync(path.join(outDir, `${name}.png`), shot);
         console.log(`saved ${name}`);
       };
       try {

@@ -1,7 +1,7 @@
 // The Cards tab: the learner's study counters, the courses being studied, the Popular row and the
 // Featured column. The start-up (`loadHomeData`) runs at every creation of the page; the tiles
 // start or continue courses through the course starters.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { queryCardSetsHistoriesRecord } from '../../backend/backend.ts';
@@ -16,7 +16,6 @@ import { PageSpinner } from '../../weavly/spinners.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useMountedRef, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { formatNumber } from '../../weavly/weavly_util.ts';
 import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../course_starters.ts';
 import { routerCardOpener } from '../course_starters_router.ts';
@@ -30,8 +29,9 @@ import { loadHomeData } from './load_home_data.ts';
 import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
-import { shadows, themeColors } from '../../weavly/tokens.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
+import './home_page_widget.css';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -58,18 +58,8 @@ function homeAnimations(): Record<string, AnimationInfo> {
 }
 
 
-const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: themeColors.secondaryText };
-const rowStyle: CSSProperties = {
-  height: 250,
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 16,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  padding: '0 16px',
-  boxSizing: 'border-box',
-};
+/** The height of a row of tiles (also in home_page_widget.css, for a row still waiting). */
+const kRowHeight = 250;
 /** The rows of tiles draw only the tiles near the screen; these are a tile's expected sizes. */
 const kRowTileWidth = 250;
 const kFeaturedTileHeight = 300;
@@ -77,8 +67,8 @@ const kTileGap = 16;
 
 function Heading({ text, animation }: { text: string; animation: AnimationInfo }): ReactElement {
   return animateOnPageLoad(
-    <div style={{ display: 'flex', width: '100%' }}>
-      <h2 style={headingStyle}>{text}</h2>
+    <div className="home-page__heading-row">
+      <h2 className="home-page__heading">{text}</h2>
     </div>,
     animation,
   );
@@ -86,28 +76,9 @@ function Heading({ text, animation }: { text: string; animation: AnimationInfo }
 
 function CounterTile({ label, count, onTap }: { label: string; count: number; onTap: () => void }): ReactElement {
   return (
-    <button
-      type="button"
-      className="wv-pressable"
-      onClick={onTap}
-      style={{
-        width: 150,
-        height: 100,
-        background: themeColors.secondaryBackground,
-        borderRadius: 6,
-        border: 'none',
-        boxShadow: shadows.soft,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 10,
-        paddingTop: 20,
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: themeColors.primaryText }}>{label}</span>
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>{formatNumber(count)}</span>
+    <button type="button" className="wv-pressable home-page__counter-tile" onClick={onTap}>
+      <span className="home-page__counter-label">{label}</span>
+      <span className="home-page__counter-count">{formatNumber(count)}</span>
     </button>
   );
 }
@@ -132,7 +103,7 @@ function StudyingRow({ page, animation }: { page: StarterPage; animation: Animat
   const histories = useLearnerHistories();
   if (histories === undefined) {
     return (
-      <div style={{ ...rowStyle, justifyContent: 'center' }}>
+      <div className="home-page__row-waiting">
         <PageSpinner />
       </div>
     );
@@ -143,7 +114,7 @@ function StudyingRow({ page, animation }: { page: StarterPage; animation: Animat
   return (
     <WindowedRow
       testId="studying-row"
-      style={{ height: rowStyle.height }}
+      style={{ height: kRowHeight }}
       items={shown}
       keyOf={(history) => history.reference.path}
       estimateSize={kRowTileWidth}
@@ -211,7 +182,7 @@ export function HomePageWidget(): ReactElement {
   const sections: ReactNode[] = [];
   if (state.favorite !== 0 || state.studying !== 0) {
     sections.push(
-      <div key="counters" style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10, padding: '16px 0' }}>
+      <div key="counters" className="home-page__counters">
         <CounterTile label="📚studying" count={state.studying} onTap={() => void openStudyingCards(starterPage)} />
         <CounterTile label="⭐️favorite" count={state.favorite} onTap={() => void openFavoriteCards(starterPage)} />
       </div>,
@@ -227,7 +198,7 @@ export function HomePageWidget(): ReactElement {
       <WindowedRow
         key="popular-row"
         testId="popular-row"
-        style={{ height: rowStyle.height }}
+        style={{ height: kRowHeight }}
         items={state.popularFeedId}
         keyOf={(id, index) => `${index}-${id}`}
         estimateSize={kRowTileWidth}
@@ -268,7 +239,7 @@ export function HomePageWidget(): ReactElement {
 
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="home-page">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="home-page__column">
         <PageHeader raised style={{ padding: '0 8px', position: 'relative', zIndex: 1 }}>
           {/* The bar shows no title; screen readers still get the page's name. */}
           <h1 style={visuallyHidden}>Cards</h1>
@@ -283,9 +254,9 @@ export function HomePageWidget(): ReactElement {
             onPressed={onFilterTap}
           />
         </PageHeader>
-        <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>{sections}</div>
-          <div style={{ height: 100 }} />
+        <main ref={scroller} className="home-page__scroller">
+          <div className="home-page__sections">{sections}</div>
+          <div className="home-page__bottom-space" />
         </main>
       </div>
       {model.loading ? wrapWithModel(model.loadingModel, null, <LoadingWidget />) : null}
