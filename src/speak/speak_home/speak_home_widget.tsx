@@ -1,6 +1,6 @@
 // The Speaking tab: the carousel of public series of the learner's levels, "Continue Watching"
 // and the series grid. The load runs at every creation of the page (every visit of the tab).
-import { useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
@@ -13,7 +13,6 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { log } from '../../platform/log.ts';
 import { EmptylistcarouselModel, EmptylistcarouselWidget } from '../emptylistcarousel/emptylistcarousel_widget.tsx';
 import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
@@ -24,7 +23,8 @@ import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesT
 import { ContinueSeriesItem, SeriesGridCell } from './series_tiles.tsx';
 import { SpeakHomeModel } from './speak_home_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
-import { PageHeader } from '../../weavly/page_header.tsx';
+import { PageHeader, PageHeaderButton } from '../../weavly/page_header.tsx';
+import './speak_home_widget.css';
 
 export { SpeakHomeModel } from './speak_home_model.ts';
 
@@ -49,7 +49,6 @@ function speakHomeAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: themeColors.primaryText };
 
 /** A failed query or write ends the tap without a message to the learner and without navigation. */
 const ignoreFailure = (error: unknown) => log(`Speaking home: the tap ended: ${String(error)}`);
@@ -90,21 +89,15 @@ export function SpeakHomeWidget(): ReactElement {
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="speak-home">
       <h1 style={visuallyHidden}>Speaking</h1>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="speak-home__column">
         <PageHeader raised style={{ zIndex: 1 }}>
-          <button
-            type="button"
-            className="wv-pressable"
-            aria-label="Filter levels"
-            onClick={() => void onFilterTap()}
-            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
-          >
+          <PageHeaderButton ariaLabel="Filter levels" onTap={() => void onFilterTap()}>
             <MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />
-          </button>
+          </PageHeaderButton>
         </PageHeader>
-        <main style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+        <main className="speak-home__scroller">
           {carousel === undefined ? (
-            <div style={{ height: 200 }}>{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>
+            <div className="speak-home__carousel-waiting">{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>
           ) : carousel.length > 0 ? (
             animateOnPageLoad(
               <div>
@@ -115,11 +108,11 @@ export function SpeakHomeWidget(): ReactElement {
           ) : null}
           {showContinue && (
             <>
-              {animateOnPageLoad(<h2 style={headingStyle}>Continue Watching</h2>, anim.textOnPageLoadAnimation1)}
+              {animateOnPageLoad(<h2 className="speak-home__heading">Continue Watching</h2>, anim.textOnPageLoadAnimation1)}
               <div
                 role="list"
                 aria-label="Continue Watching"
-                style={{ width: '100%', height: 200, display: 'flex', gap: 8, paddingLeft: 5, overflowX: 'auto', overflowY: 'hidden', boxSizing: 'border-box' }}
+                className="speak-home__continue"
               >
                 {state.filteredSeries.map((seriesRef, index) => (
                   <div role="listitem" key={`${index}-${seriesRef.path}`}>
@@ -134,12 +127,13 @@ export function SpeakHomeWidget(): ReactElement {
               </div>
             </>
           )}
-          {animateOnPageLoad(<h2 style={headingStyle}>Series</h2>, anim.textOnPageLoadAnimation2)}
+          {animateOnPageLoad(<h2 className="speak-home__heading">Series</h2>, anim.textOnPageLoadAnimation2)}
           {animateOnPageLoad(
             <div
               role="list"
               aria-label="Series"
-              style={{ width: '96%', margin: state.seriesRefs.length === 0 ? '0 auto' : '0 auto 100px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 8, rowGap: 0 }}
+              className="speak-home__series"
+              style={{ margin: state.seriesRefs.length === 0 ? '0 auto' : '0 auto 100px' }}
             >
               {state.seriesRefs.map((seriesRef, index) => (
                 <div role="listitem" key={`${index}-${seriesRef.path}`}>
@@ -151,7 +145,7 @@ export function SpeakHomeWidget(): ReactElement {
           )}
           {/* No series for the learner's levels: the empty-list note, not a bare heading over white. */}
           {state.seriesRefs.length === 0 && (
-            <div data-testid="no-series" style={{ padding: '0 12px 100px' }}>
+            <div data-testid="no-series" className="speak-home__no-series">
               {wrapWithModel(emptyListModel.current, null, <EmptylistSpeakResultWidget />)}
             </div>
           )}

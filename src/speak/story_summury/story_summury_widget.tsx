@@ -22,7 +22,7 @@ import { NotAcceptedToWatchWidget } from '../not_accepted_to_watch/not_accepted_
 import { onPlaylistTap, type PlaylistStartHost } from './playlist_start.ts';
 import { StorySummuryModel } from './story_summury_model.ts';
 import { themeColors } from '../../weavly/tokens.ts';
-import { PageHeader } from '../../weavly/page_header.tsx';
+import { PageHeader, PageHeaderButton } from '../../weavly/page_header.tsx';
 
 export { StorySummuryModel } from './story_summury_model.ts';
 
@@ -129,15 +129,9 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
     <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <PageHeader raised style={{ zIndex: 60 }}>
-          <button
-            type="button"
-            className="wv-pressable"
-            aria-label="Back"
-            onClick={onBack}
-            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
-          >
+          <PageHeaderButton ariaLabel="Back" onTap={onBack}>
             <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
-          </button>
+          </PageHeaderButton>
         </PageHeader>
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           <main style={{ height: '100%', overflowY: 'auto' }}>
