@@ -231,7 +231,10 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) {
       const timing = animation.effect?.getComputedTiming();
-      if (timing && timing.endTime !== Infinity) animation.finish();
+      // A finished animation that holds its end values keeps its element on a layer of its own,
+      // drawn a fraction of a pixel apart from one time to the next; the page-load effects end
+      // where the element's own style puts it, so they are taken off.
+      if (timing && timing.endTime !== Infinity) animation.cancel();
       else {
         animation.pause();
         animation.currentTime = 0;
