@@ -7,7 +7,7 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitGroups, loadAll, openDatabase, writeSeed, type LoadedState } from './persistence.ts';
+import { commitGroups, loadAll, openDatabase, readMeta, readRows, writeSeed } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
@@ -37,14 +37,15 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
   const db = await openDatabase(factory, name);
 
-  let state: LoadedState;
+  // Only the commit counter is read here: documents are read when a query first needs them.
+  let state: { seq: number; seeded: boolean };
   try {
-    state = await loadAll(db);
+    state = await readMeta(db);
     if (options.reset || !state.seeded) {
       const content = options.seed ? await options.seed() : null;
       const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
       await writeSeed(db, documents, options.reset === true);
-      state = await loadAll(db);
+      state = await readMeta(db);
     }
   } catch (error) {
     // A store that cannot open keeps no connection: a retry opens its own, and nothing blocks
@@ -54,13 +55,17 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   }
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
-  const engine = new LocalEngine(null, async (groups) => {
-    const outcome = await commitGroups(db, groups);
-    const { seq, changes } = outcome.commit;
-    if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
-    return outcome;
-  });
-  engine.load(state.documents, state.seq);
+  const engine = new LocalEngine(
+    null,
+    async (groups) => {
+      const outcome = await commitGroups(db, groups);
+      const { seq, changes } = outcome.commit;
+      if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
+      return outcome;
+    },
+    (request) => readRows(db, request),
+  );
+  engine.open(state.seq);
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<Message>) => {
