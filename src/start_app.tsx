@@ -13,6 +13,7 @@ import { describeError, recordFatalError, recordNonFatalError } from './platform
 import { log } from './platform/log.ts';
 import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
 import { SplashImage } from './weavly/nav/splash_image.tsx';
+import { themeColors } from './weavly/tokens.ts';
 
 let reportFrameworkErrors = false;
 
@@ -53,8 +54,8 @@ function StartError({ title = 'Zubrik could not start', message, retryText = 'Tr
   return (
     <main role="alert" style={{ padding: '48px 24px', textAlign: 'center', fontFamily: 'sans-serif' }}>
       <h1 style={{ fontSize: 22 }}>{title}</h1>
-      <p style={{ color: '#57636C' }}>{message}</p>
-      <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: '#4B39EF', color: '#fff' }}>
+      <p style={{ color: themeColors.secondaryText }}>{message}</p>
+      <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: themeColors.primary, color: themeColors.info }}>
         {retryText}
       </button>
     </main>

@@ -11,6 +11,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { applyLevelFilter } from './apply_level_filter.ts';
 import { FilterlingModel } from './filterling_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FilterlingModel } from './filterling_model.ts';
 
@@ -48,7 +49,7 @@ export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactEleme
       closeLabel="Save levels and close"
       width="min(80vw, 344px)"
       height="50vh"
-      background="#F1F4F8"
+      background={themeColors.primaryBackground}
       options={levelNames}
       controller={controller}
       onChanged={(selected) => safeSetState(() => (model.choiceChipsValues = [...selected]))}

@@ -11,6 +11,7 @@ import { MyroomAppBar, MyroomPicture, MyroomTile, TileRow } from '../myroom_tile
 import { refreshStudyCounters } from '../study_counters.ts';
 import { MyroomPageModel } from './myroom_page_model.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { MyroomPageModel } from './myroom_page_model.ts';
 
@@ -35,7 +36,7 @@ export function MyroomPageWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#F1F4F8" testId="myroom-page">
+    <PageFrame background={themeColors.primaryBackground} testId="myroom-page">
       {/* The tab's name for screen readers; the bar shows the page's own title. */}
       <h2 style={visuallyHidden}>My room</h2>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

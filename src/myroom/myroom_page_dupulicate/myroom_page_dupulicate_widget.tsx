@@ -14,10 +14,11 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { MyroomAppBar, MyroomPicture, MyroomTile, TileRow } from '../myroom_tiles.tsx';
 import { refreshStudyCounters } from '../study_counters.ts';
 import { MyroomPageDupulicateModel } from './myroom_page_dupulicate_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { MyroomPageDupulicateModel } from './myroom_page_dupulicate_model.ts';
 
-const captionStyle: CSSProperties = { margin: '60px 0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#14181B' };
+const captionStyle: CSSProperties = { margin: '60px 0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
 
 function Section({ caption, children }: { caption: string; children?: ReactNode }): ReactElement {
   return (
@@ -59,7 +60,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#F1F4F8" testId="myroom-dashboard">
+    <PageFrame background={themeColors.primaryBackground} testId="myroom-dashboard">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <MyroomAppBar
           title="My Room"

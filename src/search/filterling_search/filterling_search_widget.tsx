@@ -11,6 +11,7 @@ import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchLevelFilter } from './apply_search_level_filter.ts';
 import { FilterlingSearchModel } from './filterling_search_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FilterlingSearchModel } from './filterling_search_model.ts';
 
@@ -42,7 +43,7 @@ export function FilterlingSearchWidget({ onClose }: { onClose: () => void }): Re
       closeLabel="Save levels and close"
       width="min(80vw, 344px)"
       height="50vh"
-      background="#F1F4F8"
+      background={themeColors.primaryBackground}
       options={searchLevelNames}
       controller={model.choiceChipsValueController}
       onChanged={(selected) => safeSetState(() => (model.choiceChipsValues = [...selected]))}

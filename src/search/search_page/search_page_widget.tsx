@@ -21,6 +21,8 @@ import { SearchGrid } from './search_grid.tsx';
 import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
 import { startSearchTileCourse } from './search_tile_start.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { SearchPageModel } from './search_page_model.ts';
 
@@ -78,12 +80,12 @@ export function SearchPageWidget(): ReactElement {
   const selected = model.tabBarController.index;
   const gridKey = `${state.notificationCount}-${rebuilds}`;
   return (
-    <PageFrame background="#FFFFFF" testId="search-page">
+    <PageFrame background={themeColors.secondaryBackground} testId="search-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+        <PageHeader raised style={{ justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
           <WeavlyIconButton
             ariaLabel="Close search"
-            icon={<MaterialIcon name="close" size={30} color="#14181B" />}
+            icon={<MaterialIcon name="close" size={30} color={themeColors.primaryText} />}
             buttonSize={60}
             borderRadius={30}
             borderWidth={1}
@@ -93,7 +95,7 @@ export function SearchPageWidget(): ReactElement {
           />
           <WeavlyIconButton
             ariaLabel="Filter by level"
-            icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
+            icon={<MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />}
             buttonSize={44}
             borderRadius={22}
             borderWidth={1}
@@ -101,7 +103,7 @@ export function SearchPageWidget(): ReactElement {
             fillColor="transparent"
             onPressed={onFilterTap}
           />
-        </header>
+        </PageHeader>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
           <WVButtonWidget
             text="👀search"
@@ -109,8 +111,8 @@ export function SearchPageWidget(): ReactElement {
             options={{
               height: 40,
               padding: { left: 24, right: 24, top: 0, bottom: 0 },
-              color: '#4B39EF',
-              textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+              color: themeColors.primary,
+              textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.info },
               elevation: 3,
               borderRadius: 8,
             }}
@@ -129,10 +131,10 @@ export function SearchPageWidget(): ReactElement {
                 minHeight: 44,
                 background: 'transparent',
                 border: 'none',
-                borderBottom: `2px solid ${selected === index ? '#4B39EF' : 'transparent'}`,
+                borderBottom: `2px solid ${selected === index ? themeColors.primary : 'transparent'}`,
                 fontFamily: fontFamilyCss('Readex Pro'),
                 fontSize: 14,
-                color: selected === index ? '#14181B' : '#57636C',
+                color: selected === index ? themeColors.primaryText : themeColors.secondaryText,
                 cursor: 'pointer',
               }}
             >

@@ -11,6 +11,8 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { NameRegisterModel } from './name_models.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { NameRegisterModel } from './name_models.ts';
 
@@ -37,10 +39,10 @@ export function NameRegisterWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <NameForm
         testId="name-register"
-        appBar={<header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }} />}
+        appBar={<PageHeader raised />}
         label="What's your name?"
         buttonText="Register"
         value={model.text}

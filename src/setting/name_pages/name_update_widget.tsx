@@ -13,6 +13,7 @@ import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { limitName } from './name_rule.ts';
 import { NameUpdateModel } from './name_models.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { NameUpdateModel } from './name_models.ts';
 
@@ -47,7 +48,7 @@ export function NameUpdateWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <AuthUserStreamWidget
         contentBuilder={() => (
           <NameForm

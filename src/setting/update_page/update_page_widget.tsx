@@ -11,6 +11,7 @@ import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { NoticeLayout, NoticeText, NoticeTitle } from '../maintenancemode_page/notice_layout.tsx';
 import { onUpdateNowTap } from './on_update_now_tap.ts';
 import { UpdatePageModel } from './update_page_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { UpdatePageModel } from './update_page_model.ts';
 
@@ -31,8 +32,8 @@ export function UpdatePageWidget(): ReactElement {
           height: 40,
           padding: { left: 24, right: 24, top: 0, bottom: 0 },
           iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
-          color: '#4B39EF',
-          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          color: themeColors.primary,
+          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.info },
           elevation: 3,
           borderSide: { color: 'transparent', width: 1 },
           borderRadius: 8,

@@ -13,18 +13,19 @@ import { SpeakDialogBox } from '../dialog_box.tsx';
 import { applySpeakLevelFilter } from './apply_speak_level_filter.ts';
 import { FilterlingSpeakModel } from './filterling_speak_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export const speakLevelNames = ['Super Beginner', 'Beginner', 'Intermediate'] as const;
 
 const selectedChip: ChipStyle = {
-  backgroundColor: '#39D2C0',
-  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: '#14181B' },
+  backgroundColor: themeColors.secondary,
+  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: themeColors.primaryText },
   elevation: 4,
   borderRadius: 16,
 };
 const unselectedChip: ChipStyle = {
-  backgroundColor: '#E0E3E7',
-  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: '#57636C' },
+  backgroundColor: themeColors.alternate,
+  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: themeColors.secondaryText },
   elevation: 0,
   borderRadius: 16,
 };
@@ -45,7 +46,7 @@ export function FilterlingSpeakWidget({ onClose }: { onClose: () => void }): Rea
 
   return (
     <SpeakDialogBox heightFraction={0.5} closeLabel="Save levels and close" onClose={() => void onCloseTap()} testId="filterling-speak">
-      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>Material Level</p>
+      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>Material Level</p>
       <AuthUserStreamWidget
         contentBuilder={() => {
           // Taken from the saved levels once, at the first build; later changes of the document do not reset it.
