@@ -12,6 +12,11 @@ const DOCUMENTS = 'documents';
 const META = 'meta';
 const SEQ_KEY = 'seq';
 const SEEDED_KEY = 'seeded';
+// Which content the seed last wrote, in which commit, and every path it held: a later version
+// replaces only the documents that commit wrote and nothing has written since.
+const CONTENT_VERSION_KEY = 'contentVersion';
+const SEED_SEQ_KEY = 'seedSeq';
+const SEED_PATHS_KEY = 'seedPaths';
 
 interface StoredDocument {
   path: string;
@@ -23,6 +28,8 @@ export interface LoadedState {
   documents: Array<[string, DocumentData, number]>;
   seq: number;
   seeded: boolean;
+  /** The content version the seed last wrote; null when none was named (or before versions were kept). */
+  contentVersion: string | null;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -72,36 +79,81 @@ export function openDatabase(factory: IDBFactory, name: string): Promise<IDBData
 
 export async function loadAll(db: IDBDatabase): Promise<LoadedState> {
   const tx = db.transaction([DOCUMENTS, META], 'readonly');
-  const [rows, seq, seeded] = await Promise.all([
+  const meta = tx.objectStore(META);
+  const [rows, seq, seeded, contentVersion] = await Promise.all([
     requestResult(tx.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
-    requestResult(tx.objectStore(META).get(SEQ_KEY) as IDBRequest<number | undefined>),
-    requestResult(tx.objectStore(META).get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+    requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>),
+    requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+    requestResult(meta.get(CONTENT_VERSION_KEY) as IDBRequest<unknown>),
   ]);
-  return { documents: rows.map((r) => [r.path, decodeDocument(r.data), r.seq]), seq: seq ?? 0, seeded: seeded === true };
+  return {
+    documents: rows.map((r) => [r.path, decodeDocument(r.data), r.seq]),
+    seq: seq ?? 0,
+    seeded: seeded === true,
+    contentVersion: typeof contentVersion === 'string' ? contentVersion : null,
+  };
 }
 
+/** How a seed is written: over an empty (or emptied) database, or as a new version of the content. */
+export type SeedMode = 'first' | 'replace' | 'update';
+
+/** What a seed write did: nothing (another tab was first, or the version is already stored) or a commit. */
+export type SeedOutcome = { written: false } | { written: true; seq: number };
+
 /**
- * Writes the seed in one transaction unless another tab seeded first (checked inside it), and
- * with `replace` clears the database before.
+ * Writes the seed in one transaction, checking inside it that no other tab did the same first.
+ * - `first`: over a database never seeded.
+ * - `replace`: clears the database before.
+ * - `update`: a new content version over a seeded database. A document is replaced or deleted
+ *   only while it still holds what the last seed wrote (no commit since); a document the app has
+ *   written, and one it has deleted, stay as they are; documents new to the content are added.
+ * Every version records its number, its commit and its paths, so the next one can tell the two apart.
  */
-export async function writeSeed(db: IDBDatabase, documents: Map<string, DocumentData>, replace: boolean): Promise<void> {
+export async function writeSeed(db: IDBDatabase, documents: Map<string, DocumentData>, mode: SeedMode, contentVersion: string | null): Promise<SeedOutcome> {
   const tx = db.transaction([DOCUMENTS, META], 'readwrite');
   const done = transactionDone(tx);
   const meta = tx.objectStore(META);
   const docs = tx.objectStore(DOCUMENTS);
-  const seeded = await requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>);
-  if (seeded && !replace) {
-    await done;
-    return;
-  }
-  const seqBefore = (await requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>)) ?? 0;
-  const seq = seqBefore + 1;
-  if (replace) docs.clear();
-  for (const [path, data] of documents) docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
-  meta.put(seq, SEQ_KEY);
-  meta.put(true, SEEDED_KEY);
   try {
+    const [seeded, storedVersion, seqBefore, seedSeq, seedPaths] = await Promise.all([
+      requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+      requestResult(meta.get(CONTENT_VERSION_KEY) as IDBRequest<unknown>),
+      requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>),
+      requestResult(meta.get(SEED_SEQ_KEY) as IDBRequest<unknown>),
+      requestResult(meta.get(SEED_PATHS_KEY) as IDBRequest<unknown>),
+    ]);
+    const alreadyDone = mode === 'first' ? seeded === true : mode === 'update' ? seeded !== true || storedVersion === contentVersion : false;
+    if (alreadyDone) {
+      await done;
+      return { written: false };
+    }
+    const seq = (seqBefore ?? 0) + 1;
+    if (mode === 'replace') docs.clear();
+    if (mode === 'update') {
+      const rows = await requestResult(docs.getAll() as IDBRequest<StoredDocument[]>);
+      // Before versions were kept the seed's commit is unknown: every stored document counts as the app's.
+      const lastSeedSeq = typeof seedSeq === 'number' ? seedSeq : null;
+      const lastPaths = new Set(Array.isArray(seedPaths) ? (seedPaths as unknown[]).filter((p) => typeof p === 'string') : []);
+      const stored = new Map(rows.map((r) => [r.path, r.seq]));
+      for (const [path, rowSeq] of stored) {
+        if (rowSeq === lastSeedSeq && !documents.has(path)) docs.delete(path);
+      }
+      for (const [path, data] of documents) {
+        const rowSeq = stored.get(path);
+        const seedsOwn = rowSeq === undefined ? !lastPaths.has(path) && lastSeedSeq !== null : rowSeq === lastSeedSeq;
+        if (seedsOwn) docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
+      }
+    } else {
+      for (const [path, data] of documents) docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
+    }
+    meta.put(seq, SEQ_KEY);
+    meta.put(true, SEEDED_KEY);
+    meta.put(seq, SEED_SEQ_KEY);
+    meta.put([...documents.keys()], SEED_PATHS_KEY);
+    if (contentVersion === null) meta.delete(CONTENT_VERSION_KEY);
+    else meta.put(contentVersion, CONTENT_VERSION_KEY);
     await done;
+    return { written: true, seq };
   } catch (error) {
     throw storageError(error, 'store the seed content');
   }
