@@ -23,7 +23,21 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
   ],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Pages are chunks of their own, but the small modules several pages share would each be
+      // a file: the home page alone needed some 30 requests, and over a slow phone network each
+      // round of six costs a round trip. Shared chunks under 16 KB are copied into the pages that
+      // use them instead. The entry's own modules are one chunk named "app".
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: { groups: [{ name: 'app', test: /\/src\/main\.tsx$/ }], inlineChunks: { maxSize: 16_384 } },
+      },
+    },
+  },
   server: {
     proxy: {
       '/config.json': `http://127.0.0.1:${serverPort}`,
