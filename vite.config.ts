@@ -28,13 +28,18 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // Pages are chunks of their own, but the small modules several pages share would each be
-      // a file: the home page alone needed some 30 requests, and over a slow phone network each
-      // round of six costs a round trip. Shared chunks under 16 KB are copied into the pages that
-      // use them instead. The entry's own modules are one chunk named "app".
-      preserveEntrySignatures: false,
       output: {
-        codeSplitting: { groups: [{ name: 'app', test: /\/src\/main\.tsx$/ }], inlineChunks: { maxSize: 16_384 } },
+        codeSplitting: {
+          groups: [
+            // The entry's own modules, in one chunk named after the app (not after the checkout's folder).
+            { name: 'app', test: /\/src\/main\.tsx$/, priority: 2 },
+            // Pages are chunks of their own, but the small modules several pages share would each
+            // be a file of 1-2 KB: the home page needed some 30 requests, and over a slow phone
+            // network each round of six costs a round trip. They share one chunk instead (each
+            // module once: module state is never copied).
+            { name: 'pages-shared', test: (id) => /\/src\/.*\.tsx?$/.test(id) && !/(_widget|_page|tab_pages|_carousel|windowed_list)\.tsx$/.test(id), minShareCount: 2, maxModuleSize: 8192, priority: 1 },
+          ],
+        },
       },
     },
   },
