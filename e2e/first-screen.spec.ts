@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './test.ts';
-import { readDoc, signInAs } from './helpers.ts';
+import { readDoc, signInAs, toggleLevels } from './helpers.ts';
 import { DEMO_DIR } from '../demo/media-paths.ts';
 
 test('the app opens at the phone viewport and reads its configuration', async ({ page }) => {
@@ -28,12 +28,7 @@ test('the demo content is fetched on the first start only, not on later ones', a
 test("a new version of the demo content reaches the store on the next start and leaves the learner's progress as it was", async ({ page }) => {
   await signInAs(page, 'Emma', { waitForStore: true });
   // The learner's progress: the home page's levels.
-  await page.getByRole('button', { name: 'Filter by level' }).tap();
-  const dialog = page.getByRole('dialog', { name: 'Material Level' });
-  await dialog.getByRole('button', { name: 'Super Beginner' }).tap();
-  await dialog.getByRole('button', { name: 'Beginner', exact: true }).tap();
-  await dialog.getByRole('button', { name: 'Intermediate' }).tap();
-  await dialog.getByRole('button', { name: 'Save levels and close' }).tap();
+  await toggleLevels(page, ['Super Beginner', 'Beginner', 'Intermediate']);
   await expect.poll(async () => (await readDoc(page, 'users/demo-emma')).levels).toEqual(['Intermediate']);
 
   // The server now has a new version of the content: a set renamed, and Emma's seeded document changed.
