@@ -1,5 +1,5 @@
 // The embedded default backend: the store in the page, kept in IndexedDB and seeded on first
-// open, and again (content documents only) when the content's version changes. Other tabs on the same database hear of every commit over a BroadcastChannel named
+// open, and again (only the documents the app has not written) when the content's version changes. Other tabs on the same database hear of every commit over a BroadcastChannel named
 // after it, and apply it to their own memory copy.
 import { log } from '../../log.ts';
 import type { DocumentStore } from '../store.ts';
@@ -7,7 +7,7 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitGroups, loadAll, openDatabase, writeSeed, type LoadedState, type SeedMode } from './persistence.ts';
+import { commitGroups, loadAll, openDatabase, readMeta, readRows, writeSeed, type SeedMode } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
@@ -43,17 +43,18 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
   const db = await openDatabase(factory, name);
 
-  let state: LoadedState;
+  // Only the commit counter is read here: documents are read when a query first needs them.
+  let state: { seq: number; seeded: boolean; contentVersion: string | null };
   let seededAgain = false;
   try {
-    state = await loadAll(db);
+    state = await readMeta(db);
     const version = options.contentVersion ?? null;
     const mode: SeedMode | null = options.reset ? 'replace' : !state.seeded ? 'first' : version !== null && version !== state.contentVersion ? 'update' : null;
     if (mode) {
       const content = options.seed ? await options.seed() : null;
       const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
       const outcome = await writeSeed(db, documents, mode, version);
-      state = await loadAll(db);
+      state = await readMeta(db);
       seededAgain = mode === 'update' && outcome.written;
     }
   } catch (error) {
@@ -64,13 +65,17 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   }
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
-  const engine = new LocalEngine(null, async (groups) => {
-    const outcome = await commitGroups(db, groups);
-    const { seq, changes } = outcome.commit;
-    if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
-    return outcome;
-  });
-  engine.load(state.documents, state.seq);
+  const engine = new LocalEngine(
+    null,
+    async (groups) => {
+      const outcome = await commitGroups(db, groups);
+      const { seq, changes } = outcome.commit;
+      if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
+      return outcome;
+    },
+    (request) => readRows(db, request),
+  );
+  engine.open(state.seq);
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<Message>) => {
