@@ -6,7 +6,8 @@ import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeat
 import { onCardSetTileTap, type CardSetTapModel } from './course_starters_admin.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from './course_starters_dashboard.ts';
 import { continueCourseFromList, reviewMemorizedCourse } from './course_starters_list.ts';
-import { addCardSetHistoryOnce, type OpenMode, type OpenTransition, type StarterPage } from './course_starters_support.ts';
+import { addCardSetHistoryOnce } from '../backend/mutations/card_sets_histories.ts';
+import type { OpenMode, OpenTransition, StarterPage } from './course_starters_support.ts';
 
 const me = doc('users/me');
 const set = doc('cardSets/s1');

@@ -7,21 +7,18 @@ import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../custom_code/actions/find_common_elements.ts';
 import { getCardRefsForStudyingCourse, getCardRefsForUser } from '../custom_code/actions/study_progress.ts';
-import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
-import { arrayUnion, collection, firestore } from '../platform/firestore/index.ts';
+import { joinStudying } from '../backend/mutations/card_sets.ts';
+import { addCardSetHistoryOnce, markHistoryDone, touchHistory } from '../backend/mutations/card_sets_histories.ts';
+import { cardSetRefById } from '../backend/queries/card_sets.ts';
+import { cardsOfSet, favoriteCards, readCard, studiedCardsOfSet } from '../backend/queries/cards.ts';
 import { log } from '../platform/log.ts';
 import {
-  addCardSetHistoryOnce,
   alertOn,
-  cardsOfSet,
-  favoriteCards,
   firstCardRoute,
   learnerReference,
-  readCard,
   runStarter,
   setOrigin,
   step,
-  studiedCardsOfSet,
   type StarterPage,
   type TileCardSet,
   type TileCardSetHistory,
@@ -65,11 +62,10 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       page.redraw();
 
       step('firestore_query');
-      const found = await firestore().getDocs(collection('cardSets').where('id', '==', tile.id).limit(1));
-      const set = found.docs[0];
-      if (!set) throw new Error(`No card set has the id "${tile.id}"`);
+      const setRef = await cardSetRefById(tile.id);
+      if (!setRef) throw new Error(`No card set has the id "${tile.id}"`);
       step('firestore_query');
-      const cards = await cardsOfSet(set.ref);
+      const cards = await cardsOfSet(setRef);
       if (cards.length === 0) throw new Error(`Card set "${tile.id}" has no cards`);
       const queue = cards.map((card) => card.ref);
       if (start.queueBeforeCount) {
@@ -84,7 +80,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
       }
       step('firestore_query');
       const learner = learnerReference();
-      const studied = await studiedCardsOfSet(set.ref, learner);
+      const studied = await studiedCardsOfSet(setRef, learner);
       step('update_app_state');
       state.studiedCardRefs = studied;
       step('update_app_state');
@@ -100,7 +96,7 @@ async function startNewCourse(start: NewCourseStart, tile: FeedTile, page: Start
 
       // The first card is on screen now; these run while it loads.
       step('backend_call');
-      await firestore().updateDoc(tile.cardSet.reference, { studyingUsers: arrayUnion(learner) });
+      await joinStudying(tile.cardSet.reference, learner);
       step('backend_call');
       await addCardSetHistoryOnce(tile.cardSet.reference, learner, tile.cardSet.id ?? '');
       step('action_block');
@@ -143,7 +139,7 @@ export function continueStudyingCourse(history: TileCardSetHistory, cardSet: Til
     const queue = await getCardRefsForStudyingCourse(cardSet.reference);
     if (queue.length === 0) {
       step('backend_call');
-      await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
+      await markHistoryDone(history.reference);
       step('update_page_state');
       page.setLoading?.(false);
       page.redraw();
@@ -169,7 +165,7 @@ export function continueStudyingCourse(history: TileCardSetHistory, cardSet: Til
     step('navigate_to');
     page.openCard(firstCardRoute('study', first.data.cardType), queue[0], 'go', 'fade300');
     step('backend_call');
-    await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ lastTime: new Date() }));
+    await touchHistory(history.reference);
     step('google_analytics_event');
     logFirebaseEvent('studyingCourse');
   });

@@ -4,7 +4,9 @@ import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { CardRecord } from '../custom_code/actions/card_record.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
-import { collection, firestore, type DocumentReference } from '../platform/firestore/index.ts';
+import { cardSetRefById } from '../backend/queries/card_sets.ts';
+import { cardDocumentsOfSet } from '../backend/queries/cards.ts';
+import type { DocumentReference } from '../backend/references.ts';
 import { log } from '../platform/log.ts';
 import { firstCardRoute, runStarter, type StarterPage } from './course_starters_support.ts';
 
@@ -18,13 +20,10 @@ export interface CardSetTapModel {
 export function onCardSetTileTap(id: string, model: CardSetTapModel, page: StarterPage): Promise<void> {
   const state = WVAppState.instance;
   return runStarter('onCardSetTileTap', page, async () => {
-    const store = firestore();
-    const found = await store.getDocs(collection('cardSets').where('id', '==', id).limit(1));
-    model.cardSetRef = found.docs[0]?.ref ?? null;
+    model.cardSetRef = await cardSetRefById(id);
     if (!model.cardSetRef) throw new Error(`No card set has the id "${id}"`);
 
-    const cards = await store.getDocs(collection('cards').where('cardSetRef', '==', model.cardSetRef).orderBy('number'));
-    const snapshots = await Promise.all(cards.docs.map((card) => store.getDoc(card.ref)));
+    const snapshots = await cardDocumentsOfSet(model.cardSetRef);
     model.cardRecords = snapshots.map((snapshot) => CardRecord.fromFirestore(snapshot));
     log(`[${model.cardRecords.map((card) => `CardRecord(${card.reference.path}, ${card.cardType})`).join(', ')}]`);
     if (model.cardRecords.length === 0) throw new Error(`Card set "${id}" has no cards`);

@@ -4,11 +4,9 @@ import { startCardSession } from '../cards/card_session/card_session.ts';
 import { WVAppState } from '../app_state.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
-import { collection, firestore } from '../platform/firestore/index.ts';
+import { cardsStudiedBy, favoriteCards } from '../backend/queries/cards.ts';
 import {
   alertOn,
-  favoriteCards,
-  fetched,
   firstCardRoute,
   learnerReference,
   runStarter,
@@ -25,8 +23,7 @@ export function onStudyingTileTap(page: StarterPage): Promise<void> {
   return runStarter('onStudyingTileTap', page, async () => {
     step('firestore_query');
     const learner = learnerReference();
-    const snapshot = await firestore().getDocs(collection('cards').where('studyingUsers', 'array-contains', learner));
-    const cards = snapshot.docs.map(fetched);
+    const cards = await cardsStudiedBy(learner);
     const unfinished = cards.some((card) => {
       const studied = card.data.studiedUsers;
       return !(Array.isArray(studied) && studied.some((user) => learner.isEqual(user)));

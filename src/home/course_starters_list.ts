@@ -5,17 +5,16 @@ import { WVAppState } from '../app_state.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../custom_code/actions/count_sub_cards.ts';
 import { getCardRefsForStudyingCourse } from '../custom_code/actions/study_progress.ts';
-import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
-import { collection, firestore, type DocumentReference } from '../platform/firestore/index.ts';
+import { markHistoryDone, touchHistory } from '../backend/mutations/card_sets_histories.ts';
+import { learnerHistoryRefOfSet } from '../backend/queries/card_sets_histories.ts';
+import { cardsOfSet, readCard, studiedCardsOfSet } from '../backend/queries/cards.ts';
+import type { DocumentReference } from '../backend/references.ts';
 import {
-  cardsOfSet,
   firstCardRoute,
   learnerReference,
-  readCard,
   runStarter,
   setOrigin,
   step,
-  studiedCardsOfSet,
   type StarterPage,
   type TileCardSetHistory,
 } from './course_starters_support.ts';
@@ -38,7 +37,7 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     const queue = await getCardRefsForStudyingCourse(cardSetRef);
     if (queue.length === 0) {
       step('backend_call');
-      await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
+      await markHistoryDone(history.reference);
       step('update_page_state');
       page.setLoading?.(false);
       page.redraw();
@@ -64,13 +63,10 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     page.setLoading?.(false);
     page.redraw();
     step('firestore_query');
-    const found = await firestore().getDocs(
-      collection('cardSetsHistories').where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1),
-    );
-    const own = found.docs[0];
+    const own = await learnerHistoryRefOfSet(cardSetRef, learner);
     if (own) {
       step('backend_call');
-      await firestore().updateDoc(own.ref, createCardSetsHistoriesRecordData({ lastTime: new Date() }));
+      await touchHistory(own);
     }
     step('google_analytics_event');
     logFirebaseEvent('CourseListsstudyingCourse');

@@ -1,18 +1,12 @@
-// What every course starter shares: the page it runs on, how it opens the first card, the reads
-// it makes and the session fields it fills.
+// What every course starter shares: the page it runs on, how it opens the first card and the
+// session fields it fills.
 import { WVAppState } from '../app_state.ts';
 import { currentUserReference } from '../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { createCardSetsHistoriesRecordData } from '../backend/schema/index.ts';
-import {
-  collection,
-  firestore,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-} from '../platform/firestore/index.ts';
+import type { DocumentReference } from '../backend/references.ts';
 import { log } from '../platform/log.ts';
 import { showNoticeDialog } from '../weavly/dialogs.tsx';
+import { appNavigator, type NavigationMode } from '../weavly/nav/nav.tsx';
 
 /** What a starter needs of the page whose tile was tapped. */
 export interface StarterPage {
@@ -22,26 +16,32 @@ export interface StarterPage {
   redraw(): void;
   /** Shows an alert with one "Ok" button and resolves when it closes; a blank title shows none. */
   alert?(title: string, text: string): Promise<void>;
-  /** Opens the first card page (the app's router, through `routerCardOpener`). */
+  /** Opens the first card page (the app's navigator, through `openCardPage`). */
   openCard: CardOpener;
 }
 
-export type OpenMode = 'go' | 'push';
+export type OpenMode = NavigationMode;
 /** 'fade300' passes a 300 ms fade; 'none' passes no transition record at all. */
 export type OpenTransition = 'fade300' | 'none';
 
 /** Opens a card page by route name with its one parameter `cardRef`. */
-export type CardOpener = (routeName: string, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+export type CardOpener = (routeName: CardRoute, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+
+/** Opens a card page through the app's navigator, the card reference as its one parameter. */
+export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => appNavigator().open(mode, routeName, { cardRef }, transition);
 
 export type CardFamily = 'study' | 'review';
 
-const CARD_ROUTES: Record<CardFamily, { video: string; image: string }> = {
+/** The routes a card session opens a card on: each takes the card as `cardRef`. */
+export type CardRoute = 'videocard_12' | 'imagecard_2' | 'favoriteSet_videocard_12' | 'favoriteSet_imagecard_2' | 'videocard_1_studying' | 'favorite_videocard_12' | 'favorite_imagecard_2';
+
+const CARD_ROUTES: Record<CardFamily, { video: CardRoute; image: CardRoute }> = {
   study: { video: 'videocard_12', image: 'imagecard_2' },
   review: { video: 'favoriteSet_videocard_12', image: 'favoriteSet_imagecard_2' },
 };
 
 /** The first card's screen: exactly `cardType` 1 opens the video page, anything else the image page. */
-export function firstCardRoute(family: CardFamily, cardType: unknown): string {
+export function firstCardRoute(family: CardFamily, cardType: unknown): CardRoute {
   return cardType === 1 ? CARD_ROUTES[family].video : CARD_ROUTES[family].image;
 }
 
@@ -56,16 +56,6 @@ export interface TileCardSet {
 export interface TileCardSetHistory {
   readonly reference: DocumentReference;
   readonly cardSetRef: DocumentReference | null | undefined;
-}
-
-/** A fetched card: its reference and raw fields. */
-export interface FetchedCard {
-  readonly ref: DocumentReference;
-  readonly data: DocumentData;
-}
-
-export function fetched(snapshot: DocumentSnapshot): FetchedCard {
-  return { ref: snapshot.ref, data: snapshot.data() ?? {} };
 }
 
 /** The step events that a starter logs before each of its steps. */
@@ -89,47 +79,6 @@ export function learnerReference(): DocumentReference {
   const learner = currentUserReference();
   if (!learner) throw new Error('No learner is signed in');
   return learner;
-}
-
-/** The cards of a set, by `number`. */
-export async function cardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
-  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef).orderBy('number'));
-  return snapshot.docs.map(fetched);
-}
-
-/** The set's cards that list the learner in `studiedUsers`, optionally by `number`. */
-export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: DocumentReference, byNumber = false): Promise<DocumentReference[]> {
-  let query = collection('cards').where('studiedUsers', 'array-contains', learner).where('cardSetRef', '==', cardSetRef);
-  if (byNumber) query = query.orderBy('number');
-  return (await firestore().getDocs(query)).docs.map((d) => d.ref);
-}
-
-/**
- * Creates the learner's history of a set (`done` false) unless the learner already has one. A new
- * record's id is made of the learner's and the set's ids, so two tabs that start the set at the
- * same moment write one record, not two. Answers whether it created the record.
- */
-export async function addCardSetHistoryOnce(cardSetRef: DocumentReference, learner: DocumentReference, cardSetId: string): Promise<boolean> {
-  const histories = collection('cardSetsHistories');
-  const found = await firestore().getDocs(histories.where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1));
-  if (!found.empty) return false;
-  await firestore().setDoc(
-    histories.doc(`${learner.id}_${cardSetRef.id}`),
-    createCardSetsHistoriesRecordData({ lastTime: new Date(), cardSetRef, userRef: learner, done: false, cardSetId }),
-    { merge: true },
-  );
-  return true;
-}
-
-/** The learner's favourite cards (no order). */
-export async function favoriteCards(learner: DocumentReference): Promise<FetchedCard[]> {
-  const snapshot = await firestore().getDocs(collection('cards').where('favorite', 'array-contains', learner));
-  return snapshot.docs.map(fetched);
-}
-
-/** One card read once more, for the type of the first card of a queue. */
-export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
-  return fetched(await firestore().getDoc(ref));
 }
 
 export function setOrigin(fromStudyingTile: boolean, fromNewCourse: boolean, fromMyPageCourseList: boolean): void {

@@ -3,21 +3,22 @@
 // `WVAppState`.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsHistoriesRecordOnce, queryCardsRecordCount, queryLearningProgressesRecordOnce, querySubCardsRecordCount } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import {
-  CardSetsRecord,
-  CardsRecord,
-  createCardSetsHistoriesRecordData,
-  createLearningProgressesRecordData,
-  type LearningProgressesRecord,
-  type LearningProgressesRecordData,
-} from '../../backend/schema/index.ts';
+import { markSetStudied } from '../../backend/mutations/card_sets.ts';
+import { markHistoryDone } from '../../backend/mutations/card_sets_histories.ts';
+import { joinStudyingCard } from '../../backend/mutations/cards.ts';
+import { addLearningProgress, updateLearningProgress } from '../../backend/mutations/learning_progresses.ts';
+import { readableLearnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
+import { cardCountOfSet, cardRecord, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
+import { learnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
+import { subCardCountOfCard, subCardFields } from '../../backend/queries/sub_cards.ts';
+import type { DocumentData, DocumentReference } from '../../backend/references.ts';
+import type { LearningProgressesRecord, LearningProgressesRecordData } from '../../backend/schema/index.ts';
+import { cardSetRecord } from '../../backend/queries/card_sets.ts';
 import { randomWordsWithSentence } from '../../custom_code/actions/random_words_with_sentence.ts';
-import { arrayUnion, collection, firestore, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
-import { cardNavigator, type CardTransition } from './card_navigator.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 
 /** Logs a page's step event ("Button_navigate_to" ...); pages whose taps log nothing pass `noSteps`. */
 export type StepLogger = (kind: string) => void;
@@ -37,12 +38,7 @@ export function learner(): DocumentReference {
 
 /** The learner's progress record of a card, or null (`upsertLearningProgress` step 1). */
 export async function findLearningProgress(cardRef: DocumentReference): Promise<LearningProgressesRecord | null> {
-  const user = learner();
-  const found = await queryLearningProgressesRecordOnce({
-    queryBuilder: (q) => q.where('cardRef', '==', cardRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
-  return found[0] ?? null;
+  return learnerProgressOfCard(cardRef, learner());
 }
 
 export interface ProgressValues {
@@ -61,17 +57,14 @@ export async function upsertLearningProgress(cardRef: DocumentReference, values:
   const user = learner();
   step('backend_call');
   if (!found) {
-    await firestore().addDoc(
-      collection('learningProgresses'),
-      createLearningProgressesRecordData({ ...values.create, userRef: user, cardRef }),
-    );
+    await addLearningProgress({ ...values.create, userRef: user, cardRef });
     if (values.joinStudyingOnCreate) {
       step('backend_call');
-      await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(user) });
+      await joinStudyingCard(cardRef, user);
     }
     return 'created';
   }
-  await firestore().updateDoc(found.reference, values.update);
+  await updateLearningProgress(found.reference, values.update);
   return 'updated';
 }
 
@@ -99,34 +92,26 @@ export function sessionIsOver(): boolean {
 export async function checkCardSetCompletion(cardSetRef: DocumentReference, step: StepLogger = noSteps): Promise<boolean> {
   const user = learner();
   step('backend_call');
-  const set = await CardSetsRecord.getDocumentOnce(cardSetRef);
+  const set = await cardSetRecord(cardSetRef);
   step('firestore_query');
-  const learned = await queryCardsRecordCount({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', user),
-  });
+  const learned = await learnedCardCountOfSet(cardSetRef, user);
   if (set.numberOfCards !== learned) return false;
   step('backend_call');
-  await firestore().updateDoc(cardSetRef, { studiedUsers: arrayUnion(user) });
+  await markSetStudied(cardSetRef, user);
   step('firestore_query');
-  const histories = await queryCardSetsHistoriesRecordOnce({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
+  const history = await readableLearnerHistoryOfSet(cardSetRef, user);
   step('backend_call');
-  const history = histories[0];
-  if (history) await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
+  if (history) await markHistoryDone(history.reference);
   return true;
 }
 
 /** The image card's reduced check: the set's card count against the learner's learned cards; no history. */
 export async function checkCardSetCompletionByCount(cardSetRef: DocumentReference): Promise<boolean> {
   const user = learner();
-  const total = await queryCardsRecordCount({ queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef) });
-  const learned = await queryCardsRecordCount({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', user),
-  });
+  const total = await cardCountOfSet(cardSetRef);
+  const learned = await learnedCardCountOfSet(cardSetRef, user);
   if (total - learned > 0) return false;
-  await firestore().updateDoc(cardSetRef, { studiedUsers: arrayUnion(user) });
+  await markSetStudied(cardSetRef, user);
   return true;
 }
 
@@ -142,24 +127,24 @@ export interface FinishOptions {
 
 /** Ends the study session on "result" with the set of the card that ended it (fade 300 ms). */
 export async function finishCardSet({ cardRef, check, beforeLeave, step = noSteps }: FinishOptions): Promise<void> {
-  let card = await CardsRecord.getDocumentOnce(cardRef);
+  let card = await cardRecord(cardRef);
   if (check === 'full') {
     if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
     await checkCardSetCompletion(card.cardSetRef, step);
     // The card is read again for the set the result page shows.
     step('backend_call');
-    card = await CardsRecord.getDocumentOnce(cardRef);
+    card = await cardRecord(cardRef);
   }
   const cardSetRef = card.cardSetRef;
   step('update_app_state');
   beforeLeave?.();
   step('navigate_to');
-  cardNavigator().go('result', { cardSetRef }, 'fade300');
+  appNavigator().go('result', { cardSetRef }, 'fade300');
 }
 
 export interface NextCardTransitions {
-  video: CardTransition;
-  image: CardTransition;
+  video: PageTransition;
+  image: PageTransition;
 }
 
 /** The route of a study card: exactly `cardType` 1 is a video card. */
@@ -176,15 +161,14 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
   step('backend_call');
   const ref = state.sessionCardRefs[state.currenttotalnumber];
   if (!ref) throw new Error('No queued card is left to open');
-  const next = await CardsRecord.getDocumentOnce(ref);
+  const next = await cardRecord(ref);
   const route = studyCardRoute(next.cardType);
   if (route === 'videocard_12') {
     step('update_app_state');
     beforeVideo?.();
   }
   step('navigate_to');
-  const navigator = cardNavigator();
-  navigator[mode](route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
+  appNavigator().open(mode, route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
 }
 
 /** After a card's steps were counted: the result page when the session is over, else the next card. */
@@ -205,7 +189,7 @@ export async function continueCardSession(
  * completion is checked as on every other road to the result.
  */
 export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', step: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
-  const subCards = await querySubCardsRecordCount({ parent: cardRef });
+  const subCards = await subCardCountOfCard(cardRef);
   step('update_app_state');
   advanceCardSession(1 + subCards);
   await continueCardSession({ cardRef, check: 'full', step }, transitions, beforeVideo, mode);
@@ -223,7 +207,7 @@ export interface SubCardToOpen {
 /** Opens one sub-card by its type; answers false when the type is unknown (the page stays). */
 export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference): boolean {
   log(subCard.type === '' ? 'subCardType is null or empty' : subCard.type);
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (subCard.type === 'quiz') {
     const wordsList = randomWordsWithSentence(subCard.correctOption, subCard.wrongOptions);
     log(() => `${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
@@ -252,12 +236,12 @@ export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference):
 
 /** Reads a following sub-card as the sub-card pages do; a quiz whose fields do not read goes on with what was read. */
 export async function readSubCardToOpen(ref: DocumentReference): Promise<SubCardToOpen> {
-  const first = await firestore().getDoc(ref);
-  const type = typeof first.data()?.type === 'string' ? (first.data()?.type as string) : '';
+  const first = await subCardFields(ref);
+  const type = typeof first.type === 'string' ? first.type : '';
   const subCard: SubCardToOpen = { reference: ref, type, correctOption: '', wrongOptions: [], translation: '' };
   if (type !== 'quiz') return subCard;
   try {
-    const data = (await firestore().getDoc(ref)).data() ?? {};
+    const data = await subCardFields(ref);
     const wrong = data.wrongOptions;
     if (!Array.isArray(wrong)) throw new TypeError('"wrongOptions" is not a list');
     subCard.wrongOptions = wrong.map((w) => String(w));
@@ -311,7 +295,7 @@ export async function abortCardSession(beforeLeave?: () => void, afterLeave?: ()
   if (!confirmed) return false;
   const state = WVAppState.instance;
   beforeLeave?.();
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   afterLeave?.();
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

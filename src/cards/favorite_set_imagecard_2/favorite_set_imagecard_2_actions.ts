@@ -3,8 +3,9 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetImagecard2Model extends WeavlyModel {
@@ -23,7 +24,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     logFirebaseEvent('Container_update_app_state');
     state.currentCardNumber += 1;
     state.currenttotalnumber += 1;
-    const navigator = cardNavigator();
+    const navigator = appNavigator();
     if (sessionIsOver()) {
       logFirebaseEvent('Container_navigate_to');
       navigator.go('myroomPage', {}, 'fade300');
@@ -32,7 +33,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     }
     logFirebaseEvent('Container_backend_call');
     const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-    model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+    model.nextCard = await cardRecord(nextRef);
     logFirebaseEvent('Container_navigate_to');
     navigator.go(model.nextCard.cardType === 1 ? 'favoriteSet_videocard_12' : 'favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade300');
     redraw();

@@ -3,9 +3,10 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { kNextSound, PageSound } from '../card_session/card_page_parts.tsx';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
@@ -29,7 +30,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   state.cardVideoEnded = false;
   logFirebaseEvent('Button_play_sound');
   await model.sound.play(kNextSound, 0.53);
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (sessionIsOver()) {
     logFirebaseEvent('Button_update_app_state');
     state.cardVideoEnded = false;
@@ -41,7 +42,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   }
   logFirebaseEvent('Button_backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  model.nextCard = await cardRecord(nextRef);
   if (model.nextCard.cardType === 1) {
     logFirebaseEvent('Button_haptic_feedback');
     haptic('selection');

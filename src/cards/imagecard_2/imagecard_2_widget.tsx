@@ -3,10 +3,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCollection } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord, LearningProgressesRecord } from '../../backend/schema/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { liveLearnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
+import { useLive } from '../../backend/use_live.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -16,23 +17,16 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
+import { CardNotLoaded, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
+import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
 
 /** Holds only the results of the running action; nothing of it is shown. */
 export class Imagecard2Model extends WeavlyModel {}
 
 const pageAnimation = standardFadeInAnimation();
-
-function progressStream(cardRef: DocumentReference) {
-  const user = currentUserReference();
-  return queryCollection(LearningProgressesRecord.collection, LearningProgressesRecord.fromSnapshot, {
-    queryBuilder: (q) => q.where('cardRef', '==', cardRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
-}
 
 export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
   const state = useWVAppState();
@@ -43,11 +37,11 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
 
   usePageOpening('imagecard_2', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
-    if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
+    if (!cardRef) appNavigator().go('HomePage', {}, 'none');
   });
-  const cardRead = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const cardRead = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = cardRead.value;
-  const progress = useLiveRecord(cardRef ? () => progressStream(cardRef) : null, `progress:${cardRef?.path ?? ''}`);
+  const progress = useLive(cardRef ? () => liveLearnerProgressOfCard(cardRef, currentUserReference()) : null, `progress:${cardRef?.path ?? ''}`).value;
 
   // Runs after the first frame and again for each card this page is given (a go to the same page).
   const checked = useRef<string | null>(null);
@@ -65,7 +59,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   const onClose = () => {
     logFirebaseEvent('IMAGECARD_2_PAGE_Icon_rdf8tl41_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const closeRow = (
     <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }}>
@@ -119,7 +113,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
         </button>
         <ToggleIcon
           value={isFavorite}
-          onPressed={() => void toggleFavorite(card)}
+          onPressed={starPressed(card)}
           ariaLabel="Favourite"
           size={25}
           onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}

@@ -6,11 +6,13 @@ import { type CardSetsRecord } from '../../backend/schema/index.ts';
 import { countSubCards } from '../../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../../custom_code/actions/find_common_elements.ts';
 import { sortRelatedFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
-import { addCardSetHistoryOnce, cardsOfSet, firstCardRoute, studiedCardsOfSet, type StarterPage } from '../../home/course_starters_support.ts';
-import { arrayRemove, arrayUnion, DocumentReference, firestore, increment } from '../../platform/firestore/index.ts';
+import { joinStudying, toggleSetRating } from '../../backend/mutations/card_sets.ts';
+import { addCardSetHistoryOnce } from '../../backend/mutations/card_sets_histories.ts';
+import { cardsOfSet, studiedCardsOfSet } from '../../backend/queries/cards.ts';
+import { firstCardRoute, type StarterPage } from '../../home/course_starters_support.ts';
 import { log } from '../../platform/log.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { learner, startCardSession, stepsOf } from '../card_session/card_session.ts';
 
 /** Orders the related courses once and stores their ids for the row of related courses. */
@@ -63,7 +65,7 @@ export async function startRelatedCourse(set: CardSetsRecord, page: StarterPage)
 
     // The first card is on screen; these run while it loads.
     step('backend_call');
-    await firestore().updateDoc(set.reference, { studyingUsers: arrayUnion(user) });
+    await joinStudying(set.reference, user);
     step('backend_call');
     await addCardSetHistoryOnce(set.reference, user, set.id);
     step('action_block');
@@ -79,34 +81,9 @@ export async function startRelatedCourse(set: CardSetsRecord, page: StarterPage)
   }
 }
 
-function holds(list: readonly DocumentReference[], ref: DocumentReference): boolean {
-  return list.some((r) => r.path === ref.path);
-}
-
-/** The references of a stored list field (anything else reads as an empty list). */
-function storedRefs(value: unknown): DocumentReference[] {
-  return Array.isArray(value) ? value.filter((v): v is DocumentReference => v instanceof DocumentReference) : [];
-}
-
-/**
- * Rates the set on one side or withdraws the rating; a rating on one side withdraws the other.
- * The lists and their counters are read and written in one transaction, from the set as stored
- * (not the record on screen), so two tabs rating at once never leave a counter off its list (and
- * the security rules accept a counter change only together with its list's).
- */
+/** Rates the set on one side or withdraws the rating (`toggleSetRating`), then logs the toggle's events. */
 export async function toggleRating(set: CardSetsRecord, side: 'good' | 'bad'): Promise<void> {
-  const user = learner();
-  const other = side === 'good' ? 'bad' : 'good';
-  const sideNumber = side === 'good' ? 'goodNumber' : 'badNumber';
-  const otherNumber = side === 'good' ? 'badNumber' : 'goodNumber';
-  let withdrewOther = false;
-  await firestore().updateWith(set.reference, (current) => {
-    const had = holds(storedRefs(current[side]), user);
-    withdrewOther = holds(storedRefs(current[other]), user);
-    const update: Record<string, unknown> = { [side]: had ? arrayRemove(user) : arrayUnion(user), [sideNumber]: increment(had ? -1 : 1) };
-    if (withdrewOther) Object.assign(update, { [other]: arrayRemove(user), [otherNumber]: increment(-1) });
-    return update;
-  });
+  const withdrewOther = await toggleSetRating(set.reference, side, learner());
   logFirebaseEvent(side === 'good' ? 'RESULT_ToggleIcon_kurorqbs_ON_TOGGLE' : 'RESULT_ToggleIcon_sub9yfq0_ON_TOGGLE');
   if (withdrewOther) logFirebaseEvent('ToggleIcon_backend_call');
   logFirebaseEvent('ToggleIcon_backend_call');
@@ -116,7 +93,7 @@ export function onCloseResultTap(): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_PAGE_Icon_iogxxzca_ON_TAP');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

@@ -6,7 +6,7 @@ import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
 import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { onCloseResultTap, startRelatedCourse, toggleRating } from './result_actions.ts';
 import { ResultWidget } from './result_widget.tsx';
 
@@ -50,10 +50,10 @@ beforeEach(async () => {
   await freshState();
   signIn('me');
   moves = [];
-  setCardNavigator({ go: (route) => void moves.push(route), push: (route) => void moves.push(route) });
+  setNavigationTarget({ go: (route) => void moves.push(route), push: (route) => void moves.push(route) });
 });
 
-afterEach(() => setCardNavigator(null));
+afterEach(() => setNavigationTarget(null));
 
 describe('the rating thumbs', () => {
   it('keep each list and its counter in step; a rating on one side withdraws the other', async () => {

@@ -3,14 +3,14 @@
 import { useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecord } from '../../backend/backend.ts';
+import { liveCardSet, liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -20,8 +20,9 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
+import { CardNotLoaded, hapticFeedback, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
+import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onCloseResultTap, sortRelatedFeedOnLoad, startRelatedCourse, toggleRating } from './result_actions.ts';
 
 export class ResultModel extends WeavlyModel {
@@ -40,7 +41,7 @@ function Spinner(): ReactElement {
 }
 
 function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): ReactElement {
-  const sets = useLiveRecord(() => queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }), `related:${id}`);
+  const sets = useLive(() => liveCardSetWithId(id), `related:${id}`).value;
   if (sets === null) return <div style={{ width: 200, height: 155, flexShrink: 0 }}><Spinner /></div>;
   const set = sets[0];
   if (!set) return <div style={{ width: 0, height: 155, flexShrink: 0 }} />;
@@ -64,7 +65,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
 }
 
 function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentReference; side: 'good' | 'bad'; pending: { current: boolean } }): ReactElement {
-  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
+  const read = useLive(() => liveCardSet(cardSetRef), `${side}:${cardSetRef.path}`);
   const set = read.value;
   if (read.failed) return <></>;
   if (!set) return <Spinner />;
@@ -93,7 +94,7 @@ function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentRefere
 
 function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
+  const read = useLive(() => liveCardSet(cardSetRef), `set:${cardSetRef.path}`);
   const set = read.value;
   const pending = useRef(false);
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
@@ -112,19 +113,13 @@ function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactE
 
 function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => liveCard(cardRef), cardRef.path);
   const card = read.value;
   if (read.failed) return <CardNotLoaded />;
   if (!card) return <Spinner />;
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const text: CSSProperties = { ...clamp(5), maxWidth: width * 0.7, fontSize: 14, color: '#14181B' };
-  const onFavoriteToggle = async () => {
-    await toggleFavorite(card);
-    logFirebaseEvent('RESULT_ToggleIcon_anfn642b_ON_TOGGLE');
-    logFirebaseEvent('ToggleIcon_haptic_feedback');
-    await hapticFeedback('selection');
-  };
   const onSpeakSentenceTap = async () => {
     logFirebaseEvent('RESULT_PAGE_volume_up_ICN_ON_TAP');
     logFirebaseEvent('IconButton_haptic_feedback');
@@ -142,7 +137,7 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
         <ToggleIcon
           value={isFavorite}
-          onPressed={() => void onFavoriteToggle()}
+          onPressed={starPressed(card, 'RESULT_ToggleIcon_anfn642b_ON_TOGGLE')}
           ariaLabel="Favourite"
           size={25}
           onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
@@ -170,7 +165,7 @@ export function ResultWidget({ cardSetRef }: { cardSetRef: DocumentReference | n
     model.relatedIds = await sortRelatedFeedOnLoad();
     safeSetState();
   });
-  const page: StarterPage = useMemo(() => ({ redraw: () => safeSetState(), openCard: routerCardOpener() }), [safeSetState]);
+  const page: StarterPage = useMemo(() => ({ redraw: () => safeSetState(), openCard: openCardPage }), [safeSetState]);
 
   return (
     <PageFrame background="#FFFFFF">

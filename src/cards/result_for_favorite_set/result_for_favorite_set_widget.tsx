@@ -4,9 +4,11 @@ import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { haptic } from '../../platform/device/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -14,11 +16,10 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
+import { CardNotLoaded, CloseIcon, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
-import { log } from '../../platform/log.ts';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
 
@@ -35,7 +36,7 @@ export function onCloseResultTap(redraw: () => void): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_FOR_FAVORITE_SET_Icon_fvi3800x_ON');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;
@@ -43,7 +44,7 @@ export function onCloseResultTap(redraw: () => void): void {
 }
 
 function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
-  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => liveCard(cardRef), cardRef.path);
   const card = read.value;
   const { width } = useScreenSize();
   if (read.failed) return <CardNotLoaded />;
@@ -67,7 +68,7 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
         <p style={text}>{card.translation}</p>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-        <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+        <FavoriteStar card={card} onPressed={starPressed(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2')} />
         <WeavlyIconButton
           ariaLabel="Speak the sentence"
           icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}

@@ -8,7 +8,7 @@ import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { Videocard12Widget } from './videocard_12_widget.tsx';
 
 const me = doc('users/me');
@@ -33,7 +33,7 @@ beforeEach(async () => {
   state.sessionCardRefs = [doc('cards/c1'), doc('cards/c2'), doc('cards/c3')];
   state.cardSetNumber = 6;
   moves = [];
-  setCardNavigator({
+  setNavigationTarget({
     go: (route, params) => void moves.push({ route, ref: (params.cardRef ?? params.cardSetRef)?.path }),
     push: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
   });
@@ -43,7 +43,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   closeAllDialogs();
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setVideoControllerFactory(null);
   setAudioPlayerFactory(null);
 });

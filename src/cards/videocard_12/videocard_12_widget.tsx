@@ -4,8 +4,9 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
-import { arrayRemove, arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { useLive } from '../../backend/use_live.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -16,9 +17,10 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CardNotLoaded, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
 
@@ -29,14 +31,6 @@ const pageAnimation = standardFadeInAnimation();
 
 export function holdsRef(list: readonly DocumentReference[], ref: DocumentReference): boolean {
   return list.some((r) => r.path === ref.path);
-}
-
-/** The learner's star on a card: array remove when the card lists the learner, else array union. */
-export async function toggleFavorite(card: CardsRecord): Promise<void> {
-  const user = currentUserReference();
-  if (!user) return;
-  const has = holdsRef(card.favorite, user);
-  await firestore().updateDoc(card.reference, { favorite: has ? arrayRemove(user) : arrayUnion(user) });
 }
 
 export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
@@ -50,7 +44,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   usePageOpening('videocard_12', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     logFirebaseEvent('VIDEOCARD_12_videocard_12_ON_INIT_STATE');
@@ -64,7 +58,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
 
   // The page stays on screen from one video card to the next: the last card's view stays until
   // the next card's record arrives, so the column never blanks to a spinner between cards.
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
   const card = live.value;
   const studied = cardRef !== null && holdsRef(state.studiedCardRefs, cardRef);
 
@@ -122,13 +116,6 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const textBox = { maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center' as const, userSelect: 'text' as const };
 
-  const onFavoriteToggle = async () => {
-    await toggleFavorite(card);
-    logFirebaseEvent('VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG');
-    logFirebaseEvent('ToggleIcon_haptic_feedback');
-    await hapticFeedback('selection');
-  };
-
   // The card scrolls above a Next bar that stays at the foot of the screen, so a longer text on
   // the next card moves nothing.
   const column = (
@@ -174,7 +161,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
           </div>
           <ToggleIcon
             value={isFavorite}
-            onPressed={() => void onFavoriteToggle()}
+            onPressed={starPressed(card, 'VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG')}
             ariaLabel="Favourite"
             size={25}
             onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}

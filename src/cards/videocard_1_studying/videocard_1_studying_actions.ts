@@ -3,10 +3,13 @@
 // else on the study image card) or, after the last card, the home page.
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord, createLearningProgressesRecordData, type LearningProgressesRecord } from '../../backend/schema/index.ts';
-import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
+import { joinStudyingCard, markCardStudied } from '../../backend/mutations/cards.ts';
+import { addLearningProgress, addOneToScore, setLearningProgressFields } from '../../backend/mutations/learning_progresses.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { CardsRecord, type LearningProgressesRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
 export class Videocard1StudyingModel extends WeavlyModel {
@@ -20,7 +23,7 @@ export class Videocard1StudyingModel extends WeavlyModel {
 const step = stepsOf('IconButton');
 
 async function cardSetOf(cardRef: DocumentReference): Promise<DocumentReference> {
-  const card = await CardsRecord.getDocumentOnce(cardRef);
+  const card = await cardRecord(cardRef);
   if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
   return card.cardSetRef;
 }
@@ -30,9 +33,9 @@ async function checkSet(model: Videocard1StudyingModel, cardRef: DocumentReferen
 }
 
 /** One card on; then "HomePage" at the end, else the next queued card by its type. */
-async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: CardTransition): Promise<void> {
+async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: PageTransition): Promise<void> {
   const state = WVAppState.instance;
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (sessionIsOver()) {
     step('navigate_to');
     navigator.go('HomePage', {}, endTransition);
@@ -40,9 +43,9 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   }
   step('backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  model.nextCard = await cardRecord(nextRef);
   step('navigate_to');
-  navigator[mode](model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
+  navigator.open(mode, model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
 }
 
 function advance(): void {
@@ -61,16 +64,16 @@ export async function onStudyingOkTap(model: Videocard1StudyingModel, cardRef: D
   const found = model.okProgress;
   step('backend_call');
   if (!found) {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, score: 1, cardRef, lastTime: new Date() }));
+    await addLearningProgress({ userRef: me, score: 1, cardRef, lastTime: new Date() });
     step('backend_call');
-    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+    await joinStudyingCard(cardRef, me);
   } else {
-    await firestore().updateDoc(found.reference, { lastTime: new Date(), score: increment(1) });
+    await addOneToScore(found.reference, new Date());
     if (found.score === 2) {
       step('backend_call');
-      await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+      await markCardStudied(cardRef, me);
       step('backend_call');
-      await firestore().updateDoc(found.reference, createLearningProgressesRecordData({ doneDate: new Date() }));
+      await setLearningProgressFields(found.reference, { doneDate: new Date() });
     }
   }
   advance();
@@ -90,11 +93,11 @@ export async function onStudyingNotYetTap(model: Videocard1StudyingModel, cardRe
   model.notYetProgress = await findLearningProgress(cardRef);
   step('backend_call');
   if (model.notYetProgress) {
-    await firestore().updateDoc(model.notYetProgress.reference, createLearningProgressesRecordData({ lastTime: new Date() }));
+    await setLearningProgressFields(model.notYetProgress.reference, { lastTime: new Date() });
   } else {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, lastTime: new Date() }));
+    await addLearningProgress({ userRef: me, cardRef, lastTime: new Date() });
     step('backend_call');
-    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+    await joinStudyingCard(cardRef, me);
   }
   advance();
   await moveOn(model, 'go', 'fade300');
@@ -110,12 +113,12 @@ export async function onStudyingMemorizedTap(model: Videocard1StudyingModel, car
   step('backend_call');
   const now = new Date();
   if (model.memorizedProgress) {
-    await firestore().updateDoc(model.memorizedProgress.reference, createLearningProgressesRecordData({ doneDate: now, lastTime: now }));
+    await setLearningProgressFields(model.memorizedProgress.reference, { doneDate: now, lastTime: now });
   } else {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, doneDate: now, lastTime: now }));
+    await addLearningProgress({ userRef: me, cardRef, doneDate: now, lastTime: now });
   }
   step('backend_call');
-  await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+  await markCardStudied(cardRef, me);
   await checkSet(model, cardRef);
   advance();
   await moveOn(model, 'go', 'none');

@@ -3,8 +3,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { useLive } from '../../backend/use_live.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -15,13 +16,12 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CloseIcon, kCardFrameImage, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
+import { CloseIcon, kCardFrameImage, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
-import { log } from '../../platform/log.ts';
 
 export { Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 
@@ -54,14 +54,14 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const { width } = useScreenSize();
   usePageOpening('videocard_1_studying');
 
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!cardRef || !card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
 
   const onClose = (): void => {
     logFirebaseEvent('VIDEOCARD_1_STUDYING_Icon_r934rxa8_ON_TA');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const topRow = (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px' }}>
@@ -114,7 +114,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         </Verdict>
         <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: '#FFFFFF', boxShadow: softShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* This star logs no event and gives no haptic. */}
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+          <FavoriteStar card={card} onPressed={starPressed(card)} />
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 15, padding: '0 16px' }}>

@@ -1,9 +1,10 @@
 // The quiz sub-card: the sub-card's clip, four choices, one Check and the revealed answer.
-import { type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
-import { SubCardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveSubCard } from '../../backend/queries/sub_cards.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
@@ -12,8 +13,8 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
 import { choiceColors, choiceLook, VideocardQuizModel } from './videocard_quiz_model.ts';
@@ -43,7 +44,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   usePageOpening('videocard_quiz', () => {
     // Opened without a readable sub-card (a reload empties the session): nothing to answer here.
     if (!subcardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     model.reset();
@@ -52,7 +53,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     safeSetState();
   });
 
-  const subCardRead = useLiveRecordState(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+  const subCardRead = useLive(subcardRef ? () => liveSubCard(subcardRef) : null, subcardRef?.path ?? '');
   const subCard = subCardRead.value;
 
   if (!subCard) {

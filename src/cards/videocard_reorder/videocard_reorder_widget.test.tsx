@@ -7,7 +7,7 @@ import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { setTtsEngineFactory } from '../../platform/tts/index.ts';
 import { createFakeTtsEngine, type FakeTtsEngine } from '../../platform/tts/fake.ts';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { VideocardReorderWidget } from './videocard_reorder_widget.tsx';
 import { isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 
@@ -81,13 +81,13 @@ describe('the word-reordering page', () => {
     });
     TtsService.resetInstance();
     setAudioPlayerFactory(createFakeAudioFactory({ autoFinish: true }).factory);
-    setCardNavigator({ go: () => {}, push: () => {} });
+    setNavigationTarget({ go: () => {}, push: () => {} });
   });
 
   afterEach(() => {
     setTtsEngineFactory(null);
     setAudioPlayerFactory(null);
-    setCardNavigator(null);
+    setNavigationTarget(null);
     TtsService.resetInstance();
   });
 

@@ -4,23 +4,23 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { cardsListingLearner, liveCard } from '../../backend/queries/cards.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
-import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
+import type { DocumentReference, Query } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { getRouter } from '../../weavly/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { appNavigator, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { useScreenSize } from '../card_session/card_page_parts.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
-import { log } from '../../platform/log.ts';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -61,7 +61,7 @@ const tabSpecs: readonly TabSpec[] = [
 
 /** The query of a tab: the cards whose list `field` holds the learner, in document-id order. */
 export function vocabularyQuery(field: TabSpec['field'], learner: DocumentReference | null): Query {
-  return CardsRecord.collection.where(field, 'array-contains', learner);
+  return cardsListingLearner(field, learner);
 }
 
 function usePaging(controller: CardPagingController) {
@@ -95,9 +95,9 @@ function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
 }
 
 function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
-  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const card = useLive(() => liveCard(cardRef), cardRef.path).value;
   if (!card) return <RippleSpinner size={50} />;
-  return <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, starEvent).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />;
+  return <FavoriteStar card={card} onPressed={starPressed(card, starEvent)} />;
 }
 
 function VocabularyRow({ card, index, spec, controller, onOpen }: {
@@ -198,9 +198,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void getRouter().pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
-      queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
-    });
+    void appNavigator().push(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', { cardRef: card.reference });
   };
 
   const onBack = (): void => {

@@ -12,7 +12,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
 import type { AudioPlayer } from '../../platform/audio/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { appLifecycleState, onAppLifecycle, onConnectivity } from '../../platform/lifecycle/index.ts';
 import { log } from '../../platform/log.ts';
 import type { VideoController } from '../../platform/video/index.ts';

@@ -1,5 +1,6 @@
 // A lesson clip's document: reading it, the fields the player looks at, and its subtitle lines.
-import { DocumentReference, firestore } from '../../platform/firestore/index.ts';
+import { clipDocument } from '../../backend/queries/videos.ts';
+import { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 
 export type VideoData = Record<string, unknown>;
@@ -32,7 +33,7 @@ export function errorText(error: unknown): string {
 
 /** A clip's data; null when its document does not exist. */
 export async function readVideo(ref: DocumentReference): Promise<VideoData | null> {
-  const snapshot = await firestore().getDoc(ref);
+  const snapshot = await clipDocument(ref);
   if (!snapshot.exists()) return null;
   return (snapshot.data() as VideoData | undefined) ?? {};
 }
@@ -79,7 +80,7 @@ const CLIP_DEFAULTS: [string, unknown][] = [
 export async function loadCurrentVideoData(refs: readonly DocumentReference[], index: number, keep: (data: VideoData | null) => void): Promise<void> {
   log(`Loading current video data for index ${index}...`);
   const ref = refs[index];
-  const snapshot = ref ? await firestore().getDoc(ref) : null;
+  const snapshot = ref ? await clipDocument(ref) : null;
   if (!snapshot || !snapshot.exists()) {
     log(`Error: No document found for video reference at index ${index}.`);
     return;

@@ -1,7 +1,7 @@
 // The lesson player's clip slots: the controller on screen, the three prepared ahead (the next
 // clip and the speaking clip's two branch clips), and the branch data the branch slots were read
 // for. Every controller the player makes lives in one of these slots until it is released.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { createVideoController, type VideoController } from '../../platform/video/index.ts';
 import type { VideoData } from './lesson_clip_data.ts';
 

@@ -5,7 +5,7 @@
 // (lesson_position_listeners.ts).
 import { NormalSubtitlesStruct } from '../../backend/schema/structs/normal_subtitles_struct.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import type { VideoController } from '../../platform/video/index.ts';
 import { recognitionThreshold, removeIgnoredMarks } from '../actions/check_recognition_result.ts';

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -28,10 +28,10 @@ export function MyroomPageWidget(): ReactElement {
     );
   });
 
-  const open = (trigger: string, step: string, routeName: string) => () => {
+  const open = (trigger: string, step: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent(step);
-    void getRouter().pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (

@@ -5,9 +5,8 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from '../../home/course_starters_dashboard.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -39,7 +38,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     await refreshStudyCounters(model, { trigger: 'MYROOM_DUPULICATE_myroomPage_dupulicate_', route: 'myroomPage_dupulicate' }, () => safeSetState());
   });
 
-  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: routerCardOpener() };
+  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: openCardPage };
 
   // Without an overlay on this page, a second tap while a start is running is ignored, so one
   // tap opens one session.
@@ -53,10 +52,10 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     }
   };
 
-  const push = (trigger: string, routeName: string) => () => {
+  const push = (trigger: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void getRouter().pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (
@@ -68,7 +67,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
           onSettings={() => {
             logFirebaseEvent('MYROOM_DUPULICATE_settings_sharp_ICN_ON_');
             logFirebaseEvent('IconButton_navigate_to');
-            getRouter().goNamed('settingPage');
+            appNavigator().go('settingPage');
           }}
         />
         <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -4,12 +4,11 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
@@ -30,7 +29,6 @@ const tabs = ['New', 'Popular'] as const;
 export function SearchPageWidget(): ReactElement {
   const model = createModel(SearchPageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const mounted = useMountedRef();
   const safeSetState = useSafeSetState();
   // Counts the page's own rebuilds; with the app state's notifications it keys the grids.
@@ -48,7 +46,7 @@ export function SearchPageWidget(): ReactElement {
         model.loading = loading;
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );
@@ -60,7 +58,7 @@ export function SearchPageWidget(): ReactElement {
   const onCloseTap = (): void => {
     logFirebaseEvent('SEARCH_close_rounded_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('HomePage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('HomePage', {}, 'fade0');
   };
 
   const onFilterTap = async (): Promise<void> => {

@@ -3,30 +3,17 @@
 // still to study, and a finished set opens for review. A set is never given a second history.
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardSetsHistoriesRecord, createCardSetsHistoriesRecordData, type CardSetsRecord } from '../../backend/schema/index.ts';
+import { joinStudying } from '../../backend/mutations/card_sets.ts';
+import { addCardSetHistoryOnce, markHistoryDone, touchHistory } from '../../backend/mutations/card_sets_histories.ts';
+import { learnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
+import { cardsOfSet, readCard, studiedCardsOfSet } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import { startCardSession } from '../../cards/card_session/card_session.ts';
 import { countSubCards } from '../../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../../custom_code/actions/find_common_elements.ts';
 import { getCardRefsForStudyingCourse } from '../../custom_code/actions/study_progress.ts';
-import {
-  addCardSetHistoryOnce,
-  cardsOfSet,
-  firstCardRoute,
-  learnerReference,
-  readCard,
-  runStarter,
-  setOrigin,
-  step,
-  studiedCardsOfSet,
-  type StarterPage,
-} from '../../home/course_starters_support.ts';
-import { arrayUnion, collection, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
-
-async function historyOf(cardSetRef: DocumentReference, learner: DocumentReference): Promise<CardSetsHistoriesRecord | null> {
-  const found = await firestore().getDocs(collection('cardSetsHistories').where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1));
-  const first = found.docs[0];
-  return first ? CardSetsHistoriesRecord.fromSnapshot(first) : null;
-}
+import { firstCardRoute, learnerReference, runStarter, setOrigin, step, type CardRoute, type StarterPage } from '../../home/course_starters_support.ts';
 
 /** Starts, continues or reviews the tile's set; a second tap while a start runs is ignored. */
 export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPage): Promise<void> {
@@ -39,7 +26,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
     if (holding) state.tapLocked = false;
     holding = false;
   };
-  const open = (route: string, first: DocumentReference): void => {
+  const open = (route: CardRoute, first: DocumentReference): void => {
     step('update_page_state');
     page.setLoading?.(false);
     page.redraw();
@@ -57,7 +44,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
         page.redraw();
         const learner = learnerReference();
         step('firestore_query');
-        const history = await historyOf(set.reference, learner);
+        const history = await learnerHistoryOfSet(set.reference, learner);
 
         if (!history) {
           step('firestore_query');
@@ -74,7 +61,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
           open(firstCardRoute('study', cards[0].data.cardType), queue[0]);
           // The first card is on screen; these run while it loads.
           step('backend_call');
-          await firestore().updateDoc(set.reference, { studyingUsers: arrayUnion(learner) });
+          await joinStudying(set.reference, learner);
           step('backend_call');
           await addCardSetHistoryOnce(set.reference, learner, set.id);
           step('action_block');
@@ -98,7 +85,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
           const first = await readCard(toStudy[0]);
           open(firstCardRoute('study', first.data.cardType), toStudy[0]);
           step('backend_call');
-          await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ lastTime: new Date() }));
+          await touchHistory(history.reference);
           step('google_analytics_event');
           logFirebaseEvent('SearchStudyingCourse');
           return;
@@ -107,7 +94,7 @@ export async function startSearchTileCourse(set: CardSetsRecord, page: StarterPa
         // Every card is learned: the history is marked done (if it was not yet) and the set reviewed.
         if (!history.done) {
           step('backend_call');
-          await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
+          await markHistoryDone(history.reference);
         }
         step('firestore_query');
         const cards = await cardsOfSet(set.reference);

@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { log } from '../../platform/log.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect, visibilityEffect } from '../../weavly/weavly_animations.ts';
@@ -40,12 +40,12 @@ export function AccountSettingsWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('ACCOUNT_SETTINGS_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('settingPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('settingPage', {}, 'fade0');
   };
   const onChangeUsername = (): void => {
     logFirebaseEvent('ACCOUNT_SETTINGS_Container_4dcm0xdp_ON_T');
     logFirebaseEvent('Container_navigate_to');
-    void router.pushNamed('nameUpdate');
+    void appNavigator().push('nameUpdate');
   };
   const onLogOut = (): void => {
     void onLogOutTap(router, () => mounted.current).catch((error: unknown) => log(`Log-out failed: ${String(error)}`));

@@ -3,9 +3,9 @@
 // anything; anyone else is sent to the home page before a card set is read.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { onCardSetTileTap, type CardSetTapModel } from '../../home/course_starters_admin.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
+import { openCardPage } from '../../home/course_starters_support.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { CircularSpinner } from '../../weavly/spinners.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
@@ -60,7 +60,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
     void isAdministrator().then((admin) => {
       if (!live) return;
       setAllowed(admin);
-      if (!admin) router.goNamed('HomePage');
+      if (!admin) appNavigator().go('HomePage');
     });
     return () => {
       live = false;
@@ -91,7 +91,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
       redraw: () => {
         if (mounted.current) setReads((n) => n + 1);
       },
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     });
   };
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { FilterlingWidget } from '../../home/filterling/filterling_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -16,7 +16,6 @@ export { NameRegisterModel } from './name_models.ts';
 
 export function NameRegisterWidget(): ReactElement {
   const model = createModel(NameRegisterModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('nameRegister');
 
@@ -32,7 +31,7 @@ export function NameRegisterWidget(): ReactElement {
     });
     if (!written) return;
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('HomePage');
+    appNavigator().go('HomePage');
     logFirebaseEvent('Button_alert_dialog');
     await showComponentDialog<void>((close) => <FilterlingWidget onClose={() => close()} />, { ariaLabel: 'Material Level' });
   };

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget.tsx';
 import { currentUserDisplayName } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -18,7 +18,6 @@ export { NameUpdateModel } from './name_models.ts';
 
 export function NameUpdateWidget(): ReactElement {
   const model = createModel(NameUpdateModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('nameUpdate');
   if (!model.filled) {
@@ -29,7 +28,7 @@ export function NameUpdateWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('NAME_UPDATE_PAGE_Icon_ge2mnc36_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
-    router.goNamed('accountSettings', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('accountSettings', {}, 'fade0');
   };
 
   const onUpdateNameTap = async (): Promise<void> => {
@@ -44,7 +43,7 @@ export function NameUpdateWidget(): ReactElement {
     });
     if (!written) return;
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('settingPage');
+    appNavigator().go('settingPage');
   };
 
   return (

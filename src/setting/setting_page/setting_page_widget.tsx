@@ -7,7 +7,7 @@ import { currentUserDisplayName, currentUserDocument } from '../../backend/auth/
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect, visibilityEffect } from '../../weavly/weavly_animations.ts';
@@ -44,7 +44,6 @@ const greyText = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color:
 export function SettingPageWidget(): ReactElement {
   const model = createModel(SettingPageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('settingPage');
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
@@ -58,12 +57,12 @@ export function SettingPageWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('SETTING_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('myroomPage', {}, 'fade0');
   };
-  const push = (trigger: string, routeName: string) => (): void => {
+  const push = (trigger: string, routeName: RouteName) => (): void => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void router.pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (

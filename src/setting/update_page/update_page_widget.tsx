@@ -3,7 +3,7 @@
 // Opened any other way (a reload), it leaves for the home page, whose start-up checks again.
 import type { ReactElement } from 'react';
 import { wasStartGateShown } from '../../home/home_page/start_gates.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { log } from '../../platform/log.ts';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -18,7 +18,7 @@ export function UpdatePageWidget(): ReactElement {
   const model = createModel(UpdatePageModel);
   const safeSetState = useSafeSetState();
   usePageOpening('UpdatePage', () => {
-    if (!wasStartGateShown('UpdatePage')) getRouter().goNamed('HomePage');
+    if (!wasStartGateShown('UpdatePage')) appNavigator().go('HomePage');
   });
   return (
     <NoticeLayout testId="update-page">

@@ -4,18 +4,19 @@
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference, currentUserUid } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
+import { setLevels } from '../../backend/mutations/users.ts';
+import { learnerVisits } from '../../backend/queries/user_progress.ts';
 import { delayedAction } from '../../custom_code/actions/delayed_action.ts';
 import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
-import { firestore } from '../../platform/firestore/index.ts';
-import { queryLearnerVisits, visitedSeries } from '../speak_home/load_speak_home_data.ts';
+import { visitedSeries } from '../speak_home/load_speak_home_data.ts';
 import type { FilterlingSpeakModel } from './filterling_speak_model.ts';
+import type { RouteName } from '../../weavly/nav/nav.tsx';
 
 export interface SpeakLevelFilterHost {
   closeDialog(): void;
   /** Goes to a route by name with a 300 ms fade. */
-  goTo(routeName: string): void;
+  goTo(routeName: RouteName): void;
 }
 
 export async function applySpeakLevelFilter(model: FilterlingSpeakModel, host: SpeakLevelFilterHost): Promise<void> {
@@ -26,10 +27,10 @@ export async function applySpeakLevelFilter(model: FilterlingSpeakModel, host: S
     logFirebaseEvent('FILTERLING_SPEAK_Icon_t5sh3jlw_ON_TAP');
     logFirebaseEvent('Icon_backend_call');
     const levels = [...(model.choiceChipsValues ?? [])];
-    await firestore().updateDoc(learner, mapToFirestore({ levels }));
+    await setLevels(learner, levels);
 
     logFirebaseEvent('Icon_firestore_query');
-    model.userProgressRecords = await queryLearnerVisits(learner);
+    model.userProgressRecords = await learnerVisits(learner);
     logFirebaseEvent('Icon_custom_action');
     model.continueSeriesRefs = await retrievePublicSeries(visitedSeries(model.userProgressRecords), currentUserUid());
     logFirebaseEvent('Icon_custom_action');

@@ -5,7 +5,7 @@ import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget
 import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { WeavlyChoiceChips, type ChipStyle } from '../../weavly/weavly_choice_chips.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
@@ -31,14 +31,13 @@ const unselectedChip: ChipStyle = {
 
 export function FilterlingSpeakWidget({ onClose }: { onClose: () => void }): ReactElement {
   const model = createModel(FilterlingSpeakModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   useAfterFirstFrame(() => safeSetState());
 
   const onCloseTap = () =>
     applySpeakLevelFilter(model, {
       closeDialog: onClose,
-      goTo: (routeName) => router.goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => appNavigator().go(routeName, {}, 'fade300'),
     }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
       log(`Saving the levels failed: ${errorKind(error)}`);

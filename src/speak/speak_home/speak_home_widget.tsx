@@ -3,11 +3,10 @@
 import { useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -69,7 +68,7 @@ export function SpeakHomeWidget(): ReactElement {
   const host = useMemo<SeriesTapHost>(
     () => ({
       openSummary: (series: DocumentReference) =>
-        void getRouter().pushNamed('storySummury', { queryParameters: { seriesRef: serializeParam(series, ParamType.DocumentReference) } }),
+        void appNavigator().push('storySummury', { seriesRef: series }),
       redraw: () => safeSetState(),
     }),
     [safeSetState],

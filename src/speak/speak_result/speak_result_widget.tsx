@@ -1,17 +1,17 @@
 // The lesson review: after the last clip, the lesson's thumbnail and every sentence of its clips
 // with its reading and translation; the speaker button says the reading aloud. Nothing is written.
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PlaylistsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
+import { liveLesson } from '../../backend/queries/playlists.ts';
 import { fetchVideoSubtitlesAndText, type LessonSentence } from '../../custom_code/actions/fetch_video_subtitles_and_text.ts';
 import { TtsService, ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { argbToCss, fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
@@ -80,18 +80,14 @@ export function SpeakResultWidget(): ReactElement {
   const playlistRef = state.currentPlaylistRef;
   // null: the lesson's document could not be read (deleted, or it does not convert). The review
   // then shows its sentences without the picture rather than spinning with no way back.
-  const [playlist, setPlaylist] = useState<PlaylistsRecord | null | undefined>(undefined);
-
-  useEffect(() => {
-    if (!playlistRef) return;
-    return PlaylistsRecord.getDocument(playlistRef).listen(setPlaylist, () => setPlaylist((shown) => shown ?? null));
-  }, [playlistRef?.path]); // eslint-disable-line react-hooks/exhaustive-deps
+  const playlistRead = useLive(playlistRef ? () => liveLesson(playlistRef) : null, playlistRef?.path ?? '', { keepPrevious: true });
+  const playlist = playlistRead.failed ? null : (playlistRead.value ?? undefined);
 
   usePageOpening('speakResult', async () => {
     // After a reload the in-memory lesson is gone: there is nothing to review.
     const lesson = state.currentPlaylistRef;
     if (!lesson) {
-      router.goNamed('HomePage');
+      appNavigator().go('HomePage');
       return;
     }
     logFirebaseEvent('SPEAK_RESULT_speakResult_ON_INIT_STATE');
@@ -114,10 +110,7 @@ export function SpeakResultWidget(): ReactElement {
   const onBack = () => {
     logFirebaseEvent('SPEAK_RESULT_PAGE_BACK_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('storySummury', {
-      queryParameters: { seriesRef: playlist?.seriesRef ? serializeParam(playlist.seriesRef, ParamType.DocumentReference) : null },
-      extra: transitionExtra(TransitionInfo.fade0),
-    });
+    appNavigator().go('storySummury', { seriesRef: playlist?.seriesRef }, 'fade0');
   };
 
   const sentences = model.lessonSentences ?? [];

@@ -1,13 +1,13 @@
 // The lesson page's model: the playlist read by the close button, and the close road.
 import type { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
+import { lessonOrNull } from '../../backend/queries/playlists.ts';
+import type { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
 import { currentPlayer } from '../../custom_code/widgets/custom_video_player_state.ts';
-import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 
 /**
@@ -19,21 +19,17 @@ export async function leaveLessonForSeriesSummary(playlistRef: DocumentReference
   let seriesRef: DocumentReference | null = null;
   try {
     if (playlistRef) {
-      const snapshot = await firestore().getDoc(playlistRef);
-      if (snapshot.exists()) seriesRef = PlaylistsRecord.fromSnapshot(snapshot).seriesRef ?? null;
+      seriesRef = (await lessonOrNull(playlistRef))?.seriesRef ?? null;
     }
   } catch (error) {
     log(`Error reading the lesson: ${String(error)}`);
   }
   // Without its series, the speaking home is the nearest place that lists it.
   if (!seriesRef) {
-    getRouter().goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade300) });
+    appNavigator().go('speakHome', {}, 'fade300');
     return;
   }
-  getRouter().goNamed('storySummury', {
-    queryParameters: { seriesRef: serializeParam(seriesRef, ParamType.DocumentReference) },
-    extra: transitionExtra(TransitionInfo.fade300),
-  });
+  appNavigator().go('storySummury', { seriesRef }, 'fade300');
 }
 
 export class StoryCardModel extends WeavlyModel {
@@ -46,9 +42,9 @@ export class StoryCardModel extends WeavlyModel {
     const ref = appState.currentPlaylistRef;
     if (!ref) return;
     try {
-      const snapshot = await firestore().getDoc(ref);
-      if (!snapshot.exists()) return;
-      this.lessonPlaylist = PlaylistsRecord.fromSnapshot(snapshot);
+      const lesson = await lessonOrNull(ref);
+      if (!lesson) return;
+      this.lessonPlaylist = lesson;
     } catch (error) {
       log(`Error reading the lesson: ${String(error)}`);
       return;
@@ -64,10 +60,7 @@ export class StoryCardModel extends WeavlyModel {
     }
     const playlist = this.lessonPlaylist;
     logFirebaseEvent('Container_navigate_to');
-    getRouter().goNamed('storySummury', {
-      queryParameters: { seriesRef: serializeParam(playlist.seriesRef, ParamType.DocumentReference) },
-      extra: transitionExtra(TransitionInfo.fade300),
-    });
+    appNavigator().go('storySummury', { seriesRef: playlist.seriesRef }, 'fade300');
     logFirebaseEvent('Container_google_analytics_event');
     logFirebaseEvent('seriesClose', { PlayListRef: playlist.reference, currentIndexPercentage: appState.currentIndexPercentage });
   }

@@ -11,7 +11,7 @@ import { playAudio } from '../../custom_code/actions/play_audio.ts';
 import { CustomVideoPlayer } from '../../custom_code/widgets/custom_video_player.tsx';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { argbToCss, fontFamilyCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
@@ -106,12 +106,11 @@ export function StoryCardWidget(): ReactElement {
   const appState = useWVAppState();
   const safeSetState = useSafeSetState();
   const [box, size] = useBoxSize();
-  const router = useRouter();
   // The browser's or the phone's back leaves the lesson for its series summary (a dialog on top closes first).
   useEffect(() => pushBackHandler(() => void leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef)), []);
   usePageOpening('StoryCard', () => {
     // Opened without a lesson (a reload empties the in-memory lesson fields): nothing to play here.
-    if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) router.goNamed('HomePage');
+    if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) appNavigator().go('HomePage');
     else safeSetState();
   });
 

@@ -2,17 +2,19 @@
 // A lesson not started yet is veiled; a tap on a lesson runs the lesson start.
 import { log } from '../../platform/log.ts';
 import { EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget.tsx';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryPlaylistsRecord } from '../../backend/backend.ts';
+import { liveLessonsOfSeries } from '../../backend/queries/playlists.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { SeriesRecord, type PlaylistsRecord } from '../../backend/schema/index.ts';
+import type { PlaylistsRecord } from '../../backend/schema/index.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { liveSeries } from '../../backend/queries/series.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -30,12 +32,6 @@ export const permissionDialogText =
 export const siteSettingsTitle = 'Allow the microphone';
 export const siteSettingsText =
   "This browser has no settings page for the app. Open the site settings (the icon at the left of the address bar), allow the microphone for this site, then tap the lesson again.";
-
-function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null, key: string): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  useEffect(() => (subscribe ? subscribe(setValue) : undefined), [key]); // eslint-disable-line react-hooks/exhaustive-deps
-  return value;
-}
 
 const bodyText: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: '#14181B', margin: 0 };
 
@@ -71,7 +67,6 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
 
 export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference | null | undefined }): ReactElement {
   const model = createModel(StorySummuryModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const path = seriesRef?.path ?? '';
 
@@ -83,15 +78,16 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
 
   // Without a series (a bad or stale address, a deleted series) no snapshot ever comes: rather than
   // spin on a page without a back control, go back to the speaking home as the chevron does.
-  const leaveForSpeakHome = () => router.goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade0) });
+  const leaveForSpeakHome = () => appNavigator().go('speakHome', {}, 'fade0');
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
-  const series = useLive<SeriesRecord>(seriesRef ? (next) => SeriesRecord.getDocument(seriesRef).listen(next, leaveForSpeakHome) : null, path);
-  const lessons = useLive<PlaylistsRecord[]>(
-    seriesRef ? (next) => queryPlaylistsRecord({ queryBuilder: (q) => q.where('seriesRef', '==', seriesRef).orderBy('order', 'asc') }).listen(next) : null,
-    path,
-  );
+  const seriesRead = useLive(seriesRef ? () => liveSeries(seriesRef) : null, path, { keepPrevious: true });
+  const series = seriesRead.value;
+  useEffect(() => {
+    if (seriesRead.failed) leaveForSpeakHome();
+  }, [seriesRead.failed]);
+  const lessons = useLive(seriesRef ? () => liveLessonsOfSeries(seriesRef) : null, path, { keepPrevious: true }).value;
 
   const host = useMemo<PlaylistStartHost>(
     () => ({
@@ -104,9 +100,9 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
       },
       showPermissionDialog: () => showConfirmDialog(permissionDialogTitle, permissionDialogText, 'Cancel', 'Confirm'),
       explainSiteSettings: () => showNoticeDialog(siteSettingsTitle, siteSettingsText),
-      goToStoryCard: () => router.goNamed('StoryCard', { extra: transitionExtra(TransitionInfo.fade300) }),
+      goToStoryCard: () => appNavigator().go('StoryCard', {}, 'fade300'),
     }),
-    [router, safeSetState],
+    [safeSetState],
   );
 
   const onBack = () => {
@@ -115,7 +111,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
     leaveForSpeakHome();
   };
 
-  if (series === undefined || !seriesRef) {
+  if (series === null || !seriesRef) {
     return (
       <PageFrame background="#FFFFFF" testId="story-summury">
         <PageSpinner />
@@ -142,7 +138,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
             <img src={series.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
             <h1 style={{ margin: '12px 12px 4px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, textAlign: 'start' }}>{series.title}</h1>
             <p style={{ ...bodyText, margin: '0 12px 8px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{series.description}</p>
-            {lessons === undefined ? (
+            {lessons === null ? (
               <PageSpinner />
             ) : (
               <div role="list" aria-label="Lessons">
@@ -170,7 +166,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
               </div>
             )}
             {/* A series without a lesson to show: the empty-list note rather than white below the description. */}
-            {lessons !== undefined && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
+            {lessons !== null && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
               <div data-testid="no-lessons" style={{ padding: '0 12px' }}>
                 <EmptylistSpeakResultWidget />
               </div>
