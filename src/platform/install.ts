@@ -20,6 +20,7 @@ import type { Port } from './port.ts';
 import { ACCOUNTS_KEY, createLocalIdentity, SESSION_KEY, showAccountChooser, type LocalAccount, type LocalIdentityDriver } from './identity/local/index.ts';
 import { createLocalAnalytics } from './analytics/local/index.ts';
 import { createLocalCrashReporter } from './crash_reporter/local/index.ts';
+import { DeferredDocumentStore } from './firestore/deferred_store.ts';
 import { createLocalDocumentStore, resetRequested } from './firestore/local/index.ts';
 import { createLocalRemoteConfig } from './remote_config/local/index.ts';
 import { createFirebaseCrashReporter } from './crash_reporter/firebase/index.ts';
@@ -94,28 +95,47 @@ async function fetchDemoContent(): Promise<unknown> {
   return response.json();
 }
 
-// Set once this browser's store holds the demo content: later starts then fetch none of it.
+// The content version this browser's store holds ("1" before versions were served): a start
+// whose configuration names the same version fetches none of the content.
 const SEEDED_HINT_KEY = 'zubrik.demo.seeded';
 
 /**
- * The seed for the store, which asks for it only on its first open. A start that is probably a
- * first open (no hint that the store was seeded, or a reset) fetches the content at once,
- * alongside the opening of the store, instead of after it.
+ * The seed for the store, which asks for it only on a first open or a new content version. A
+ * start that probably needs it (the store was not seeded with this version, or a reset) fetches
+ * the content at once, alongside the opening of the store, instead of after it.
  */
-function demoContentSource(reset: boolean): () => Promise<unknown> {
+function demoContentSource(reset: boolean, seededHint: string): () => Promise<unknown> {
   let early: Promise<unknown> | null = null;
-  if (reset || localStorage.getItem(SEEDED_HINT_KEY) === null) {
+  if (reset || localStorage.getItem(SEEDED_HINT_KEY) !== seededHint) {
     early = fetchDemoContent();
     early.catch((error: unknown) => log(`The demo content could not be fetched: ${String(error)}`));
   }
   return () => early ?? fetchDemoContent();
 }
 
+// Settles when the document store is open (the local one opens after start-up has gone on).
+let storeOpening: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the document store installed by `installBackend` is open; rejects when it could
+ * not open, after which the app cannot work.
+ */
+export function documentStoreOpened(): Promise<void> {
+  return storeOpening;
+}
+
 /** The embedded default: the demo content in the page's own store, demo learners, console services. */
 async function installLocalBackend(config: ClientConfig): Promise<void> {
   const reset = resetRequested(location);
-  installDrivers({ store: await createLocalDocumentStore({ seed: demoContentSource(reset), reset }) });
-  localStorage.setItem(SEEDED_HINT_KEY, '1');
+  const contentVersion = config.contentVersion ?? null;
+  const seededHint = contentVersion ?? '1';
+  // The store opens (and seeds, when it must) while the app starts: calls made meanwhile wait for it.
+  const store = new DeferredDocumentStore(
+    'local',
+    createLocalDocumentStore({ seed: demoContentSource(reset, seededHint), reset, contentVersion }),
+  );
+  storeOpening = store.ready.then(() => localStorage.setItem(SEEDED_HINT_KEY, seededHint));
+  installDrivers({ store });
   if (reset) {
     // A fresh demo has no accounts yet: forget the sessions of the old one too.
     localStorage.removeItem(SESSION_KEY);
@@ -158,6 +178,7 @@ async function installFirebaseBackend(config: ClientConfig): Promise<void> {
 
 /** Installs the drivers of the configured backend. The other ports keep the browser's services. */
 export async function installBackend(config: ClientConfig): Promise<void> {
+  storeOpening = Promise.resolve();
   if (config.backend === 'firebase') await installFirebaseBackend(config);
   else await installLocalBackend(config);
 }

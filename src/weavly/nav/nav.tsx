@@ -168,11 +168,15 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
 });
 
 let firstPageShown = false;
+let markFirstPageShown: () => void = () => undefined;
+/** Resolves once the app's first page (after the splash) has been drawn. */
+export const firstPageDrawn = new Promise<void>((resolve) => (markFirstPageShown = resolve));
 
 /** Marks a page as drawn (its code has arrived) and fetches its likely next pages in idle time. */
 function PageShown({ route, notifier }: { route: WVRoute; notifier: AppStateNotifier }) {
   useEffect(() => {
     firstPageShown = true;
+    markFirstPageShown();
     route.prefetchNext?.(notifier);
   }, [route, notifier]);
   return null;
