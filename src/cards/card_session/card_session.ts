@@ -18,6 +18,7 @@ import { arrayUnion, collection, firestore, type DocumentData, type DocumentRefe
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { cardNavigator, type CardTransition } from './card_navigator.ts';
+import { cardRoute, isVideoCard } from './card_routes.ts';
 
 /** Logs a page's step event ("Button_navigate_to" ...); pages whose taps log nothing pass `noSteps`. */
 export type StepLogger = (kind: string) => void;
@@ -162,11 +163,6 @@ export interface NextCardTransitions {
   image: CardTransition;
 }
 
-/** The route of a study card: exactly `cardType` 1 is a video card. */
-export function studyCardRoute(cardType: number): 'videocard_12' | 'imagecard_2' {
-  return cardType === 1 ? 'videocard_12' : 'imagecard_2';
-}
-
 /**
  * Opens the queued card at `currenttotalnumber` by its type. `beforeVideo` runs only when the
  * next card is a video card (its page may be the one on screen, which keeps its state).
@@ -177,14 +173,15 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
   const ref = state.sessionCardRefs[state.currenttotalnumber];
   if (!ref) throw new Error('No queued card is left to open');
   const next = await CardsRecord.getDocumentOnce(ref);
-  const route = studyCardRoute(next.cardType);
-  if (route === 'videocard_12') {
+  const route = cardRoute('study', next.cardType);
+  const video = isVideoCard(next.cardType);
+  if (video) {
     step('update_app_state');
     beforeVideo?.();
   }
   step('navigate_to');
   const navigator = cardNavigator();
-  navigator[mode](route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
+  navigator[mode](route, { cardRef: ref }, video ? transitions.video : transitions.image);
 }
 
 /** After a card's steps were counted: the result page when the session is over, else the next card. */

@@ -4,6 +4,7 @@ import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
@@ -34,7 +35,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     const nextRef = state.sessionCardRefs[state.currenttotalnumber];
     model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
     logFirebaseEvent('Container_navigate_to');
-    navigator.go(model.nextCard.cardType === 1 ? 'favoriteSet_videocard_12' : 'favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade300');
+    navigator.go(cardRoute('review', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
     redraw();
   } finally {
     model.advancing = false;

@@ -7,8 +7,8 @@ import { queryCardSetsRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { routerCardOpener } from '../card_session/card_opener.ts';
+import type { StarterPage } from '../card_session/session_start.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
@@ -22,7 +22,8 @@ import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_m
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
-import { onCloseResultTap, sortRelatedFeedOnLoad, startRelatedCourse, toggleRating } from './result_actions.ts';
+import { startRelatedCourse } from '../card_session/related_course_start.ts';
+import { onCloseResultTap, sortRelatedFeedOnLoad, toggleRating } from './result_actions.ts';
 
 export class ResultModel extends WeavlyModel {
   relatedIds: string[] = [];

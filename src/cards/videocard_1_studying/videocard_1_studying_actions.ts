@@ -6,6 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord, createLearningProgressesRecordData, type LearningProgressesRecord } from '../../backend/schema/index.ts';
 import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
 import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
@@ -42,7 +43,7 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
   model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
   step('navigate_to');
-  navigator[mode](model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
+  navigator[mode](cardRoute('studying', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
 }
 
 function advance(): void {

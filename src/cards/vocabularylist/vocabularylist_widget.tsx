@@ -17,6 +17,7 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
@@ -198,7 +199,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void getRouter().pushNamed(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', {
+    void getRouter().pushNamed(cardRoute('favorite', card.cardType), {
       queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
     });
   };

@@ -8,9 +8,10 @@ import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/sche
 import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
-import { continueCourseFromList, reviewMemorizedCourse } from '../../home/course_starters_list.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage, TileCardSetHistory } from '../../home/course_starters_support.ts';
+import { continueCourseFromList, reviewMemorizedCourse } from '../../cards/card_session/course_list_starters.ts';
+import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
+import type { TileCardSetHistory } from '../../cards/card_session/home_starters.ts';
+import type { StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';

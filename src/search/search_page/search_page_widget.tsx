@@ -4,8 +4,8 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { routerCardOpener } from '../../home/course_starters_router.ts';
-import type { StarterPage } from '../../home/course_starters_support.ts';
+import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
+import type { StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -21,7 +21,7 @@ import { SearchWidget } from '../search_tags/search_widget.tsx';
 import { SearchGrid } from './search_grid.tsx';
 import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
-import { startSearchTileCourse } from './search_tile_start.ts';
+import { startSearchTileCourse } from '../../cards/card_session/search_tile_start.ts';
 
 export { SearchPageModel } from './search_page_model.ts';
 

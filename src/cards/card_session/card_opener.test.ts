@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { doc } from '../platform/firestore/index.ts';
-import { kTransitionInfoKey, TransitionInfo } from '../weavly/nav/nav.tsx';
-import { ParamType, deserializeParam } from '../weavly/nav/serialization_util.ts';
-import { routerCardOpener } from './course_starters_router.ts';
+import { doc } from '../../platform/firestore/index.ts';
+import { kTransitionInfoKey, TransitionInfo } from '../../weavly/nav/nav.tsx';
+import { ParamType, deserializeParam } from '../../weavly/nav/serialization_util.ts';
+import { routerCardOpener } from './card_opener.ts';
 
 describe('routerCardOpener', () => {
   it.each([
