@@ -2,11 +2,12 @@
 // card counted as studied. Its steps log no events, only console lines.
 import { CardRecord } from '../../custom_code/actions/card_record.ts';
 import { countSubCards } from '../../custom_code/actions/count_sub_cards.ts';
-import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { cardSetRefById } from '../../backend/queries/card_sets.ts';
+import { cardDocumentsOfSet } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { cardRoute, isVideoCard } from './card_routes.ts';
 import { runStarter, type StarterPage } from './session_start.ts';
-import { cardSetById, cardsOfSet } from './starter_store.ts';
 
 /** The browser's working values of one tap. */
 export interface CardSetTapModel {
@@ -17,11 +18,10 @@ export interface CardSetTapModel {
 
 export function onCardSetTileTap(id: string, model: CardSetTapModel, page: StarterPage): Promise<void> {
   return runStarter({ name: 'onCardSetTileTap', element: null }, page, async (start) => {
-    model.cardSetRef = await cardSetById(id);
+    model.cardSetRef = await cardSetRefById(id);
     if (!model.cardSetRef) throw new Error(`No card set has the id "${id}"`);
 
-    const cards = await cardsOfSet(model.cardSetRef);
-    const snapshots = await Promise.all(cards.map((card) => firestore().getDoc(card.ref)));
+    const snapshots = await cardDocumentsOfSet(model.cardSetRef);
     model.cardRecords = snapshots.map((snapshot) => CardRecord.fromFirestore(snapshot));
     log(`[${model.cardRecords.map((card) => `CardRecord(${card.reference.path}, ${card.cardType})`).join(', ')}]`);
     if (model.cardRecords.length === 0) throw new Error(`Card set "${id}" has no cards`);

@@ -1,6 +1,6 @@
 // How the card pages move between each other: by route name with typed parameters, encoded here
 // into their text form for the router. Tests install a recorder instead of the app's router.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { getRouter, TransitionInfo, transitionExtra, type NavigateOptions } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
 

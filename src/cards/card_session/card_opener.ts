@@ -1,6 +1,6 @@
 // Opens a starter's first card through the app's router: the card reference travels as its
 // parameter text, and a 300 ms fade in the extra map unless the starter passes no record.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { getRouter, TransitionInfo, transitionExtra, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
 import type { CardOpener, OpenMode, OpenTransition } from './session_start.ts';

@@ -3,18 +3,18 @@
 // `WVAppState`.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsHistoriesRecordOnce, queryCardsRecordCount, queryLearningProgressesRecordOnce, querySubCardsRecordCount } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import {
-  CardSetsRecord,
-  CardsRecord,
-  createCardSetsHistoriesRecordData,
-  createLearningProgressesRecordData,
-  type LearningProgressesRecord,
-  type LearningProgressesRecordData,
-} from '../../backend/schema/index.ts';
+import { markSetStudied } from '../../backend/mutations/card_sets.ts';
+import { markHistoryDone } from '../../backend/mutations/card_sets_histories.ts';
+import { joinStudyingCard } from '../../backend/mutations/cards.ts';
+import { addLearningProgress, updateLearningProgress } from '../../backend/mutations/learning_progresses.ts';
+import { readableLearnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
+import { cardCountOfSet, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
+import { learnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
+import { subCardCountOfCard, subCardFields } from '../../backend/queries/sub_cards.ts';
+import type { DocumentData, DocumentReference } from '../../backend/references.ts';
+import { CardSetsRecord, CardsRecord, type LearningProgressesRecord, type LearningProgressesRecordData } from '../../backend/schema/index.ts';
 import { randomWordsWithSentence } from '../../custom_code/actions/random_words_with_sentence.ts';
-import { arrayUnion, collection, firestore, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { cardNavigator, type CardTransition } from './card_navigator.ts';
@@ -38,12 +38,7 @@ export function learner(): DocumentReference {
 
 /** The learner's progress record of a card, or null (`upsertLearningProgress` step 1). */
 export async function findLearningProgress(cardRef: DocumentReference): Promise<LearningProgressesRecord | null> {
-  const user = learner();
-  const found = await queryLearningProgressesRecordOnce({
-    queryBuilder: (q) => q.where('cardRef', '==', cardRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
-  return found[0] ?? null;
+  return learnerProgressOfCard(cardRef, learner());
 }
 
 export interface ProgressValues {
@@ -62,17 +57,14 @@ export async function upsertLearningProgress(cardRef: DocumentReference, values:
   const user = learner();
   step('backend_call');
   if (!found) {
-    await firestore().addDoc(
-      collection('learningProgresses'),
-      createLearningProgressesRecordData({ ...values.create, userRef: user, cardRef }),
-    );
+    await addLearningProgress({ ...values.create, userRef: user, cardRef });
     if (values.joinStudyingOnCreate) {
       step('backend_call');
-      await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(user) });
+      await joinStudyingCard(cardRef, user);
     }
     return 'created';
   }
-  await firestore().updateDoc(found.reference, values.update);
+  await updateLearningProgress(found.reference, values.update);
   return 'updated';
 }
 
@@ -102,32 +94,24 @@ export async function checkCardSetCompletion(cardSetRef: DocumentReference, step
   step('backend_call');
   const set = await CardSetsRecord.getDocumentOnce(cardSetRef);
   step('firestore_query');
-  const learned = await queryCardsRecordCount({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', user),
-  });
+  const learned = await learnedCardCountOfSet(cardSetRef, user);
   if (set.numberOfCards !== learned) return false;
   step('backend_call');
-  await firestore().updateDoc(cardSetRef, { studiedUsers: arrayUnion(user) });
+  await markSetStudied(cardSetRef, user);
   step('firestore_query');
-  const histories = await queryCardSetsHistoriesRecordOnce({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
+  const history = await readableLearnerHistoryOfSet(cardSetRef, user);
   step('backend_call');
-  const history = histories[0];
-  if (history) await firestore().updateDoc(history.reference, createCardSetsHistoriesRecordData({ done: true }));
+  if (history) await markHistoryDone(history.reference);
   return true;
 }
 
 /** The image card's reduced check: the set's card count against the learner's learned cards; no history. */
 export async function checkCardSetCompletionByCount(cardSetRef: DocumentReference): Promise<boolean> {
   const user = learner();
-  const total = await queryCardsRecordCount({ queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef) });
-  const learned = await queryCardsRecordCount({
-    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', user),
-  });
+  const total = await cardCountOfSet(cardSetRef);
+  const learned = await learnedCardCountOfSet(cardSetRef, user);
   if (total - learned > 0) return false;
-  await firestore().updateDoc(cardSetRef, { studiedUsers: arrayUnion(user) });
+  await markSetStudied(cardSetRef, user);
   return true;
 }
 
@@ -202,7 +186,7 @@ export async function continueCardSession(
  * completion is checked as on every other road to the result.
  */
 export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', step: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
-  const subCards = await querySubCardsRecordCount({ parent: cardRef });
+  const subCards = await subCardCountOfCard(cardRef);
   step('update_app_state');
   advanceCardSession(1 + subCards);
   await continueCardSession({ cardRef, check: 'full', step }, transitions, beforeVideo, mode);
@@ -249,12 +233,12 @@ export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference):
 
 /** Reads a following sub-card as the sub-card pages do; a quiz whose fields do not read goes on with what was read. */
 export async function readSubCardToOpen(ref: DocumentReference): Promise<SubCardToOpen> {
-  const first = await firestore().getDoc(ref);
-  const type = typeof first.data()?.type === 'string' ? (first.data()?.type as string) : '';
+  const first = await subCardFields(ref);
+  const type = typeof first.type === 'string' ? first.type : '';
   const subCard: SubCardToOpen = { reference: ref, type, correctOption: '', wrongOptions: [], translation: '' };
   if (type !== 'quiz') return subCard;
   try {
-    const data = (await firestore().getDoc(ref)).data() ?? {};
+    const data = await subCardFields(ref);
     const wrong = data.wrongOptions;
     if (!Array.isArray(wrong)) throw new TypeError('"wrongOptions" is not a list');
     subCard.wrongOptions = wrong.map((w) => String(w));

@@ -1,9 +1,11 @@
 // The course list's starters: a tile of the "Studying" tab continues a set, a tile of the
 // "Memorized" tab reviews one.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { touchHistory } from '../../backend/mutations/card_sets_histories.ts';
+import { learnerHistoryRefOfSet } from '../../backend/queries/card_sets_histories.ts';
+import { cardsOfSet } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { cardsLeftToStudy, reviewCards, type TileCardSetHistory } from './home_starters.ts';
 import { ORIGIN, runStarter, type StarterPage } from './session_start.ts';
-import { cardsOfSet, historyOfSet, touchHistory } from './starter_store.ts';
 
 function setOf(history: TileCardSetHistory): DocumentReference {
   if (!history.cardSetRef) throw new Error(`History ${history.reference.path} names no card set`);
@@ -25,8 +27,8 @@ export function continueCourseFromList(history: TileCardSetHistory, page: Starte
     start.open(route, queue[0], 'go', 'fade300');
     start.overlay(false);
     // The learner's own history of the set, which may be another record than the tile's.
-    const own = await start.step('firestore_query', () => historyOfSet(cardSetRef, start.learner));
-    if (own) await start.step('backend_call', () => touchHistory(own.reference));
+    const own = await start.step('firestore_query', () => learnerHistoryRefOfSet(cardSetRef, start.learner));
+    if (own) await start.step('backend_call', () => touchHistory(own));
     start.logDone('CourseListsstudyingCourse');
   });
 }

@@ -6,8 +6,8 @@ import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeat
 import { onCardSetTileTap, type CardSetTapModel } from './admin_starter.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from './dashboard_starters.ts';
 import { continueCourseFromList, reviewMemorizedCourse } from './course_list_starters.ts';
+import { addCardSetHistoryOnce } from '../../backend/mutations/card_sets_histories.ts';
 import type { OpenMode, OpenTransition, StarterPage } from './session_start.ts';
-import { addCardSetHistoryOnce } from './starter_store.ts';
 
 const me = doc('users/me');
 const set = doc('cardSets/s1');

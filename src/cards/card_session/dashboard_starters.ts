@@ -1,9 +1,9 @@
 // The my-room dashboard's starters: its studying tile walks every card the learner studies, its
 // favourite tile reviews the favourite cards. The origin flags keep their values.
+import { cardsStudiedBy, favoriteCards } from '../../backend/queries/cards.ts';
 import { cardRoute } from './card_routes.ts';
 import { reviewCards } from './home_starters.ts';
 import { runStarter, type StarterPage } from './session_start.ts';
-import { favoriteCards, studyingCards } from './starter_store.ts';
 
 /**
  * Every card whose `studyingUsers` holds the learner, studied ones included, provided at least
@@ -11,7 +11,7 @@ import { favoriteCards, studyingCards } from './starter_store.ts';
  */
 export function onStudyingTileTap(page: StarterPage): Promise<void> {
   return runStarter({ name: 'onStudyingTileTap', trigger: 'MYROOM_DUPULICATE_Container_jccyn1cc_ON_' }, page, async (start) => {
-    const cards = await start.step('firestore_query', () => studyingCards(start.learner));
+    const cards = await start.step('firestore_query', () => cardsStudiedBy(start.learner));
     const learner = start.learner;
     const unfinished = cards.some((card) => {
       const studied = card.data.studiedUsers;

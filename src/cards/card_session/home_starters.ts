@@ -3,11 +3,13 @@
 import { WVAppState } from '../../app_state.ts';
 import { currentUserUid } from '../../backend/auth/auth_util.ts';
 import { getCardRefsForStudyingCourse, getCardRefsForUser } from '../../custom_code/actions/study_progress.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { markHistoryDone, touchHistory } from '../../backend/mutations/card_sets_histories.ts';
+import { cardSetRefById } from '../../backend/queries/card_sets.ts';
+import { cardsOfSet, favoriteCards, type FetchedCard } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { cardRoute } from './card_routes.ts';
 import { ORIGIN, runStarter, setOrigin, type OpenMode, type OpenTransition, type SessionOrigin, type SessionStart, type StarterPage } from './session_start.ts';
-import { cardSetById, cardsOfSet, favoriteCards, markHistoryDone, touchHistory, type FetchedCard } from './starter_store.ts';
 
 /** A card set as a tile shows it: its reference and, when it has them, `id` and `numberOfCards`. */
 export interface TileCardSet {
@@ -49,7 +51,7 @@ function startFeedCourse(feed: FeedStart, tile: FeedTile, page: StarterPage): Pr
       setOrigin(ORIGIN.newCourse);
     });
     start.overlay(true);
-    const setRef = await start.step('firestore_query', () => cardSetById(tile.id));
+    const setRef = await start.step('firestore_query', () => cardSetRefById(tile.id));
     if (!setRef) throw new Error(`No card set has the id "${tile.id}"`);
     const cards = await start.step('firestore_query', () => cardsOfSet(setRef));
     if (cards.length === 0) throw new Error(`Card set "${tile.id}" has no cards`);

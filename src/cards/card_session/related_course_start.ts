@@ -1,9 +1,9 @@
 // The result page's row of related courses: a tile starts a study session on its set.
 import { WVAppState } from '../../app_state.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
+import { cardsOfSet } from '../../backend/queries/cards.ts';
 import { cardRoute, isVideoCard } from './card_routes.ts';
 import { runStarter, type StarterPage } from './session_start.ts';
-import { cardsOfSet } from './starter_store.ts';
 
 /**
  * Starts a session on a related set. The tap lock is held while the set's cards are read and is

@@ -3,10 +3,12 @@
 // still to study, and a finished set opens for review. A set is never given a second history.
 import type { CardSetsHistoriesRecord, CardSetsRecord } from '../../backend/schema/index.ts';
 import { getCardRefsForStudyingCourse } from '../../custom_code/actions/study_progress.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { markHistoryDone, touchHistory } from '../../backend/mutations/card_sets_histories.ts';
+import { learnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
+import { cardsOfSet } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { cardRoute, type CardRoute } from './card_routes.ts';
 import { ORIGIN, runStarter, type SessionStart, type StarterPage } from './session_start.ts';
-import { cardsOfSet, historyOfSet, markHistoryDone, touchHistory } from './starter_store.ts';
 
 /** Starts, continues or reviews the tile's set; a second tap while a start runs is ignored. */
 export function startSearchTileCourse(set: CardSetsRecord, page: StarterPage): Promise<void> {
@@ -14,7 +16,7 @@ export function startSearchTileCourse(set: CardSetsRecord, page: StarterPage): P
     start.holdTap();
     start.overlay(true);
     const learner = start.learner;
-    const history = await start.step('firestore_query', () => historyOfSet(set.reference, learner));
+    const history = await start.step('firestore_query', () => learnerHistoryOfSet(set.reference, learner));
     if (!history) return startNew(start, set);
     const toStudy = await start.step('custom_action', () => (history.done ? [] : getCardRefsForStudyingCourse(set.reference)));
     if (toStudy.length > 0) return goOn(start, set, history, toStudy);

@@ -3,7 +3,7 @@
 // is hidden or left, and read back once at start-up, so the reopened card page goes on with the
 // same queue and counters. The persisted "wv_" fields are not touched.
 import { WVAppState } from '../../app_state.ts';
-import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
+import { referenceAt, type DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 
 export const kSessionStorageKey = 'zubrik.cardSession';
@@ -102,7 +102,7 @@ export function restoreCardSession(state: WVAppState = WVAppState.instance): boo
     store?.removeItem(kSessionStorageKey);
     return false;
   }
-  const refs = (paths: readonly string[]) => paths.map((path) => doc(path));
+  const refs = (paths: readonly string[]) => paths.map((path) => referenceAt(path));
   state.sessionCardRefs = refs(kept.sessionCardRefs);
   state.studiedCardRefs = refs(kept.studiedCardRefs);
   state.subCardRefs = refs(kept.subCardRefs);

@@ -5,12 +5,14 @@ import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { countSubCards } from '../../custom_code/actions/count_sub_cards.ts';
 import { findCommonElements } from '../../custom_code/actions/find_common_elements.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { joinStudying } from '../../backend/mutations/card_sets.ts';
+import { addCardSetHistoryOnce } from '../../backend/mutations/card_sets_histories.ts';
+import { readCard, studiedCardsOfSet } from '../../backend/queries/cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { learner, startCardSession, type CardSessionStart } from './card_session.ts';
 import { cardRoute, type CardFamily, type CardRoute } from './card_routes.ts';
-import { addCardSetHistoryOnce, joinStudyingSet, readCard, studiedCardsOfSet } from './starter_store.ts';
 import { stepRunner, type StepRunner } from './step_runner.ts';
 
 /** What a starter needs of the page whose tile was tapped. */
@@ -178,7 +180,7 @@ export class SessionStart {
    */
   async joinCourse(cardSetRef: DocumentReference, cardSetId: string): Promise<void> {
     const user = this.learner;
-    await this.step('backend_call', () => joinStudyingSet(cardSetRef, user));
+    await this.step('backend_call', () => joinStudying(cardSetRef, user));
     await this.step('backend_call', () => addCardSetHistoryOnce(cardSetRef, user, cardSetId));
     await this.step('action_block', () => findCommonElements());
   }

@@ -8,9 +8,8 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../weavly/weavly_animations.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { StarBox } from '../favorite_shared/review_card_parts.tsx';
-import { log } from '../../platform/log.ts';
 
 const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', minHeight: '1.4em' };
 
@@ -29,7 +28,7 @@ function Star({ card }: { card: CardsRecord }): ReactNode {
   // These stars log no event and give no haptic.
   return (
     <StarBox bordered>
-      <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+      <FavoriteStar card={card} onPressed={starPressed(card)} />
     </StarBox>
   );
 }

@@ -11,10 +11,9 @@ import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { CardNextBar, CloseIcon, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetVideocard12Model, onFavoriteSetNextTap } from './favorite_set_videocard_12_actions.ts';
-import { log } from '../../platform/log.ts';
 
 export { FavoriteSetVideocard12Model } from './favorite_set_videocard_12_actions.ts';
 
@@ -65,7 +64,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
       />
       <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
         <StarBox>
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_SET_VIDEOCARD_12_ToggleIcon_vj8').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+          <FavoriteStar card={card} onPressed={starPressed(card, 'FAVORITE_SET_VIDEOCARD_12_ToggleIcon_vj8')} />
         </StarBox>
       </div>
       <ReadingAndTranslation card={card} width={width} />

@@ -6,7 +6,8 @@ import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardsRecord } from '../../backend/schema/index.ts';
 import { haptic } from '../../platform/device/index.ts';
-import { arrayRemove, arrayUnion, firestore } from '../../platform/firestore/index.ts';
+import { toggleFavorite } from '../../backend/mutations/cards.ts';
+import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 
@@ -23,11 +24,18 @@ export function isFavorite(card: CardsRecord): boolean {
 export async function onFavoriteToggle(card: CardsRecord, trigger?: string): Promise<void> {
   const me = currentUserReference();
   if (!me) throw new Error('No learner is signed in');
-  await firestore().updateDoc(card.reference, { favorite: isFavorite(card) ? arrayRemove(me) : arrayUnion(me) });
+  await toggleFavorite(card, me);
   if (trigger === undefined) return;
   logFirebaseEvent(trigger);
   logFirebaseEvent('ToggleIcon_haptic_feedback');
   haptic('selection');
+}
+
+/** A star's tap handler: `onFavoriteToggle`, whose failure leaves the star as it was and prints a console line. */
+export function starPressed(card: CardsRecord, trigger?: string): () => void {
+  return () => {
+    onFavoriteToggle(card, trigger).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`));
+  };
 }
 
 export function FavoriteStar({ card, onPressed }: { card: CardsRecord; onPressed: () => void }): ReactElement {

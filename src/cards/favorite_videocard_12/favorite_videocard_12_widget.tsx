@@ -11,9 +11,8 @@ import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
-import { log } from '../../platform/log.ts';
 
 export class FavoriteVideocard12Model extends WeavlyModel {}
 
@@ -59,7 +58,7 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
       />
       <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
         <StarBox>
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'FAVORITE_VIDEOCARD_12_ToggleIcon_wcm83so').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+          <FavoriteStar card={card} onPressed={starPressed(card, 'FAVORITE_VIDEOCARD_12_ToggleIcon_wcm83so')} />
         </StarBox>
       </div>
       <div style={{ height: 80 }} />

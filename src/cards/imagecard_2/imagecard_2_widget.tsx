@@ -18,7 +18,8 @@ import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_m
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
+import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
 
 /** Holds only the results of the running action; nothing of it is shown. */
@@ -119,7 +120,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
         </button>
         <ToggleIcon
           value={isFavorite}
-          onPressed={() => void toggleFavorite(card)}
+          onPressed={starPressed(card)}
           ariaLabel="Favourite"
           size={25}
           onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}

@@ -21,7 +21,8 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { holdsRef, toggleFavorite } from '../videocard_12/videocard_12_widget.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
+import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { startRelatedCourse } from '../card_session/related_course_start.ts';
 import { onCloseResultTap, sortRelatedFeedOnLoad, toggleRating } from './result_actions.ts';
 
@@ -120,12 +121,6 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const text: CSSProperties = { ...clamp(5), maxWidth: width * 0.7, fontSize: 14, color: '#14181B' };
-  const onFavoriteToggle = async () => {
-    await toggleFavorite(card);
-    logFirebaseEvent('RESULT_ToggleIcon_anfn642b_ON_TOGGLE');
-    logFirebaseEvent('ToggleIcon_haptic_feedback');
-    await hapticFeedback('selection');
-  };
   const onSpeakSentenceTap = async () => {
     logFirebaseEvent('RESULT_PAGE_volume_up_ICN_ON_TAP');
     logFirebaseEvent('IconButton_haptic_feedback');
@@ -143,7 +138,7 @@ function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
         <ToggleIcon
           value={isFavorite}
-          onPressed={() => void onFavoriteToggle()}
+          onPressed={starPressed(card, 'RESULT_ToggleIcon_anfn642b_ON_TOGGLE')}
           ariaLabel="Favourite"
           size={25}
           onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}

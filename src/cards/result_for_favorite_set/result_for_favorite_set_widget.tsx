@@ -16,9 +16,8 @@ import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_m
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
-import { log } from '../../platform/log.ts';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
 
@@ -67,7 +66,7 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
         <p style={text}>{card.translation}</p>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-        <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2').catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+        <FavoriteStar card={card} onPressed={starPressed(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2')} />
         <WeavlyIconButton
           ariaLabel="Speak the sentence"
           icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}

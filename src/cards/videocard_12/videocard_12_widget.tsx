@@ -5,7 +5,7 @@ import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
-import { arrayRemove, arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -16,7 +16,8 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CardNotLoaded, CloseIcon, hapticFeedback, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
@@ -29,14 +30,6 @@ const pageAnimation = standardFadeInAnimation();
 
 export function holdsRef(list: readonly DocumentReference[], ref: DocumentReference): boolean {
   return list.some((r) => r.path === ref.path);
-}
-
-/** The learner's star on a card: array remove when the card lists the learner, else array union. */
-export async function toggleFavorite(card: CardsRecord): Promise<void> {
-  const user = currentUserReference();
-  if (!user) return;
-  const has = holdsRef(card.favorite, user);
-  await firestore().updateDoc(card.reference, { favorite: has ? arrayRemove(user) : arrayUnion(user) });
 }
 
 export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
@@ -122,13 +115,6 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const textBox = { maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center' as const, userSelect: 'text' as const };
 
-  const onFavoriteToggle = async () => {
-    await toggleFavorite(card);
-    logFirebaseEvent('VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG');
-    logFirebaseEvent('ToggleIcon_haptic_feedback');
-    await hapticFeedback('selection');
-  };
-
   // The card scrolls above a Next bar that stays at the foot of the screen, so a longer text on
   // the next card moves nothing.
   const column = (
@@ -174,7 +160,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
           </div>
           <ToggleIcon
             value={isFavorite}
-            onPressed={() => void onFavoriteToggle()}
+            onPressed={starPressed(card, 'VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG')}
             ariaLabel="Favourite"
             size={25}
             onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}

@@ -17,11 +17,10 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { CloseIcon, kCardFrameImage, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
-import { log } from '../../platform/log.ts';
 
 export { Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 
@@ -114,7 +113,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         </Verdict>
         <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: '#FFFFFF', boxShadow: softShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* This star logs no event and gives no haptic. */}
-          <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />
+          <FavoriteStar card={card} onPressed={starPressed(card)} />
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 15, padding: '0 16px' }}>

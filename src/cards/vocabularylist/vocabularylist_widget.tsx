@@ -18,10 +18,9 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardRoute } from '../card_session/card_routes.ts';
-import { FavoriteStar, onFavoriteToggle } from '../favorite_shared/favorite_star.tsx';
+import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
-import { log } from '../../platform/log.ts';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -98,7 +97,7 @@ function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
 function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
   const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
   if (!card) return <RippleSpinner size={50} />;
-  return <FavoriteStar card={card} onPressed={() => void onFavoriteToggle(card, starEvent).catch((error: unknown) => log(`The star could not be changed: ${String(error)}`))} />;
+  return <FavoriteStar card={card} onPressed={starPressed(card, starEvent)} />;
 }
 
 function VocabularyRow({ card, index, spec, controller, onOpen }: {

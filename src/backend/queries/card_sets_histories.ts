@@ -1,0 +1,31 @@
+// Named reads of `cardSetsHistories`.
+import { queryCardSetsHistoriesRecordOnce } from '../backend.ts';
+import { CardSetsHistoriesRecord } from '../schema/card_sets_histories_record.ts';
+import { collection, firestore, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+
+async function firstHistoryDocument(cardSetRef: DocumentReference, learner: DocumentReference): Promise<DocumentSnapshot | null> {
+  const found = await firestore().getDocs(
+    collection('cardSetsHistories').where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner).limit(1),
+  );
+  return found.docs[0] ?? null;
+}
+
+/** The reference of the learner's history of the set, or null when there is none. */
+export async function learnerHistoryRefOfSet(cardSetRef: DocumentReference, learner: DocumentReference): Promise<DocumentReference | null> {
+  return (await firstHistoryDocument(cardSetRef, learner))?.ref ?? null;
+}
+
+/** The learner's history of the set, or null; a history whose fields do not convert throws. */
+export async function learnerHistoryOfSet(cardSetRef: DocumentReference, learner: DocumentReference): Promise<CardSetsHistoriesRecord | null> {
+  const first = await firstHistoryDocument(cardSetRef, learner);
+  return first ? CardSetsHistoriesRecord.fromSnapshot(first) : null;
+}
+
+/** The learner's history of the set, or null; one whose fields do not convert is left out with a console line. */
+export async function readableLearnerHistoryOfSet(cardSetRef: DocumentReference, learner: DocumentReference): Promise<CardSetsHistoriesRecord | null> {
+  const histories = await queryCardSetsHistoriesRecordOnce({
+    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('userRef', '==', learner),
+    singleRecord: true,
+  });
+  return histories[0] ?? null;
+}

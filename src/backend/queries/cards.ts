@@ -1,0 +1,62 @@
+// Named reads of `cards`.
+import { queryCardsRecordCount } from '../backend.ts';
+import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+
+/** A fetched card: its reference and raw fields. */
+export interface FetchedCard {
+  readonly ref: DocumentReference;
+  readonly data: DocumentData;
+}
+
+function fetched(snapshot: DocumentSnapshot): FetchedCard {
+  return { ref: snapshot.ref, data: snapshot.data() ?? {} };
+}
+
+/** The cards of a set, by `number`. */
+export async function cardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef).orderBy('number'));
+  return snapshot.docs.map(fetched);
+}
+
+/** The set's cards that list the learner in `studiedUsers`, optionally by `number`. */
+export async function studiedCardsOfSet(cardSetRef: DocumentReference, learner: DocumentReference, byNumber = false): Promise<DocumentReference[]> {
+  let query = collection('cards').where('studiedUsers', 'array-contains', learner).where('cardSetRef', '==', cardSetRef);
+  if (byNumber) query = query.orderBy('number');
+  return (await firestore().getDocs(query)).docs.map((d) => d.ref);
+}
+
+/** The learner's favourite cards (no order). */
+export async function favoriteCards(learner: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('favorite', 'array-contains', learner));
+  return snapshot.docs.map(fetched);
+}
+
+/** Every card whose `studyingUsers` holds the learner (no order). */
+export async function cardsStudiedBy(learner: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('studyingUsers', 'array-contains', learner));
+  return snapshot.docs.map(fetched);
+}
+
+/** One card read once more, for the type of the first card of a queue. */
+export async function readCard(ref: DocumentReference): Promise<FetchedCard> {
+  return fetched(await firestore().getDoc(ref));
+}
+
+/** The set's cards by `number`, each read once more on its own (in order), as snapshots. */
+export async function cardDocumentsOfSet(cardSetRef: DocumentReference): Promise<DocumentSnapshot[]> {
+  const store = firestore();
+  const cards = await store.getDocs(collection('cards').where('cardSetRef', '==', cardSetRef).orderBy('number'));
+  return Promise.all(cards.docs.map((card) => store.getDoc(card.ref)));
+}
+
+/** The number of the set's cards. */
+export function cardCountOfSet(cardSetRef: DocumentReference): Promise<number> {
+  return queryCardsRecordCount({ queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef) });
+}
+
+/** The number of the set's cards whose `studiedUsers` lists the learner. */
+export function learnedCardCountOfSet(cardSetRef: DocumentReference, learner: DocumentReference): Promise<number> {
+  return queryCardsRecordCount({
+    queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', learner),
+  });
+}
