@@ -1,7 +1,8 @@
 // Named reads of `cardSetsHistories`.
-import { queryCardSetsHistoriesRecordOnce } from '../backend.ts';
+import { queryCardSetsHistoriesRecord, queryCardSetsHistoriesRecordOnce } from '../backend.ts';
 import { CardSetsHistoriesRecord } from '../schema/card_sets_histories_record.ts';
 import { collection, firestore, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+import type { Stream } from '../../platform/streams.ts';
 
 async function firstHistoryDocument(cardSetRef: DocumentReference, learner: DocumentReference): Promise<DocumentSnapshot | null> {
   const found = await firestore().getDocs(
@@ -28,4 +29,24 @@ export async function readableLearnerHistoryOfSet(cardSetRef: DocumentReference,
     singleRecord: true,
   });
   return histories[0] ?? null;
+}
+
+/** Live: the learner's histories, latest first. */
+export function liveLearnerHistories(learner: DocumentReference): Stream<CardSetsHistoriesRecord[]> {
+  return queryCardSetsHistoriesRecord({
+    queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'desc'),
+  });
+}
+
+export type CourseTab = 'studying' | 'memorized';
+
+/**
+ * Live: the course list's histories of one tab: still studying (`done` not true; a history
+ * without `done` is in neither list, as the store's not-equal filter leaves it out) or memorized
+ * (`done` true).
+ */
+export function liveCourseHistories(tab: CourseTab, learner: DocumentReference | null): Stream<CardSetsHistoriesRecord[]> {
+  return queryCardSetsHistoriesRecord({
+    queryBuilder: (q) => (tab === 'studying' ? q.where('userRef', '==', learner).where('done', '!=', true) : q.where('userRef', '==', learner).where('done', '==', true)),
+  });
 }

@@ -1,12 +1,11 @@
-// Pieces every card page shares: the screen size of the phone column, a live record, the session
-// bar, the close icon, the Next bar, the replay overlay and the one-sound-at-a-time player of a page.
+// Pieces every card page shares: the screen size of the phone column, the session bar, the close
+// icon, the Next bar, the replay overlay and the one-sound-at-a-time player of a page.
 import { useEffect, useState, type ReactElement } from 'react';
 import { restartVideo } from '../../custom_code/actions/restart_video.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
 import { haptic, type HapticKind } from '../../platform/device/index.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import type { Stream } from '../../weavly/streams.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 
@@ -25,41 +24,6 @@ export function useScreenSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return size;
-}
-
-/** The last record a live stream delivered (null until the first); an error event keeps the last one. */
-export interface LiveRecordState<T> {
-  /** The record of the current key; with `keepPrevious`, the last key's record until the new one arrives. */
-  value: T | null;
-  /** The live read of the current key failed (a missing or unconvertible document): it will not arrive. */
-  failed: boolean;
-}
-
-/**
- * Follows a record live while `key` stays the same. With `keepPrevious` the record of the last key
- * stays on screen until the new key's record arrives, so a page that swaps its card keeps its layout
- * instead of blanking to a spinner.
- */
-export function useLiveRecordState<T>(subscribe: (() => Stream<T>) | null, key: string, options: { keepPrevious?: boolean } = {}): LiveRecordState<T> {
-  const [record, setRecord] = useState<{ key: string; value: T | null; failed: boolean } | null>(null);
-  useEffect(() => {
-    if (!subscribe) return;
-    return subscribe().listen(
-      (value) => setRecord({ key, value, failed: false }),
-      (error) => {
-        log(`Live read failed: ${error.message}`);
-        setRecord((last) => (last && last.key === key && last.value !== null ? last : { key, value: null, failed: true }));
-      },
-    );
-    // The key names the source; a new key is a new subscription.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  if (record && record.key === key) return { value: record.value, failed: record.failed };
-  return { value: options.keepPrevious && record && !record.failed ? record.value : null, failed: false };
-}
-
-export function useLiveRecord<T>(subscribe: (() => Stream<T>) | null, key: string, options: { keepPrevious?: boolean } = {}): T | null {
-  return useLiveRecordState(subscribe, key, options).value;
 }
 
 /** What a card page shows where its record will not arrive (missing or unconvertible): a short notice. */

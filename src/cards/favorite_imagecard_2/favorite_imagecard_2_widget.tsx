@@ -3,12 +3,13 @@ import type { ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
-import { useLiveRecordState } from '../card_session/card_page_parts.tsx';
+
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteImageCardView } from './favorite_image_card_view.tsx';
 
@@ -20,7 +21,7 @@ export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReferen
   useWVAppState();
   createModel(FavoriteImagecard2Model);
   usePageOpening('favorite_imagecard_2');
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   // A card the last study session listed in `studiedCardRefs` is shown all the same: the
   // learner opened it from the list to see it.

@@ -4,13 +4,14 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { log } from '../../platform/log.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { useLiveRecordState } from '../card_session/card_page_parts.tsx';
+
 import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_card_view.tsx';
 import { isKnownCardType } from '../imagecard_2/imagecard_2_actions.ts';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
@@ -25,7 +26,7 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
   const model = createModel(FavoriteSetImagecard2Model);
   const safeSetState = useSafeSetState();
   usePageOpening('favoriteSet_imagecard_2');
-  const read = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const read = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const live = read.value;
   // When a next step keeps this page for the next card, the previous card stays on screen until
   // the next card's document arrives.

@@ -4,12 +4,13 @@ import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { CardNextBar, CloseIcon, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
@@ -33,7 +34,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
     safeSetState();
   });
 
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // A review shows every card of its queue: `studiedCardRefs` belongs to the last study session

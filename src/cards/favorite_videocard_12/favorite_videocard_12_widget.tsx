@@ -4,13 +4,14 @@ import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
-import { CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
 
@@ -32,7 +33,7 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
     safeSetState();
   });
 
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // The viewer shows the card even when the last study session listed it in `studiedCardRefs`:

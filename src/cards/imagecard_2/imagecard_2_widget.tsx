@@ -3,9 +3,10 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCollection } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord, LearningProgressesRecord } from '../../backend/schema/index.ts';
+import { liveLearnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
@@ -17,7 +18,7 @@ import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CardNotLoaded, SessionProgressBar, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
@@ -26,14 +27,6 @@ import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCard
 export class Imagecard2Model extends WeavlyModel {}
 
 const pageAnimation = standardFadeInAnimation();
-
-function progressStream(cardRef: DocumentReference) {
-  const user = currentUserReference();
-  return queryCollection(LearningProgressesRecord.collection, LearningProgressesRecord.fromSnapshot, {
-    queryBuilder: (q) => q.where('cardRef', '==', cardRef).where('userRef', '==', user),
-    singleRecord: true,
-  });
-}
 
 export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | null }): ReactElement {
   const state = useWVAppState();
@@ -46,9 +39,9 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
   });
-  const cardRead = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const cardRead = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = cardRead.value;
-  const progress = useLiveRecord(cardRef ? () => progressStream(cardRef) : null, `progress:${cardRef?.path ?? ''}`);
+  const progress = useLive(cardRef ? () => liveLearnerProgressOfCard(cardRef, currentUserReference()) : null, `progress:${cardRef?.path ?? ''}`).value;
 
   // Runs after the first frame and again for each card this page is given (a go to the same page).
   const checked = useRef<string | null>(null);

@@ -3,9 +3,10 @@
 import { useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecord } from '../../backend/backend.ts';
+import { liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { routerCardOpener } from '../card_session/card_opener.ts';
 import type { StarterPage } from '../card_session/session_start.ts';
@@ -20,7 +21,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { CardNotLoaded, hapticFeedback, useLiveRecord, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, hapticFeedback, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { startRelatedCourse } from '../card_session/related_course_start.ts';
@@ -42,7 +43,7 @@ function Spinner(): ReactElement {
 }
 
 function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): ReactElement {
-  const sets = useLiveRecord(() => queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }), `related:${id}`);
+  const sets = useLive(() => liveCardSetWithId(id), `related:${id}`).value;
   if (sets === null) return <div style={{ width: 200, height: 155, flexShrink: 0 }}><Spinner /></div>;
   const set = sets[0];
   if (!set) return <div style={{ width: 0, height: 155, flexShrink: 0 }} />;
@@ -66,7 +67,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
 }
 
 function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentReference; side: 'good' | 'bad'; pending: { current: boolean } }): ReactElement {
-  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
+  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
   const set = read.value;
   if (read.failed) return <></>;
   if (!set) return <Spinner />;
@@ -95,7 +96,7 @@ function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentRefere
 
 function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
+  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
   const set = read.value;
   const pending = useRef(false);
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
@@ -114,7 +115,7 @@ function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactE
 
 function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path);
   const card = read.value;
   if (read.failed) return <CardNotLoaded />;
   if (!card) return <Spinner />;

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { haptic } from '../../platform/device/index.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
@@ -15,7 +16,7 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CardNotLoaded, CloseIcon, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, CloseIcon, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
 
@@ -42,7 +43,7 @@ export function onCloseResultTap(redraw: () => void): void {
 }
 
 function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
-  const read = useLiveRecordState(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path);
   const card = read.value;
   const { width } = useScreenSize();
   if (read.failed) return <CardNotLoaded />;

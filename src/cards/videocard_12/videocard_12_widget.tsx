@@ -6,6 +6,7 @@ import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -16,7 +17,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
@@ -57,7 +58,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
 
   // The page stays on screen from one video card to the next: the last card's view stays until
   // the next card's record arrives, so the column never blanks to a spinner between cards.
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
+  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
   const card = live.value;
   const studied = cardRef !== null && holdsRef(state.studiedCardRefs, cardRef);
 

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
@@ -16,7 +17,7 @@ import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
-import { CloseIcon, kCardFrameImage, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, kCardFrameImage, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
@@ -53,7 +54,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const { width } = useScreenSize();
   usePageOpening('videocard_1_studying');
 
-  const live = useLiveRecordState(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!cardRef || !card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
 

@@ -2,6 +2,7 @@
 import { type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { SubCardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -12,7 +13,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useLiveRecordState, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
@@ -52,7 +53,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     safeSetState();
   });
 
-  const subCardRead = useLiveRecordState(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+  const subCardRead = useLive(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
   const subCard = subCardRead.value;
 
   if (!subCard) {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'reac
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
 import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
@@ -16,7 +17,7 @@ import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { useLiveRecord, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardRoute } from '../card_session/card_routes.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
@@ -95,7 +96,7 @@ function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
 }
 
 function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
-  const card = useLiveRecord(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const card = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path).value;
   if (!card) return <RippleSpinner size={50} />;
   return <FavoriteStar card={card} onPressed={starPressed(card, starEvent)} />;
 }

@@ -1,10 +1,12 @@
 // The course tiles of the home page: picture, name and level badges of one card set, in the three
 // sizes of the studying, popular and featured sections. Each tile follows its set live.
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { queryCardSetsRecord } from '../../backend/backend.ts';
+import type { CSSProperties, ReactElement } from 'react';
+import { liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
+import { mapStream } from '../../weavly/streams.ts';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
 
 // Dark text: white on the three badge colours reads at under 3:1.
@@ -124,15 +126,6 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
  */
 const lastShown = new Map<string, CardSetsRecord[]>();
 
-function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null, known?: T): { value: T | undefined; arrived: boolean } {
-  const [result, setResult] = useState<{ value: T | undefined; arrived: boolean }>(() => ({ value: known, arrived: known !== undefined }));
-  useEffect(() => {
-    if (!subscribe) return;
-    return subscribe((value) => setResult({ value, arrived: true }));
-  }, [subscribe]);
-  return result;
-}
-
 /**
  * A feed entry: follows the set whose `id` is `id` for as long as it is drawn (the feed rows draw
  * only the entries near the screen); a spinner until it arrives, nothing when there is none.
@@ -148,13 +141,13 @@ export function FeedItem({
   index: number;
   onTap: (cardSet: CardSetsRecord) => void;
 }): ReactElement {
-  const [subscribe] = useState(() => (next: (sets: CardSetsRecord[]) => void) =>
-    queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) }).listen((sets) => {
+  const open = () =>
+    mapStream(liveCardSetWithId(id), (sets) => {
       lastShown.set(id, sets);
-      next(sets);
-    }),
-  );
-  const { value, arrived } = useLive(subscribe, lastShown.get(id));
+      return sets;
+    });
+  const { value } = useLive(open, id, { initial: lastShown.get(id) });
+  const arrived = value !== null;
   const look = tileLooks[kind];
   const set = value?.[0];
   return (
@@ -167,9 +160,8 @@ export function FeedItem({
 /** A studying-course entry: follows the set its history points to. */
 export function StudyingCourseItem({ cardSetRef, onTap }: { cardSetRef: DocumentReference; onTap: (cardSet: CardSetsRecord) => void }): ReactElement {
   // A set that is gone (or no longer converts) leaves its place empty instead of spinning on.
-  const [subscribe] = useState(() => (next: (set: CardSetsRecord | null) => void) => CardSetsRecord.getDocument(cardSetRef).listen(next, () => next(null)));
-  const { value, arrived } = useLive(subscribe);
-  if (arrived && !value) return <div data-missing-set={cardSetRef.path} />;
+  const { value, failed } = useLive(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  if (failed) return <div data-missing-set={cardSetRef.path} />;
   return (
     <div style={{ flexShrink: 0, minWidth: value ? undefined : tileLooks.studying.width }}>
       {value ? <CourseTile kind="studying" cardSet={value} onTap={() => onTap(value)} /> : <PageSpinner />}

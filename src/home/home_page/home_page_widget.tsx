@@ -1,12 +1,13 @@
 // The Cards tab: the learner's study counters, the courses being studied, the Popular row and the
 // Featured column. The start-up (`loadHomeData`) runs at every creation of the page; the tiles
 // start or continue courses through the course starters.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsHistoriesRecord } from '../../backend/backend.ts';
+import { liveLearnerHistories } from '../../backend/queries/card_sets_histories.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { CardSetsHistoriesRecord, CardSetsRecord } from '../../backend/schema/index.ts';
+import type { CardSetsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
@@ -110,25 +111,13 @@ function CounterTile({ label, count, onTap }: { label: string; count: number; on
   );
 }
 
-/**
- * The learner's histories, latest first, followed live for as long as the page is shown: one
- * subscription per visit, however often the page redraws. Undefined until the first result.
- */
-function useLearnerHistories(): CardSetsHistoriesRecord[] | undefined {
-  const [histories, setHistories] = useState<CardSetsHistoriesRecord[] | undefined>(undefined);
-  useEffect(() => {
-    const learner = currentUserReference();
-    if (!learner) return;
-    return queryCardSetsHistoriesRecord({
-      queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'desc'),
-    }).listen(setHistories);
-  }, []);
-  return histories;
-}
 
 function StudyingRow({ page, animation }: { page: StarterPage; animation: AnimationInfo }): ReactElement {
-  const histories = useLearnerHistories();
-  if (histories === undefined) {
+  // The learner's histories, latest first, live for as long as the page is shown: one
+  // subscription per visit, however often the page redraws; null until the first result.
+  const learner = currentUserReference();
+  const histories = useLive(learner ? () => liveLearnerHistories(learner) : null, learner?.path ?? '').value;
+  if (histories === null) {
     return (
       <div style={{ ...rowStyle, justifyContent: 'center' }}>
         <PageSpinner />

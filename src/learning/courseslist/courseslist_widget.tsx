@@ -1,11 +1,13 @@
 // The course list: the learner's started sets in two tabs, Studying and Memorized, each a
 // two-column grid of set tiles. A Studying tile continues its set, a Memorized tile reviews it.
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardSetsRecord, type CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
-import { CardNotLoaded, useLiveRecordState, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
+import { liveCourseHistories, type CourseTab } from '../../backend/queries/card_sets_histories.ts';
+import { CardSetsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
+import { CardNotLoaded, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../cards/card_session/course_list_starters.ts';
@@ -23,7 +25,6 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { ListTabBar, type ListTab } from '../list_tabs.tsx';
-import { courseHistories, type CourseTab } from './course_history_queries.ts';
 import { CourseslistModel } from './courseslist_model.ts';
 
 export { CourseslistModel } from './courseslist_model.ts';
@@ -34,15 +35,9 @@ const tabs: readonly ListTab[] = [
 ];
 const tabKinds: readonly CourseTab[] = ['studying', 'memorized'];
 
-/** The histories of one tab, live for the page's lifetime; undefined until the first snapshot. */
-function useHistories(tab: CourseTab): CardSetsHistoriesRecord[] | undefined {
-  const [histories, setHistories] = useState<CardSetsHistoriesRecord[] | undefined>(undefined);
-  useEffect(() => courseHistories(tab, currentUserReference()).listen(setHistories), [tab]);
-  return histories;
-}
 
 function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReference; cellWidth: number; onTap: () => void }): ReactElement {
-  const read = useLiveRecordState(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
   const cardSet = read.value;
   // A set that is missing or does not convert ends its spinner with a notice; the list stays usable.
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
@@ -84,9 +79,10 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
 }
 
 function CourseGrid({ tab, onTap }: { tab: CourseTab; onTap: (history: TileCardSetHistory) => void }): ReactElement {
-  const histories = useHistories(tab);
+  // The last tab's list stays until the new tab's first snapshot.
+  const histories = useLive(() => liveCourseHistories(tab, currentUserReference()), tab, { keepPrevious: true }).value;
   const { width } = useScreenSize();
-  if (histories === undefined) return <PageSpinner />;
+  if (histories === null) return <PageSpinner />;
   if (histories.length === 0) return <EmptylistMyRoomWidget />;
   const cellWidth = (width - 10) / 2;
   return (

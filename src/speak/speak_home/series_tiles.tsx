@@ -1,16 +1,12 @@
 // The pictures of the speaking home: carousel slides, "Continue Watching" items and grid cells.
 // Items and cells follow their series document live, with a spinner until its first snapshot.
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { SeriesRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../platform/firestore/index.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 
-export function useLiveSeries(reference: DocumentReference): SeriesRecord | undefined {
-  const [record, setRecord] = useState<SeriesRecord | undefined>(undefined);
-  useEffect(() => SeriesRecord.getDocument(reference).listen(setRecord, () => {}), [reference.path]); // eslint-disable-line react-hooks/exhaustive-deps
-  return record;
-}
 
 const titleStyle: CSSProperties = {
   margin: '4px 0 0',
@@ -37,10 +33,10 @@ function Picture({ src, height, width }: { src: string; height: number | string;
 
 /** A "Continue Watching" item: 100 × 200, the picture 100 × 160 and the title under it. */
 export function ContinueSeriesItem({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
-  const series = useLiveSeries(seriesRef);
+  const series = useLive(() => SeriesRecord.getDocument(seriesRef), seriesRef.path).value;
   return (
     <div style={{ width: 100, height: 200, flex: '0 0 auto' }} data-testid="continue-item">
-      {series === undefined ? (
+      {series === null ? (
         <PageSpinner />
       ) : (
         <>
@@ -56,10 +52,10 @@ export function ContinueSeriesItem({ seriesRef, onTap }: { seriesRef: DocumentRe
 
 /** A grid cell, twice as high as wide. */
 export function SeriesGridCell({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
-  const series = useLiveSeries(seriesRef);
+  const series = useLive(() => SeriesRecord.getDocument(seriesRef), seriesRef.path).value;
   return (
     <div style={{ aspectRatio: '1 / 2', minWidth: 0 }} data-testid="series-cell">
-      {series === undefined ? (
+      {series === null ? (
         <PageSpinner />
       ) : (
         <>

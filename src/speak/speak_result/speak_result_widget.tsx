@@ -1,9 +1,10 @@
 // The lesson review: after the last clip, the lesson's thumbnail and every sentence of its clips
 // with its reading and translation; the speaker button says the reading aloud. Nothing is written.
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PlaylistsRecord } from '../../backend/schema/index.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { fetchVideoSubtitlesAndText, type LessonSentence } from '../../custom_code/actions/fetch_video_subtitles_and_text.ts';
 import { TtsService, ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { log } from '../../platform/log.ts';
@@ -80,12 +81,8 @@ export function SpeakResultWidget(): ReactElement {
   const playlistRef = state.currentPlaylistRef;
   // null: the lesson's document could not be read (deleted, or it does not convert). The review
   // then shows its sentences without the picture rather than spinning with no way back.
-  const [playlist, setPlaylist] = useState<PlaylistsRecord | null | undefined>(undefined);
-
-  useEffect(() => {
-    if (!playlistRef) return;
-    return PlaylistsRecord.getDocument(playlistRef).listen(setPlaylist, () => setPlaylist((shown) => shown ?? null));
-  }, [playlistRef?.path]); // eslint-disable-line react-hooks/exhaustive-deps
+  const playlistRead = useLive(playlistRef ? () => PlaylistsRecord.getDocument(playlistRef) : null, playlistRef?.path ?? '', { keepPrevious: true });
+  const playlist = playlistRead.failed ? null : (playlistRead.value ?? undefined);
 
   usePageOpening('speakResult', async () => {
     // After a reload the in-memory lesson is gone: there is nothing to review.

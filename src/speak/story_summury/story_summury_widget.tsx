@@ -2,10 +2,11 @@
 // A lesson not started yet is veiled; a tap on a lesson runs the lesson start.
 import { log } from '../../platform/log.ts';
 import { EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget.tsx';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryPlaylistsRecord } from '../../backend/backend.ts';
+import { liveLessonsOfSeries } from '../../backend/queries/playlists.ts';
+import { useLive } from '../../backend/use_live.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { SeriesRecord, type PlaylistsRecord } from '../../backend/schema/index.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
@@ -30,12 +31,6 @@ export const permissionDialogText =
 export const siteSettingsTitle = 'Allow the microphone';
 export const siteSettingsText =
   "This browser has no settings page for the app. Open the site settings (the icon at the left of the address bar), allow the microphone for this site, then tap the lesson again.";
-
-function useLive<T>(subscribe: ((next: (value: T) => void) => () => void) | null, key: string): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  useEffect(() => (subscribe ? subscribe(setValue) : undefined), [key]); // eslint-disable-line react-hooks/exhaustive-deps
-  return value;
-}
 
 const bodyText: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: '#14181B', margin: 0 };
 
@@ -87,11 +82,12 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
-  const series = useLive<SeriesRecord>(seriesRef ? (next) => SeriesRecord.getDocument(seriesRef).listen(next, leaveForSpeakHome) : null, path);
-  const lessons = useLive<PlaylistsRecord[]>(
-    seriesRef ? (next) => queryPlaylistsRecord({ queryBuilder: (q) => q.where('seriesRef', '==', seriesRef).orderBy('order', 'asc') }).listen(next) : null,
-    path,
-  );
+  const seriesRead = useLive(seriesRef ? () => SeriesRecord.getDocument(seriesRef) : null, path, { keepPrevious: true });
+  const series = seriesRead.value;
+  useEffect(() => {
+    if (seriesRead.failed) leaveForSpeakHome();
+  }, [seriesRead.failed]); // eslint-disable-line react-hooks/exhaustive-deps
+  const lessons = useLive(seriesRef ? () => liveLessonsOfSeries(seriesRef) : null, path, { keepPrevious: true }).value;
 
   const host = useMemo<PlaylistStartHost>(
     () => ({
@@ -115,7 +111,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
     leaveForSpeakHome();
   };
 
-  if (series === undefined || !seriesRef) {
+  if (series === null || !seriesRef) {
     return (
       <PageFrame background="#FFFFFF" testId="story-summury">
         <PageSpinner />
@@ -142,7 +138,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
             <img src={series.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
             <h1 style={{ margin: '12px 12px 4px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, textAlign: 'start' }}>{series.title}</h1>
             <p style={{ ...bodyText, margin: '0 12px 8px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{series.description}</p>
-            {lessons === undefined ? (
+            {lessons === null ? (
               <PageSpinner />
             ) : (
               <div role="list" aria-label="Lessons">
@@ -170,7 +166,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
               </div>
             )}
             {/* A series without a lesson to show: the empty-list note rather than white below the description. */}
-            {lessons !== undefined && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
+            {lessons !== null && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
               <div data-testid="no-lessons" style={{ padding: '0 12px' }}>
                 <EmptylistSpeakResultWidget />
               </div>

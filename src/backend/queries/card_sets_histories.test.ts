@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CardSetsHistoriesRecord } from '../../backend/schema/index.ts';
+import type { CardSetsHistoriesRecord } from '../schema/index.ts';
 import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
-import { courseHistories, type CourseTab } from './course_history_queries.ts';
+import { liveCourseHistories as courseHistories, type CourseTab } from './card_sets_histories.ts';
 
 const me = doc('users/me');
 const other = doc('users/other');
