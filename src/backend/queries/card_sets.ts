@@ -14,3 +14,9 @@ export async function cardSetRefById(id: string): Promise<DocumentReference | nu
 export function liveCardSetWithId(id: string): Stream<CardSetsRecord[]> {
   return queryCardSetsRecord({ queryBuilder: (q) => q.where('id', '==', id) });
 }
+
+/** Every set's raw fields, by `order` descending (the administrators' browser). */
+export async function allCardSetFieldsByOrder(): Promise<Record<string, unknown>[]> {
+  const snapshot = await firestore().getDocs(collection('cardSets').orderBy('order', 'desc'));
+  return snapshot.docs.map((doc) => doc.data() ?? {});
+}

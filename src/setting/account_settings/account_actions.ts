@@ -3,8 +3,7 @@
 import { currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserUid } from '../../backend/auth/auth_util.ts';
 import { authManager } from '../../backend/auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { createDeactivatedUsersRecordData, DeactivatedUsersRecord } from '../../backend/schema/deactivated_users_record.ts';
-import { firestore } from '../../platform/firestore/index.ts';
+import { addDeactivatedUser } from '../../backend/mutations/deactivated_users.ts';
 import type { WVRouter } from '../../weavly/nav/nav.tsx';
 import { dateTimeFormat } from '../../weavly/weavly_util.ts';
 
@@ -53,16 +52,13 @@ export async function onDeleteAccountTap(typed: string, host: DeleteAccountHost)
     return;
   }
   logFirebaseEvent('Button_backend_call');
-  await firestore().addDoc(
-    DeactivatedUsersRecord.collection,
-    createDeactivatedUsersRecordData({
-      displayName: currentUserDisplayName(),
-      uid: currentUserUid(),
-      email: currentUserEmail(),
-      lastloginTime: currentUserDocument()?.lastloginTime ?? null,
-      deactivatedAt: now,
-    }),
-  );
+  await addDeactivatedUser({
+    displayName: currentUserDisplayName(),
+    uid: currentUserUid(),
+    email: currentUserEmail(),
+    lastloginTime: currentUserDocument()?.lastloginTime ?? null,
+    deactivatedAt: now,
+  });
   logFirebaseEvent('Button_auth');
   await authManager.deleteUser();
   logFirebaseEvent('Button_auth');

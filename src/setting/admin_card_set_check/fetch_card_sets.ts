@@ -1,7 +1,7 @@
 // The administrators' card-set browser's reads: who may browse, and every card set by visibility.
 import { authenticatedUserStream, currentUserDocument, loggedIn } from '../../backend/auth/auth_util.ts';
 import type { UsersRecord } from '../../backend/schema/index.ts';
-import { collection, firestore } from '../../platform/firestore/index.ts';
+import { allCardSetFieldsByOrder } from '../../backend/queries/card_sets.ts';
 
 export type CardSetFilter = 'all' | 'public' | 'private';
 
@@ -30,8 +30,7 @@ export function toEntry(data: Readonly<Record<string, unknown>>): CardSetEntry {
 
 /** `fetchCardSets`: the whole collection by `order` descending, kept by the filter. */
 export async function fetchCardSets(filter: string): Promise<CardSetEntry[]> {
-  const snapshot = await firestore().getDocs(collection('cardSets').orderBy('order', 'desc'));
-  const entries = snapshot.docs.map((doc) => toEntry(doc.data() ?? {}));
+  const entries = (await allCardSetFieldsByOrder()).map(toEntry);
   return entries.filter((entry) => filter === 'all' || (filter === 'public' && entry.public) || (filter === 'private' && !entry.public));
 }
 

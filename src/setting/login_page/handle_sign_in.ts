@@ -4,12 +4,10 @@
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BaseAuthUser } from '../../backend/auth/base_auth_user_provider.ts';
 import { currentUserReference, usersDocument } from '../../backend/auth/auth_util.ts';
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { recordSignIn } from '../../backend/mutations/users.ts';
 import { deviceTimeZone } from '../../custom_code/actions/device_actions.ts';
-import { firestore } from '../../platform/firestore/index.ts';
 import { log } from '../../platform/log.ts';
 import { getPreferences } from '../../platform/preferences/index.ts';
-import { increment } from '../../platform/firestore/values.ts';
 import { TransitionInfo, transitionExtra } from '../../weavly/nav/transition_info.ts';
 import { getCurrentTimestamp } from '../../weavly/weavly_util.ts';
 import type { LoginPageModel } from './login_page_model.ts';
@@ -90,10 +88,7 @@ async function finishSignIn(user: BaseAuthUser, deps: SignInDeps): Promise<void>
   // The user just returned is the one signed in; the process-wide reference may not have caught up yet.
   const reference = user.uid ? usersDocument(user.uid) : currentUserReference();
   if (!reference) throw new Error('Signed in without a user id');
-  await firestore().updateDoc(reference, {
-    ...createUsersRecordData({ timezone: deps.model.timeZoneName, lastloginTime: getCurrentTimestamp() }),
-    loginTimes: increment(1),
-  });
+  await recordSignIn(reference, deps.model.timeZoneName, getCurrentTimestamp());
 
   logFirebaseEvent('Button_navigate_to');
   deps.router.goNamedAuth('HomePage', deps.isMounted(), transitionExtra(loginTransitionInfo));

@@ -1,8 +1,7 @@
 // The display-name write shared by the registration and change pages.
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
-import { firestore } from '../../platform/firestore/index.ts';
+import { setDisplayName } from '../../backend/mutations/users.ts';
 import { textControllerValidator } from './name_rule.ts';
 
 export interface NameFormHost {
@@ -21,6 +20,6 @@ export async function writeDisplayName(host: NameFormHost): Promise<boolean> {
   logFirebaseEvent('Button_backend_call');
   const learner = currentUserReference();
   if (!learner) return false;
-  await firestore().updateDoc(learner, createUsersRecordData({ displayName: host.name() }));
+  await setDisplayName(learner, host.name());
   return true;
 }

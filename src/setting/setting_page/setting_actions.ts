@@ -1,7 +1,7 @@
 // The settings page's taps that leave the app: the feedback form, the contact mail and the legal
 // links held in the `settings` documents.
 import { currentUserReference, currentUserUid } from '../../backend/auth/auth_util.ts';
-import { querySettingsRecordOnce } from '../../backend/backend.ts';
+import { settingWithKey } from '../../backend/queries/settings.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { launchURL } from '../../weavly/weavly_util.ts';
 import { deploymentAddresses } from './deployment_addresses.ts';
@@ -53,8 +53,7 @@ export async function onLegalLinkTap(key: LegalLinkKey, model: SettingPageModel,
   if (!link) return;
   logFirebaseEvent(link.trigger);
   logFirebaseEvent('Text_firestore_query');
-  const found = await querySettingsRecordOnce({ queryBuilder: (q) => q.where('key', '==', key) });
-  model.legalLinks[key] = found[0] ?? null;
+    model.legalLinks[key] = await settingWithKey(key);
   logFirebaseEvent('Text_launch_u_r_l');
   const record = model.legalLinks[key];
   if (!record) return;

@@ -1,5 +1,5 @@
 // "Update Now": looks up the store address in the settings and opens it outside the app.
-import { querySettingsRecordOnce } from '../../backend/backend.ts';
+import { settingWithKey } from '../../backend/queries/settings.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { launchURL } from '../../weavly/weavly_util.ts';
 import type { UpdatePageModel } from './update_page_model.ts';
@@ -11,8 +11,7 @@ import type { UpdatePageModel } from './update_page_model.ts';
 export async function onUpdateNowTap(model: UpdatePageModel, redraw: () => void): Promise<void> {
   logFirebaseEvent('UPDATE_PAGE_PAGE_UPDATE_NOW_BTN_ON_TAP');
   logFirebaseEvent('Button_firestore_query');
-  const found = await querySettingsRecordOnce({ queryBuilder: (q) => q.where('key', '==', 'androidUpdateUrl') });
-  model.updateUrlSetting = found[0] ?? null;
+    model.updateUrlSetting = await settingWithKey('androidUpdateUrl');
   logFirebaseEvent('Button_launch_u_r_l');
   const address = model.updateUrlSetting?.string ?? '';
   if (model.updateUrlSetting && address.trim() !== '') await launchURL(address);

@@ -4,11 +4,10 @@
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference, currentUserUid } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
+import { setLevels } from '../../backend/mutations/users.ts';
 import { delayedAction } from '../../custom_code/actions/delayed_action.ts';
 import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
-import { firestore } from '../../platform/firestore/index.ts';
 import { queryLearnerVisits, visitedSeries } from '../speak_home/load_speak_home_data.ts';
 import type { FilterlingSpeakModel } from './filterling_speak_model.ts';
 
@@ -26,7 +25,7 @@ export async function applySpeakLevelFilter(model: FilterlingSpeakModel, host: S
     logFirebaseEvent('FILTERLING_SPEAK_Icon_t5sh3jlw_ON_TAP');
     logFirebaseEvent('Icon_backend_call');
     const levels = [...(model.choiceChipsValues ?? [])];
-    await firestore().updateDoc(learner, mapToFirestore({ levels }));
+    await setLevels(learner, levels);
 
     logFirebaseEvent('Icon_firestore_query');
     model.userProgressRecords = await queryLearnerVisits(learner);

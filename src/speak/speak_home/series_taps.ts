@@ -2,10 +2,10 @@
 // progress document of the series the first time), "Continue Watching" refreshes its time, the
 // carousel writes nothing; all three push the series summary.
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryUserProgressRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { createUserProgressRecordData, UserProgressRecord } from '../../backend/schema/index.ts';
-import { firestore, serverTimestamp, type DocumentReference } from '../../platform/firestore/index.ts';
+import { addLearnerVisit, touchVisit } from '../../backend/mutations/user_progress.ts';
+import { learnerVisitOfSeries } from '../../backend/queries/user_progress.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import type { SpeakHomeModel } from './speak_home_model.ts';
 
 export interface SeriesTapHost {
@@ -31,15 +31,6 @@ async function once(series: DocumentReference, tap: () => Promise<void>): Promis
   }
 }
 
-function learnerVisit(series: DocumentReference): Promise<UserProgressRecord | null> {
-  const learner = currentUserReference();
-  return queryUserProgressRecordOnce({
-    parent: series,
-    queryBuilder: (q) => q.where('userRef', '==', learner),
-    singleRecord: true,
-  }).then((records) => records[0] ?? null);
-}
-
 export function onCarouselSeriesTap(series: DocumentReference, host: SeriesTapHost): void {
   logFirebaseEvent('SPEAK_HOME_Container_puazw7al_ON_TAP');
   logFirebaseEvent('Container_navigate_to');
@@ -52,11 +43,11 @@ export async function onContinueSeriesTap(model: SpeakHomeModel, series: Documen
   let visited = false;
   const ran = await once(series, async () => {
     logFirebaseEvent('Container_firestore_query');
-    model.continueProgress = await learnerVisit(series);
+    model.continueProgress = await learnerVisitOfSeries(series, currentUserReference());
     if (!model.continueProgress) return;
     visited = true;
     logFirebaseEvent('Container_backend_call');
-    await firestore().updateDoc(model.continueProgress.reference, { LastTime: serverTimestamp() });
+    await touchVisit(model.continueProgress.reference);
   });
   if (!ran || !visited) return;
   logFirebaseEvent('Container_navigate_to');
@@ -68,13 +59,12 @@ export async function onSeriesGridTap(model: SpeakHomeModel, series: DocumentRef
   logFirebaseEvent('SPEAK_HOME_Container_0pyqlk8h_ON_TAP');
   const ran = await once(series, async () => {
     logFirebaseEvent('Container_firestore_query');
-    model.gridProgress = await learnerVisit(series);
+    model.gridProgress = await learnerVisitOfSeries(series, currentUserReference());
     logFirebaseEvent('Container_backend_call');
     if (!model.gridProgress) {
-      const data = { ...createUserProgressRecordData({ userRef: currentUserReference(), seriesRef: series }), LastTime: serverTimestamp() };
-      await firestore().setDoc(UserProgressRecord.createDoc(series), data);
+      await addLearnerVisit(series, currentUserReference());
     } else {
-      await firestore().updateDoc(model.gridProgress.reference, { LastTime: serverTimestamp() });
+      await touchVisit(model.gridProgress.reference);
     }
   });
   if (!ran) return;

@@ -1,9 +1,10 @@
 // The lesson page's model: the playlist read by the close button, and the close road.
 import type { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
+import { lessonOrNull } from '../../backend/queries/playlists.ts';
+import type { PlaylistsRecord } from '../../backend/schema/playlists_record.ts';
 import { currentPlayer } from '../../custom_code/widgets/custom_video_player_state.ts';
-import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
@@ -19,8 +20,7 @@ export async function leaveLessonForSeriesSummary(playlistRef: DocumentReference
   let seriesRef: DocumentReference | null = null;
   try {
     if (playlistRef) {
-      const snapshot = await firestore().getDoc(playlistRef);
-      if (snapshot.exists()) seriesRef = PlaylistsRecord.fromSnapshot(snapshot).seriesRef ?? null;
+      seriesRef = (await lessonOrNull(playlistRef))?.seriesRef ?? null;
     }
   } catch (error) {
     log(`Error reading the lesson: ${String(error)}`);
@@ -46,9 +46,9 @@ export class StoryCardModel extends WeavlyModel {
     const ref = appState.currentPlaylistRef;
     if (!ref) return;
     try {
-      const snapshot = await firestore().getDoc(ref);
-      if (!snapshot.exists()) return;
-      this.lessonPlaylist = PlaylistsRecord.fromSnapshot(snapshot);
+      const lesson = await lessonOrNull(ref);
+      if (!lesson) return;
+      this.lessonPlaylist = lesson;
     } catch (error) {
       log(`Error reading the lesson: ${String(error)}`);
       return;

@@ -3,14 +3,15 @@
 // lesson's main clips, the priming of the lesson fields and the move to the lesson page.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryPlaylistsRecordOnce, queryVideosRecordOnce } from '../../backend/backend.ts';
+import { unlockFor } from '../../backend/mutations/playlists.ts';
+import { lessonsOfSeries, unlockedLessonsOfSeries } from '../../backend/queries/playlists.ts';
+import { mainClipsOfLesson } from '../../backend/queries/videos.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { PlaylistsRecord } from '../../backend/schema/index.ts';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
 import { checkMicrophoneAndSpeechPermissionsBefore } from '../../custom_code/actions/check_microphone_and_speech_permissions_before.ts';
 import { isCurrentPlaylistUnlockable } from '../../custom_code/actions/is_current_playlist_unlockable.ts';
 import { openSettings } from '../../custom_code/actions/open_settings.ts';
-import { arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
 import type { StorySummuryModel } from './story_summury_model.ts';
 
 export interface PlaylistStartHost {
@@ -52,11 +53,9 @@ export async function onPlaylistTap(model: StorySummuryModel, series: DocumentRe
 async function startLesson(model: StorySummuryModel, series: DocumentReference, lesson: PlaylistsRecord, host: PlaylistStartHost): Promise<void> {
   const learner = currentUserReference();
   step('firestore_query');
-  model.seriesPlaylists = await queryPlaylistsRecordOnce({ queryBuilder: (q) => q.where('seriesRef', '==', series).orderBy('order', 'asc') });
+  model.seriesPlaylists = await lessonsOfSeries(series);
   step('firestore_query');
-  model.unlockedPlaylists = await queryPlaylistsRecordOnce({
-    queryBuilder: (q) => q.where('seriesRef', '==', series).where('unlockedUsers', 'array-contains', learner).orderBy('order', 'asc'),
-  });
+  model.unlockedPlaylists = await unlockedLessonsOfSeries(series, learner);
   step('custom_action');
   model.isUnlockable = await isCurrentPlaylistUnlockable(model.seriesPlaylists, model.unlockedPlaylists, lesson.reference);
   if (!model.isUnlockable) {
@@ -72,9 +71,9 @@ async function startLesson(model: StorySummuryModel, series: DocumentReference, 
   if (!learner) throw new Error('A lesson start needs a signed-in learner');
   if (!lesson.unlockedUsers.some((user) => user.isEqual(learner))) {
     step('backend_call');
-    await firestore().updateDoc(series, mapToFirestore({ unlockedUsers: arrayUnion(learner) }));
+    await unlockFor(series, learner);
     step('backend_call');
-    await firestore().updateDoc(lesson.reference, mapToFirestore({ unlockedUsers: arrayUnion(learner) }));
+    await unlockFor(lesson.reference, learner);
   }
 
   step('custom_action');
@@ -95,7 +94,7 @@ async function startLesson(model: StorySummuryModel, series: DocumentReference, 
   }
 
   step('firestore_query');
-  model.lessonVideos = await queryVideosRecordOnce({ parent: lesson.reference, queryBuilder: (q) => q.where('subVideo', '==', false).orderBy('order', 'asc') });
+  model.lessonVideos = await mainClipsOfLesson(lesson.reference);
 
   const state = WVAppState.instance;
   step('update_app_state');
