@@ -8,7 +8,7 @@ import { queryCardsRecordOnce, queryLearningProgressesRecordOnce } from '../back
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import type { CardsRecord, LearningProgressesRecord } from '../backend/schema/index.ts';
 import { numberofdonecards } from '../custom_code/actions/study_progress.ts';
-import type { DocumentReference } from '../platform/firestore/index.ts';
+import type { DocumentReference } from '../backend/references.ts';
 
 /** Where the counter reads are kept (the page's model). */
 export interface StudyCounterResults {

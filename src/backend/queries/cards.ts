@@ -1,6 +1,10 @@
 // Named reads of `cards`.
-import { queryCardsRecordCount } from '../backend.ts';
-import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+import { queryCardsRecordCount, queryCardsRecordPage, type PagingController, type WVFirestorePage } from '../backend.ts';
+import { CardsRecord } from '../schema/cards_record.ts';
+import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore/index.ts';
+import type { Unsubscribe } from '../../platform/streams.ts';
+
+export type { PagingController, PagingState } from '../backend.ts';
 
 /** A fetched card: its reference and raw fields. */
 export interface FetchedCard {
@@ -59,4 +63,29 @@ export function learnedCardCountOfSet(cardSetRef: DocumentReference, learner: Do
   return queryCardsRecordCount({
     queryBuilder: (q) => q.where('cardSetRef', '==', cardSetRef).where('studiedUsers', 'array-contains', learner),
   });
+}
+
+/** The cards whose list `field` holds the learner, in document-id order (a paged list's query). */
+export function cardsListingLearner(field: 'studyingUsers' | 'studiedUsers' | 'favorite', learner: DocumentReference | null): Query {
+  return CardsRecord.collection.where(field, 'array-contains', learner);
+}
+
+/**
+ * Loads the page of `query` after `lastDocument` into the controller and keeps its cards live;
+ * the page's subscription goes into `streamSubscriptions`.
+ */
+export function readCardsPage(options: {
+  pagingController: PagingController<DocumentSnapshot | null, CardsRecord>;
+  lastDocument: DocumentSnapshot | null;
+  query: Query;
+  streamSubscriptions: Unsubscribe[];
+}): Promise<WVFirestorePage<CardsRecord>> {
+  const { query, ...rest } = options;
+  return queryCardsRecordPage({ ...rest, queryBuilder: () => query });
+}
+
+/** Every card of the set (no order), with its raw fields. */
+export async function unorderedCardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
+  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef));
+  return snapshot.docs.map(fetched);
 }

@@ -1,5 +1,6 @@
 // Named reads of a card's `subCards`.
-import { querySubCardsRecordCount } from '../backend.ts';
+import { querySubCardsRecordCount, querySubCardsRecordOnce } from '../backend.ts';
+import type { SubCardsRecord } from '../schema/sub_cards_record.ts';
 import { firestore, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
 
 /** The number of sub-cards of the card. */
@@ -10,4 +11,22 @@ export function subCardCountOfCard(cardRef: DocumentReference): Promise<number> 
 /** A sub-card's raw fields (empty when it does not exist). */
 export async function subCardFields(ref: DocumentReference): Promise<DocumentData> {
   return (await firestore().getDoc(ref)).data() ?? {};
+}
+
+/** The card's sub-cards by `number`. */
+export function subCardsOfCard(cardRef: DocumentReference): Promise<SubCardsRecord[]> {
+  return querySubCardsRecordOnce({ parent: cardRef, queryBuilder: (q) => q.orderBy('number') });
+}
+
+/** A sub-card's raw fields, or null when its document does not exist. */
+export async function subCardFieldsOrNull(ref: DocumentReference): Promise<DocumentData | null> {
+  const snapshot = await firestore().getDoc(ref);
+  const fields = snapshot.data();
+  return snapshot.exists() && fields ? fields : null;
+}
+
+/** The number of sub-cards of each card, in order, read at once. */
+export function subCardCountsOf(cardRefs: readonly DocumentReference[]): Promise<number[]> {
+  const store = firestore();
+  return Promise.all(cardRefs.map((ref) => store.getDocs(ref.collection('subCards')).then((s) => s.size)));
 }

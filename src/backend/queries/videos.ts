@@ -1,9 +1,14 @@
 // Named reads of a lesson's `videos` (its clips).
 import { queryVideosRecordOnce } from '../backend.ts';
 import type { VideosRecord } from '../schema/videos_record.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import { firestore, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 
 /** The lesson's main clips (not sub-videos), by `order`. */
 export function mainClipsOfLesson(lessonRef: DocumentReference): Promise<VideosRecord[]> {
   return queryVideosRecordOnce({ parent: lessonRef, queryBuilder: (q) => q.where('subVideo', '==', false).orderBy('order', 'asc') });
+}
+
+/** Every clip document of the lesson, by `order`. */
+export async function clipDocumentsOfLesson(lessonRef: DocumentReference): Promise<DocumentSnapshot[]> {
+  return (await firestore().getDocs(lessonRef.collection('videos').orderBy('order', 'asc'))).docs;
 }

@@ -2,8 +2,10 @@
 // count one step and open the next card or "result". A card is learned at its third OK or at DONE.
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord, createLearningProgressesRecordData } from '../../backend/schema/index.ts';
-import { arrayUnion, collection, firestore, increment, type DocumentReference, type WriteBatch } from '../../platform/firestore/index.ts';
+import { joinStudyingCard } from '../../backend/mutations/cards.ts';
+import { withProgressBatch } from '../../backend/mutations/learning_progresses.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { CardsRecord } from '../../backend/schema/index.ts';
 import { log } from '../../platform/log.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import {
@@ -28,26 +30,13 @@ async function goToResult(cardRef: DocumentReference, step: StepLogger): Promise
   return card.cardSetRef;
 }
 
-/** Runs the steps and commits the batch once, also when a step failed (the failure then ends the action). */
-async function withBatch(steps: (batch: WriteBatch) => Promise<void>): Promise<void> {
-  const batch = firestore().batch();
-  let failure: unknown = null;
-  try {
-    await steps(batch);
-  } catch (error) {
-    failure = error;
-  }
-  await batch.commit();
-  if (failure !== null) throw failure;
-}
-
 export async function onImageCardNotYetTap(cardRef: DocumentReference): Promise<void> {
   const step = stepsOf('IconButton');
   logFirebaseEvent('IMAGECARD_2_solidThumbsDown_ICN_ON_TAP');
   step('update_app_state');
   advanceCardSession(1);
   step('backend_call');
-  await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(learner()) });
+  await joinStudyingCard(cardRef, learner());
   if (sessionIsOver()) await goToResult(cardRef, step);
   else await openNextCard(nextTransitions, undefined, step);
 }
@@ -55,16 +44,16 @@ export async function onImageCardNotYetTap(cardRef: DocumentReference): Promise<
 export async function onImageCardDoneTap(cardRef: DocumentReference): Promise<void> {
   const step = stepsOf('Container');
   logFirebaseEvent('IMAGECARD_2_Container_xl34gyq0_ON_TAP');
-  await withBatch(async (batch) => {
+  await withProgressBatch(async (batch) => {
     step('firestore_query');
     const progress = await findLearningProgress(cardRef);
     const user = learner();
     const now = new Date();
     step('backend_call');
-    if (!progress) batch.set(collection('learningProgresses').doc(), createLearningProgressesRecordData({ userRef: user, cardRef, doneDate: now }));
-    else batch.update(progress.reference, createLearningProgressesRecordData({ doneDate: now }));
+    if (!progress) batch.addLearningProgress({ userRef: user, cardRef, doneDate: now });
+    else batch.setLearningProgressFields(progress.reference, { doneDate: now });
     step('backend_call');
-    batch.update(cardRef, { studiedUsers: arrayUnion(user) });
+    batch.markCardStudied(cardRef, user);
     step('update_app_state');
     advanceCardSession(1);
     if (sessionIsOver()) await goToResult(cardRef, step);
@@ -77,22 +66,22 @@ export async function onImageCardOkTap(cardRef: DocumentReference): Promise<void
   logFirebaseEvent('IMAGECARD_2_solidThumbsUp_ICN_ON_TAP');
   let endedSet: DocumentReference | undefined;
   let ended = false;
-  await withBatch(async (batch) => {
+  await withProgressBatch(async (batch) => {
     step('firestore_query');
     const progress = await findLearningProgress(cardRef);
     const keptScore = progress?.score ?? 0;
     const user = learner();
     step('backend_call');
     if (!progress) {
-      batch.set(collection('learningProgresses').doc(), createLearningProgressesRecordData({ userRef: user, score: 1, cardRef }));
-      batch.update(cardRef, { studyingUsers: arrayUnion(user) });
+      batch.addLearningProgress({ userRef: user, score: 1, cardRef });
+      batch.joinStudyingCard(cardRef, user);
     } else {
-      batch.update(progress.reference, { score: increment(1) });
+      batch.addOneToScore(progress.reference);
     }
     if (progress && keptScore === 2) {
       step('backend_call');
-      batch.update(cardRef, { studiedUsers: arrayUnion(user) });
-      batch.update(progress.reference, createLearningProgressesRecordData({ doneDate: new Date() }));
+      batch.markCardStudied(cardRef, user);
+      batch.setLearningProgressFields(progress.reference, { doneDate: new Date() });
     }
     step('update_app_state');
     advanceCardSession(1);

@@ -7,7 +7,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { liveLearnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';

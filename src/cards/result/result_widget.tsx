@@ -11,7 +11,7 @@ import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { routerCardOpener } from '../card_session/card_opener.ts';
 import type { StarterPage } from '../card_session/session_start.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';

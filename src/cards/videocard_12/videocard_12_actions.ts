@@ -1,9 +1,10 @@
 // The video card's session actions: Next (progress, sub-cards, next card or end of set) and
 // memorized (the card learned at once, its sub-cards counted as done).
 import { WVAppState } from '../../app_state.ts';
-import { querySubCardsRecordCount, querySubCardsRecordOnce } from '../../backend/backend.ts';
+import { markCardStudied } from '../../backend/mutations/cards.ts';
+import { subCardCountOfCard, subCardsOfCard } from '../../backend/queries/sub_cards.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { arrayUnion, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { WeavlyRiveController } from '../../weavly/weavly_rive_controller.ts';
@@ -48,7 +49,7 @@ export async function onVideoCardNextTap(cardRef: DocumentReference, page: Video
   await page.model.clickSound.play(kNextSound, 0.53);
 
   step('firestore_query');
-  const subCards = await querySubCardsRecordOnce({ parent: cardRef, queryBuilder: (q) => q.orderBy('number') });
+  const subCards = await subCardsOfCard(cardRef);
   log(`[${subCards.map((s) => s.reference.path).join(', ')}]`);
 
   const now = new Date();
@@ -122,9 +123,9 @@ export async function onVideoCardMemorizedTap(cardRef: DocumentReference, page: 
   const now = new Date();
   await upsertLearningProgress(cardRef, { create: { doneDate: now, lastTime: now }, update: { doneDate: now, lastTime: now } }, step);
   step('backend_call');
-  await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(learner()) });
+  await markCardStudied(cardRef, learner());
   step('firestore_query');
-  const subCardCount = await querySubCardsRecordCount({ parent: cardRef });
+  const subCardCount = await subCardCountOfCard(cardRef);
   step('update_app_state');
   advanceCardSession(1 + subCardCount);
   state.cardVideoEnded = false;

@@ -3,8 +3,10 @@
 // else on the study image card) or, after the last card, the home page.
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord, createLearningProgressesRecordData, type LearningProgressesRecord } from '../../backend/schema/index.ts';
-import { arrayUnion, collection, firestore, increment, type DocumentReference } from '../../platform/firestore/index.ts';
+import { joinStudyingCard, markCardStudied } from '../../backend/mutations/cards.ts';
+import { addLearningProgress, addOneToScore, setLearningProgressFields } from '../../backend/mutations/learning_progresses.ts';
+import type { DocumentReference } from '../../backend/references.ts';
+import { CardsRecord, type LearningProgressesRecord } from '../../backend/schema/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardRoute } from '../card_session/card_routes.ts';
 import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
@@ -62,16 +64,16 @@ export async function onStudyingOkTap(model: Videocard1StudyingModel, cardRef: D
   const found = model.okProgress;
   step('backend_call');
   if (!found) {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, score: 1, cardRef, lastTime: new Date() }));
+    await addLearningProgress({ userRef: me, score: 1, cardRef, lastTime: new Date() });
     step('backend_call');
-    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+    await joinStudyingCard(cardRef, me);
   } else {
-    await firestore().updateDoc(found.reference, { lastTime: new Date(), score: increment(1) });
+    await addOneToScore(found.reference, new Date());
     if (found.score === 2) {
       step('backend_call');
-      await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+      await markCardStudied(cardRef, me);
       step('backend_call');
-      await firestore().updateDoc(found.reference, createLearningProgressesRecordData({ doneDate: new Date() }));
+      await setLearningProgressFields(found.reference, { doneDate: new Date() });
     }
   }
   advance();
@@ -91,11 +93,11 @@ export async function onStudyingNotYetTap(model: Videocard1StudyingModel, cardRe
   model.notYetProgress = await findLearningProgress(cardRef);
   step('backend_call');
   if (model.notYetProgress) {
-    await firestore().updateDoc(model.notYetProgress.reference, createLearningProgressesRecordData({ lastTime: new Date() }));
+    await setLearningProgressFields(model.notYetProgress.reference, { lastTime: new Date() });
   } else {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, lastTime: new Date() }));
+    await addLearningProgress({ userRef: me, cardRef, lastTime: new Date() });
     step('backend_call');
-    await firestore().updateDoc(cardRef, { studyingUsers: arrayUnion(me) });
+    await joinStudyingCard(cardRef, me);
   }
   advance();
   await moveOn(model, 'go', 'fade300');
@@ -111,12 +113,12 @@ export async function onStudyingMemorizedTap(model: Videocard1StudyingModel, car
   step('backend_call');
   const now = new Date();
   if (model.memorizedProgress) {
-    await firestore().updateDoc(model.memorizedProgress.reference, createLearningProgressesRecordData({ doneDate: now, lastTime: now }));
+    await setLearningProgressFields(model.memorizedProgress.reference, { doneDate: now, lastTime: now });
   } else {
-    await firestore().addDoc(collection('learningProgresses'), createLearningProgressesRecordData({ userRef: me, cardRef, doneDate: now, lastTime: now }));
+    await addLearningProgress({ userRef: me, cardRef, doneDate: now, lastTime: now });
   }
   step('backend_call');
-  await firestore().updateDoc(cardRef, { studiedUsers: arrayUnion(me) });
+  await markCardStudied(cardRef, me);
   await checkSet(model, cardRef);
   advance();
   await moveOn(model, 'go', 'none');

@@ -2,7 +2,7 @@
 // sub-card, card or end of set).
 import { WVAppState } from '../../app_state.ts';
 import { restartVideo } from '../../custom_code/actions/restart_video.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { hapticFeedback, kCorrectSound, kNextSound, kWrongSound } from '../card_session/card_page_parts.tsx';
 import { advanceSubCard } from '../card_session/card_session.ts';
 import { findSentenceIndex, kNone, type VideocardQuizModel } from './videocard_quiz_model.ts';

@@ -4,7 +4,7 @@ import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { SubCardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { WVAppState } from '../../app_state.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
-import { firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { subCardFieldsOrNull } from '../../backend/queries/sub_cards.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { createTtsEngine, type TtsEngine } from '../../platform/tts/index.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -90,10 +91,9 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
         return;
       }
       try {
-        const snapshot = await firestore().getDoc(subcardRef);
+        const doc = await subCardFieldsOrNull(subcardRef);
         if (!live) return;
-        const doc = snapshot.data();
-        if (!snapshot.exists() || !doc) {
+        if (!doc) {
           setData((d) => ({ ...d, translation: 'No data found.' }));
           return;
         }

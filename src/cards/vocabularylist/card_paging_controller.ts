@@ -2,9 +2,9 @@
 // page (the last document of the page loaded last; null once a page came back empty) and an
 // error slot. The list asks it for pages as rows are built; it asks the store at most once per
 // state, and a page that cannot be read ends the list instead of being asked for again and again.
-import { queryCardsRecordPage, type PagingController, type PagingState } from '../../backend/backend.ts';
+import { readCardsPage, type PagingController, type PagingState } from '../../backend/queries/cards.ts';
 import type { CardsRecord } from '../../backend/schema/index.ts';
-import type { DocumentSnapshot, Query } from '../../platform/firestore/index.ts';
+import type { DocumentSnapshot, Query } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import type { Unsubscribe } from '../../weavly/streams.ts';
 
@@ -165,7 +165,7 @@ export class PagedCardTab {
       const asked = this.query;
       const subscriptions: Unsubscribe[] = [];
       try {
-        return await queryCardsRecordPage({ pagingController: controller, lastDocument: key, queryBuilder: () => asked, streamSubscriptions: subscriptions });
+        return await readCardsPage({ pagingController: controller, lastDocument: key, query: asked, streamSubscriptions: subscriptions });
       } finally {
         // A page that arrives after the query changed or the tab went is not followed.
         if (!this.disposed && this.query === asked) this.subscriptions.push(...subscriptions);

@@ -1,4 +1,4 @@
-import type { Query } from '../../platform/firestore/index.ts';
+import type { Query } from '../../backend/references.ts';
 import { TabController } from '../../learning/list_tabs.tsx';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { PagedCardTab, type CardPagingController } from './card_paging_controller.ts';

@@ -4,10 +4,11 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { cardsListingLearner } from '../../backend/queries/cards.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
-import type { DocumentReference, Query } from '../../platform/firestore/index.ts';
+import type { DocumentReference, Query } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
@@ -62,7 +63,7 @@ const tabSpecs: readonly TabSpec[] = [
 
 /** The query of a tab: the cards whose list `field` holds the learner, in document-id order. */
 export function vocabularyQuery(field: TabSpec['field'], learner: DocumentReference | null): Query {
-  return CardsRecord.collection.where(field, 'array-contains', learner);
+  return cardsListingLearner(field, learner);
 }
 
 function usePaging(controller: CardPagingController) {

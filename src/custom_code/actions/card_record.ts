@@ -1,5 +1,5 @@
 // A card's reference and type, as the administrators' card-set browser opens the first card by it.
-import type { DocumentReference, DocumentSnapshot } from '../../platform/firestore/index.ts';
+import type { DocumentReference, DocumentSnapshot } from '../../backend/references.ts';
 
 export class CardRecord {
   constructor(

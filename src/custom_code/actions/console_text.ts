@@ -1,6 +1,6 @@
 // How document values read in console lines: references by path, times in ISO form, maps and
 // lists as JSON of those.
-import { DocumentReference, Timestamp } from '../../platform/firestore/index.ts';
+import { DocumentReference, Timestamp } from '../../backend/references.ts';
 
 export function consoleText(value: unknown): string {
   if (value === undefined) return 'null';

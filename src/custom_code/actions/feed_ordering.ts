@@ -1,6 +1,6 @@
 // The course feeds' ordering, as pure functions over the raw card-set maps: which sets suit the
 // learner, and how the premium sets are spread among the others.
-import { DocumentReference, type DocumentData } from '../../platform/firestore/index.ts';
+import { DocumentReference, type DocumentData } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 
 /** Why a set was left out of a feed; the chatty feeds print a line for each. */

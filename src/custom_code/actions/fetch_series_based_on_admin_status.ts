@@ -1,6 +1,8 @@
 // The series grid: every series the learner may see that matches the learner's levels, newest
 // `updatedAt` first. Administrators also see the series that are not public.
-import { collection, firestore, type DocumentReference } from '../../platform/firestore/index.ts';
+import { allSeriesDocumentsByUpdate } from '../../backend/queries/series.ts';
+import { userFields } from '../../backend/queries/users.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { consoleText } from './console_text.ts';
 import { getCurrentUserReference } from './get_current_user_reference.ts';
@@ -38,7 +40,7 @@ export async function fetchSeriesBasedOnAdminStatus(options: FetchSeriesOptions 
     const userRef = await getCurrentUserReference();
     log(`ユーザーがログインしているか: ${userRef !== null}`);
     if (!userRef) return [];
-    const userData = (await firestore().getDoc(userRef)).data();
+    const userData = await userFields(userRef);
     if (!userData) return [];
     const admin = flag(userData.admin, 'admin');
     const userLevels = options.levels ? [...options.levels] : textList(userData.levels);
@@ -46,11 +48,11 @@ export async function fetchSeriesBasedOnAdminStatus(options: FetchSeriesOptions 
     log(`ユーザーのレベル: ${consoleText(userLevels)}`);
 
     log('シリーズコレクションをクエリしています');
-    const snapshot = await firestore().getDocs(collection('series').orderBy('updatedAt', 'desc'));
-    log(`シリーズドキュメントを取得しました: ${snapshot.size}`);
+    const seriesDocuments = await allSeriesDocumentsByUpdate();
+    log(`シリーズドキュメントを取得しました: ${seriesDocuments.length}`);
 
     const kept: DocumentReference[] = [];
-    for (const document of snapshot.docs) {
+    for (const document of seriesDocuments) {
       const data = document.data() ?? {};
       const seriesLevels = textList(data.levels);
       log(`ドキュメントデータ: ${consoleText(data)}`);

@@ -1,7 +1,7 @@
 // The sentences of a lesson for its review: every clip in `order` (main and branch clips alike),
 // a normal clip's subtitle lines by start time, a speech clip's target sentence.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
-import { firestore } from '../../platform/firestore/index.ts';
+import { clipDocumentsOfLesson } from '../../backend/queries/videos.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { consoleText } from './console_text.ts';
 
@@ -34,10 +34,10 @@ export async function fetchVideoSubtitlesAndText(playListRef: DocumentReference 
   if (!playListRef) throw new RangeError('playListRef cannot be null');
   try {
     log(`Fetching videos from playlist: ${playListRef.path}`);
-    const snapshot = await firestore().getDocs(playListRef.collection('videos').orderBy('order', 'asc'));
-    log(`Fetched ${snapshot.size} videos`);
+    const videos = await clipDocumentsOfLesson(playListRef);
+    log(`Fetched ${videos.length} videos`);
     const result: LessonSentence[] = [];
-    for (const video of snapshot.docs) {
+    for (const video of videos) {
       const data = video.data() ?? {};
       log(`Processing video: ${video.id} ${consoleText(data.type)}`);
       if (data.type === 'normal') {

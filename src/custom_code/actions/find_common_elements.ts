@@ -3,8 +3,8 @@
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { readInChunks } from '../../backend/backend.ts';
-import { collection, firestore, type DocumentData, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+import { allCardSetDocuments, cardSetDocumentsStudiedBy, cardSetDocumentsWithAny } from '../../backend/queries/card_sets.ts';
+import type { DocumentData } from '../../backend/references.ts';
 
 /** A card-set id read as a whole number in base 10; anything else fails the sort. */
 function idValue(id: string): number {
@@ -32,9 +32,8 @@ export async function findCommonElementsAndExcludeAndSortDesc(
   const common = [...new Set(first)].filter((id) => inSecond.has(id));
   if (common.length > 0) return sortDescending(common.filter((id) => !excluded.has(id)));
 
-  const snapshot = await firestore().getDocs(collection('cardSets'));
   const all: string[] = [];
-  for (const set of snapshot.docs) {
+  for (const set of await allCardSetDocuments()) {
     const id = set.data()?.id;
     if (id === undefined || id === null) throw new TypeError(`Card set ${set.ref.path} has no "id"`);
     const text = String(id);
@@ -50,16 +49,6 @@ function idsOf(docs: readonly { data(): DocumentData | undefined }[]): string[] 
   });
 }
 
-/**
- * `cardSets` whose `field` holds any of the values, asked 30 values at a time (the store's limit
- * for one filter), each set once; with no values every set.
- */
-async function anyOf(field: string, values: readonly string[]): Promise<readonly DocumentSnapshot[]> {
-  const sets = collection('cardSets');
-  if (values.length === 0) return (await firestore().getDocs(sets)).docs;
-  return readInChunks(values, async (run) => (await firestore().getDocs(sets.where(field, 'array-contains-any', run))).docs, (d) => d.ref.path);
-}
-
 /** Recomputes `cardSetLevels`, `cardSetIdTags` and `cardSetsIdTagsLevels`; a failed read ends it. */
 export async function findCommonElements(): Promise<void> {
   const state = WVAppState.instance;
@@ -68,9 +57,9 @@ export async function findCommonElements(): Promise<void> {
   const tags = user?.tags ?? [];
 
   logFirebaseEvent('findCommonElements_firestore_query');
-  const byLevel = await anyOf('levels', levels);
+  const byLevel = await cardSetDocumentsWithAny('levels', levels);
   logFirebaseEvent('findCommonElements_firestore_query');
-  const byTag = await anyOf('tags', tags);
+  const byTag = await cardSetDocumentsWithAny('tags', tags);
   logFirebaseEvent('findCommonElements_update_app_state');
   state.cardSetLevels = idsOf(byLevel);
   state.cardSetIdTags = idsOf(byTag);
@@ -78,7 +67,7 @@ export async function findCommonElements(): Promise<void> {
   logFirebaseEvent('findCommonElements_firestore_query');
   const learner = currentUserReference();
   const finished = learner
-    ? idsOf((await firestore().getDocs(collection('cardSets').where('studiedUsers', 'array-contains', learner))).docs)
+    ? idsOf(await cardSetDocumentsStudiedBy(learner))
     : [];
   logFirebaseEvent('findCommonElements_custom_action');
   const recommended = await findCommonElementsAndExcludeAndSortDesc([...state.cardSetIdTags], [...state.cardSetLevels], finished);

@@ -1,6 +1,6 @@
 // The lesson sequence gate: a lesson opens once every lesson of the series with a smaller order
 // has been started. Lessons hidden from the learner count too.
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 
 export interface OrderedPlaylist {
   readonly reference: DocumentReference;

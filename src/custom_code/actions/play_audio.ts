@@ -2,7 +2,7 @@
 // end, and the lesson goes on (listening afresh on a speaking clip).
 import { VideosRecord } from '../../backend/schema/videos_record.ts';
 import { AudioError, createAudioPlayer } from '../../platform/audio/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { currentPlayer } from '../widgets/custom_video_player_state.ts';
 

@@ -1,6 +1,8 @@
 // The "Continue Watching" list: the given series that the learner has started (and may still
 // see), most recently visited first.
-import { doc, firestore, Timestamp, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
+import { seriesFields, learnerVisitDocuments } from '../../backend/queries/series.ts';
+import { learnerDocumentOf, userFields } from '../../backend/queries/users.ts';
+import { Timestamp, type DocumentData, type DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { consoleText } from './console_text.ts';
 
@@ -27,14 +29,12 @@ export function sortByVisitNewestFirst<T extends { time: Timestamp | null }>(ent
 /** Reads strictly one document or query after another; a failed read fails the call. */
 export async function retrievePublicSeries(seriesRefs: readonly DocumentReference[], uid: string): Promise<DocumentReference[]> {
   log('retrievePublicSeries called');
-  const store = firestore();
-  const userRef = doc(`users/${uid}`);
-  const userDoc = await store.getDoc(userRef);
-  if (!userDoc.exists()) {
+  const userRef = learnerDocumentOf(uid);
+  const userData = await userFields(userRef);
+  if (!userData) {
     log('User document does not exist');
     return [];
   }
-  const userData = userDoc.data() ?? {};
   log('userDoc exists');
   log(`userData: ${consoleText(userData)}`);
   const isAdmin = 'admin' in userData && userData.admin === true;
@@ -42,10 +42,9 @@ export async function retrievePublicSeries(seriesRefs: readonly DocumentReferenc
 
   const kept: DocumentReference[] = [];
   for (const reference of seriesRefs) {
-    const snapshot = await store.getDoc(reference);
-    log(`snapshot: ${reference.path} exists=${snapshot.exists()}`);
-    if (!snapshot.exists()) continue;
-    const data = snapshot.data() ?? {};
+    const data = await seriesFields(reference);
+    log(`snapshot: ${reference.path} exists=${data !== undefined}`);
+    if (!data) continue;
     log('snapshot exists');
     log(`data: ${consoleText(data)}`);
     const started = 'unlockedUsers' in data && holdsReference(data.unlockedUsers, userRef);
@@ -65,10 +64,10 @@ export async function retrievePublicSeries(seriesRefs: readonly DocumentReferenc
 
   const entries: VisitedSeries[] = [];
   for (const reference of kept) {
-    const snapshot = await store.getDoc(reference);
-    const visits = await store.getDocs(reference.collection('userProgress').where('userRef', '==', userRef));
-    const lastTime = visits.docs[0]?.data()?.LastTime;
-    entries.push({ reference, data: snapshot.data(), time: lastTime instanceof Timestamp ? lastTime : null });
+    const data = await seriesFields(reference);
+    const visits = await learnerVisitDocuments(reference, userRef);
+    const lastTime = visits[0]?.data()?.LastTime;
+    entries.push({ reference, data, time: lastTime instanceof Timestamp ? lastTime : null });
   }
 
   const printEntries = (list: readonly VisitedSeries[]) => {

@@ -3,7 +3,9 @@
 // (a FeedSource, read once per screen when a screen shows two feeds), keeps the sets that suit
 // the learner and spreads the premium sets among the others.
 import { WVAppState } from '../../app_state.ts';
-import { collection, compareFieldValues, compareStrings, doc, firestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { allCardSetDocuments } from '../../backend/queries/card_sets.ts';
+import { learnerDocumentOf, userFields } from '../../backend/queries/users.ts';
+import { compareFieldValues, compareStrings, type DocumentData } from '../../backend/references.ts';
 import { identity } from '../../platform/identity/index.ts';
 import { log } from '../../platform/log.ts';
 import {
@@ -49,11 +51,9 @@ export async function readFeedSource(): Promise<FeedSource | null> {
     log('User not logged in');
     return null;
   }
-  const store = firestore();
-  const userSnapshot = await store.getDoc(doc(`users/${user.uid}`));
-  const levels = learnerLevelsOf(userSnapshot.exists() ? userSnapshot.data() : undefined);
-  const snapshot = await store.getDocs(collection('cardSets'));
-  return { uid: user.uid, levels, sets: snapshot.docs.map((d) => ({ id: d.id, data: d.data() ?? {} })) };
+  const levels = learnerLevelsOf(await userFields(learnerDocumentOf(user.uid)));
+  const sets = await allCardSetDocuments();
+  return { uid: user.uid, levels, sets: sets.map((d) => ({ id: d.id, data: d.data() ?? {} })) };
 }
 
 /**

@@ -1,14 +1,10 @@
 // Questions about the learner's progress, answered straight from the document store with one-shot
 // reads of the raw documents: the cards of a set still to study, the cards being studied (least
 // recently practised first) and the number of cards finished today in the learner's time zone.
-import {
-  collection,
-  doc,
-  DocumentReference,
-  firestore,
-  Timestamp,
-  type DocumentData,
-} from '../../platform/firestore/index.ts';
+import { cardsStudiedBy, unorderedCardsOfSet } from '../../backend/queries/cards.ts';
+import { finishedCardCountBetween, learnerProgressFields } from '../../backend/queries/learning_progresses.ts';
+import { learnerDocumentOf } from '../../backend/queries/users.ts';
+import { DocumentReference, Timestamp, type DocumentData } from '../../backend/references.ts';
 import { identity } from '../../platform/identity/index.ts';
 import { log } from '../../platform/log.ts';
 import { dayBoundsInZone } from './zoned_day.ts';
@@ -29,10 +25,8 @@ function cardNumber(ref: DocumentReference, data: DocumentData): number {
 export async function getCardRefsForStudyingCourse(cardSetRef: DocumentReference): Promise<DocumentReference[]> {
   const user = identity().currentUser();
   if (!user) return [];
-  const learner = doc(`users/${user.uid}`);
-  const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef));
-  const toStudy = snapshot.docs
-    .map((d) => ({ ref: d.ref, data: d.data() ?? {} }))
+  const learner = learnerDocumentOf(user.uid);
+  const toStudy = (await unorderedCardsOfSet(cardSetRef))
     .filter((card) => !holdsReference(card.data.studiedUsers, learner))
     .map((card) => ({ ref: card.ref, number: cardNumber(card.ref, card.data) }))
     .sort((a, b) => a.number - b.number)
@@ -49,13 +43,10 @@ export async function getCardRefsForStudyingCourse(cardSetRef: DocumentReference
  */
 export async function getCardRefsForUser(userRef: DocumentReference | null | undefined): Promise<DocumentReference[]> {
   if (!userRef) return [];
-  const store = firestore();
-  const cards = await store.getDocs(collection('cards').where('studyingUsers', 'array-contains', userRef));
-  const unfinished = cards.docs.filter((card) => !holdsReference(card.data()?.studiedUsers, userRef));
-  const progresses = await store.getDocs(collection('learningProgresses').where('userRef', '==', userRef));
+  const cards = await cardsStudiedBy(userRef);
+  const unfinished = cards.filter((card) => !holdsReference(card.data.studiedUsers, userRef));
   const lastTimes = new Map<string, number>();
-  for (const progress of progresses.docs) {
-    const data = progress.data() ?? {};
+  for (const data of await learnerProgressFields(userRef)) {
     if (data.cardRef instanceof DocumentReference && data.lastTime instanceof Timestamp) {
       lastTimes.set(data.cardRef.path, data.lastTime.toMillis());
     }
@@ -74,13 +65,7 @@ export async function getCardRefsForUser(userRef: DocumentReference | null | und
 export async function numberofdonecards(uid: string, timeZone: string, now: number = Date.now()): Promise<number> {
   try {
     const today = dayBoundsInZone(timeZone, now);
-    const snapshot = await firestore().getDocs(
-      collection('learningProgresses')
-        .where('userRef', '==', doc(`users/${uid}`))
-        .where('doneDate', '>=', Timestamp.fromMillis(today.start))
-        .where('doneDate', '<=', Timestamp.fromMillis(today.end)),
-    );
-    return snapshot.docs.length;
+    return await finishedCardCountBetween(learnerDocumentOf(uid), today.start, today.end);
   } catch (error) {
     log(`エラーが発生しました: ${error instanceof Error ? error.message : String(error)}`);
     return 0;

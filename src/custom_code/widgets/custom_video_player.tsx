@@ -1,7 +1,7 @@
 // The lesson player's view: the clip on screen, scaled to cover its box, or a spinner while the
 // clip loads. The state (custom_video_player_state.ts) runs the lesson; this view only draws it.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { VideoFrame } from '../../platform/video/index.ts';
 import { CircularSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyTheme } from '../../weavly/weavly_theme.ts';

@@ -4,7 +4,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { mapStream } from '../../weavly/streams.ts';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';

@@ -18,7 +18,7 @@ import { checkForUpdate } from '../../custom_code/actions/check_for_update.ts';
 import { packageInfo } from '../../custom_code/actions/device_actions.ts';
 import { readFeedSource, sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import type { HomePageModel } from './home_page_model.ts';
 
 /** What the start-up needs of its page. */

@@ -15,7 +15,7 @@ import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
 import type { TileCardSetHistory } from '../../cards/card_session/home_starters.ts';
 import type { StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';

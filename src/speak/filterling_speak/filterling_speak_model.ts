@@ -1,5 +1,5 @@
 import type { UserProgressRecord } from '../../backend/schema/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 

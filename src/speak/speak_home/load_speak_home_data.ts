@@ -6,7 +6,7 @@ import { querySeriesRecordOnce, queryUserProgressRecordOnce, whereArrayContainsA
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import type { SpeakHomeModel } from './speak_home_model.ts';
 
 /** The series of the learner's visits, in their order, without the visits that name none. */

@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { SeriesRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 

@@ -1,5 +1,5 @@
 import type { SeriesRecord, UserProgressRecord } from '../../backend/schema/index.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 
 export class SpeakHomeModel extends WeavlyModel {

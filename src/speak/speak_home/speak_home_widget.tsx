@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';

@@ -10,7 +10,7 @@ import { useLive } from '../../backend/use_live.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { SeriesRecord, type PlaylistsRecord } from '../../backend/schema/index.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
+import type { DocumentReference } from '../../backend/references.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';

@@ -1,0 +1,18 @@
+// Named reads of `series` and of a learner's visits to them, as raw fields.
+import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+
+/** The fields of a series; undefined when it does not exist. */
+export async function seriesFields(seriesRef: DocumentReference): Promise<DocumentData | undefined> {
+  const snapshot = await firestore().getDoc(seriesRef);
+  return snapshot.exists() ? (snapshot.data() ?? {}) : undefined;
+}
+
+/** Every series' document, the latest `updatedAt` first. */
+export async function allSeriesDocumentsByUpdate(): Promise<DocumentSnapshot[]> {
+  return (await firestore().getDocs(collection('series').orderBy('updatedAt', 'desc'))).docs;
+}
+
+/** The learner's visit documents of a series (no order). */
+export async function learnerVisitDocuments(seriesRef: DocumentReference, learner: DocumentReference): Promise<DocumentSnapshot[]> {
+  return (await firestore().getDocs(seriesRef.collection('userProgress').where('userRef', '==', learner))).docs;
+}
