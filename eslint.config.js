@@ -18,6 +18,40 @@ export default tseslint.config(
     },
   },
   {
+    // Feature code reaches the store only through the named reads and writes of src/backend/queries/
+    // and src/backend/mutations/ (and takes references and value types from src/backend/references.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/backend/**',
+      'src/platform/**',
+      'src/weavly/**',
+      'src/test/**',
+      'src/main.tsx',
+      'src/my_app.tsx',
+      'src/start_app.tsx',
+      // Tests and their fixtures build and install stores of their own.
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*_fixture.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/firestore(/|$)',
+              message: 'Read and write through src/backend/queries/ and src/backend/mutations/; take references from src/backend/references.ts.',
+            },
+            {
+              regex: '(^|/)backend/backend(\\.ts)?$',
+              message: 'Use a named read of src/backend/queries/ instead of the generic query helpers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Scripts the browser tests serve to the page as they are.
     files: ['e2e/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },

@@ -3,7 +3,7 @@
 // assignments). Neither kind notifies by itself: a writer that must redraw the pages watching the
 // app state makes its change inside `update`.
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { doc, type DocumentReference } from './platform/firestore/index.ts';
+import { referenceAt, type DocumentReference } from './backend/references.ts';
 import { getPreferences, type PreferencesStore } from './platform/preferences/index.ts';
 import { log } from './platform/log.ts';
 import { NormalSubtitlesStruct } from './backend/schema/structs/normal_subtitles_struct.ts';
@@ -21,7 +21,7 @@ export async function safeInit(loader: () => unknown): Promise<void> {
 
 /** A document path text to the reference of that document. */
 export function stringDocRef(path: string): DocumentReference {
-  return doc(path);
+  return referenceAt(path);
 }
 
 type Listener = () => void;

@@ -4,7 +4,8 @@
 // differ only in their event names and in how they publish the result.
 import { WVAppState } from '../app_state.ts';
 import { currentUserDocument, currentUserReference, currentUserUid } from '../backend/auth/auth_util.ts';
-import { queryCardsRecordOnce, queryLearningProgressesRecordOnce } from '../backend/backend.ts';
+import { favoriteCardRecordsOf, studyingCardRecordsOf } from '../backend/queries/cards.ts';
+import { learnerProgressRecords } from '../backend/queries/learning_progresses.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import type { CardsRecord, LearningProgressesRecord } from '../backend/schema/index.ts';
 import { numberofdonecards } from '../custom_code/actions/study_progress.ts';
@@ -60,11 +61,11 @@ export async function refreshStudyCounters(
   // A signed-out visitor's filters compare with no reference and match nothing.
   const learner = currentUserReference();
   logFirebaseEvent(`${events.route}_firestore_query`);
-  results.progressRecords = await queryLearningProgressesRecordOnce({ queryBuilder: (q) => q.where('userRef', '==', learner) });
+  results.progressRecords = await learnerProgressRecords(learner);
   logFirebaseEvent(`${events.route}_firestore_query`);
-  results.studyingCards = await queryCardsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+  results.studyingCards = await studyingCardRecordsOf(learner);
   logFirebaseEvent(`${events.route}_firestore_query`);
-  results.favoriteCards = await queryCardsRecordOnce({ queryBuilder: (q) => q.where('favorite', 'array-contains', learner) });
+  results.favoriteCards = await favoriteCardRecordsOf(learner);
   logFirebaseEvent(`${events.route}_custom_action`);
   results.todayDoneCount = await numberofdonecards(currentUserUid(), currentUserDocument()?.timezone ?? '');
   logFirebaseEvent(`${events.route}_update_app_state`);

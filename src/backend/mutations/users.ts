@@ -20,3 +20,8 @@ export function recordSignIn(learner: DocumentReference, timezone: string, lastl
     loginTimes: increment(1),
   });
 }
+
+/** The tags the learner searches by. */
+export function setTags(learner: DocumentReference, tags: readonly string[]): Promise<void> {
+  return firestore().updateDoc(learner, mapToFirestore({ tags }));
+}

@@ -1,5 +1,5 @@
 // Named reads of `cardSetsHistories`.
-import { queryCardSetsHistoriesRecord, queryCardSetsHistoriesRecordOnce } from '../backend.ts';
+import { queryCardSetsHistoriesRecord, queryCardSetsHistoriesRecordCount, queryCardSetsHistoriesRecordOnce } from '../backend.ts';
 import { CardSetsHistoriesRecord } from '../schema/card_sets_histories_record.ts';
 import { collection, firestore, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 import type { Stream } from '../../platform/streams.ts';
@@ -48,5 +48,19 @@ export type CourseTab = 'studying' | 'memorized';
 export function liveCourseHistories(tab: CourseTab, learner: DocumentReference | null): Stream<CardSetsHistoriesRecord[]> {
   return queryCardSetsHistoriesRecord({
     queryBuilder: (q) => (tab === 'studying' ? q.where('userRef', '==', learner).where('done', '!=', true) : q.where('userRef', '==', learner).where('done', '==', true)),
+  });
+}
+
+/** The learner's histories, latest first, read once. */
+export function learnerHistoriesLatestFirst(learner: DocumentReference): Promise<CardSetsHistoriesRecord[]> {
+  return queryCardSetsHistoriesRecordOnce({
+    queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'desc'),
+  });
+}
+
+/** The number of the learner's histories whose `done` is not true (one without `done` is not counted). */
+export function unfinishedHistoryCount(learner: DocumentReference): Promise<number> {
+  return queryCardSetsHistoriesRecordCount({
+    queryBuilder: (q) => q.where('userRef', '==', learner).where('done', '!=', true),
   });
 }

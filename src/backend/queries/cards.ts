@@ -1,5 +1,5 @@
 // Named reads of `cards`.
-import { queryCardsRecordCount, queryCardsRecordPage, type PagingController, type WVFirestorePage } from '../backend.ts';
+import { queryCardsRecordCount, queryCardsRecordOnce, queryCardsRecordPage, type PagingController, type WVFirestorePage } from '../backend.ts';
 import { CardsRecord } from '../schema/cards_record.ts';
 import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore/index.ts';
 import type { Unsubscribe } from '../../platform/streams.ts';
@@ -88,4 +88,14 @@ export function readCardsPage(options: {
 export async function unorderedCardsOfSet(cardSetRef: DocumentReference): Promise<FetchedCard[]> {
   const snapshot = await firestore().getDocs(collection('cards').where('cardSetRef', '==', cardSetRef));
   return snapshot.docs.map(fetched);
+}
+
+/** The cards whose `studyingUsers` lists the learner, as records (a signed-out null matches none). */
+export function studyingCardRecordsOf(learner: DocumentReference | null): Promise<CardsRecord[]> {
+  return queryCardsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+}
+
+/** The learner's favourite cards, as records (a signed-out null matches none). */
+export function favoriteCardRecordsOf(learner: DocumentReference | null): Promise<CardsRecord[]> {
+  return queryCardsRecordOnce({ queryBuilder: (q) => q.where('favorite', 'array-contains', learner) });
 }

@@ -37,3 +37,8 @@ export async function finishedCardCountBetween(learner: DocumentReference, start
   );
   return snapshot.docs.length;
 }
+
+/** Every progress record of the learner, as records (a signed-out null matches none). */
+export function learnerProgressRecords(learner: DocumentReference | null): Promise<LearningProgressesRecord[]> {
+  return queryLearningProgressesRecordOnce({ queryBuilder: (q) => q.where('userRef', '==', learner) });
+}

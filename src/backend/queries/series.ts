@@ -1,4 +1,6 @@
-// Named reads of `series` and of a learner's visits to them, as raw fields.
+// Named reads of `series` and of a learner's visits to them.
+import { querySeriesRecordOnce, whereArrayContainsAny } from '../backend.ts';
+import type { SeriesRecord } from '../schema/series_record.ts';
 import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 
 /** The fields of a series; undefined when it does not exist. */
@@ -15,4 +17,11 @@ export async function allSeriesDocumentsByUpdate(): Promise<DocumentSnapshot[]> 
 /** The learner's visit documents of a series (no order). */
 export async function learnerVisitDocuments(seriesRef: DocumentReference, learner: DocumentReference): Promise<DocumentSnapshot[]> {
   return (await firestore().getDocs(seriesRef.collection('userProgress').where('userRef', '==', learner))).docs;
+}
+
+/** The public series at any of the levels (every level without any), the latest `updatedAt` first. */
+export function publicSeriesAtAnyLevel(levels: readonly string[]): Promise<SeriesRecord[]> {
+  return querySeriesRecordOnce({
+    queryBuilder: (q) => whereArrayContainsAny(q.where('public', '==', true), 'levels', levels).orderBy('updatedAt', 'desc'),
+  });
 }

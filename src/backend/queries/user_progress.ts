@@ -12,3 +12,8 @@ export async function learnerVisitOfSeries(seriesRef: DocumentReference, learner
   });
   return records[0] ?? null;
 }
+
+/** The learner's visits of every series, oldest first. */
+export function learnerVisits(learner: DocumentReference | null): Promise<UserProgressRecord[]> {
+  return queryUserProgressRecordOnce({ queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'asc') });
+}

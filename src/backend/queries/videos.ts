@@ -12,3 +12,8 @@ export function mainClipsOfLesson(lessonRef: DocumentReference): Promise<VideosR
 export async function clipDocumentsOfLesson(lessonRef: DocumentReference): Promise<DocumentSnapshot[]> {
   return (await firestore().getDocs(lessonRef.collection('videos').orderBy('order', 'asc'))).docs;
 }
+
+/** One clip's document as read. */
+export function clipDocument(clipRef: DocumentReference): Promise<DocumentSnapshot> {
+  return firestore().getDoc(clipRef);
+}

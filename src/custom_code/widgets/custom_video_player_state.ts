@@ -6,7 +6,8 @@ import { WVAppState } from '../../app_state.ts';
 import { NormalSubtitlesStruct } from '../../backend/schema/structs/normal_subtitles_struct.ts';
 import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
-import { DocumentReference, firestore } from '../../platform/firestore/index.ts';
+import { clipDocument } from '../../backend/queries/videos.ts';
+import { DocumentReference } from '../../backend/references.ts';
 import { appLifecycleState, onAppLifecycle, onConnectivity, type AppLifecycleState } from '../../platform/lifecycle/index.ts';
 import { log } from '../../platform/log.ts';
 import { isGranted, permissions } from '../../platform/permissions/index.ts';
@@ -350,7 +351,7 @@ export class CustomVideoPlayerState {
   // ---------------------------------------------------------------- clip data
 
   private async readVideo(ref: DocumentReference): Promise<VideoData | null> {
-    const snapshot = await firestore().getDoc(ref);
+    const snapshot = await clipDocument(ref);
     if (!snapshot.exists()) return null;
     return (snapshot.data() as VideoData | undefined) ?? {};
   }
@@ -381,7 +382,7 @@ export class CustomVideoPlayerState {
     const index = this.currentIndex;
     log(`Loading current video data for index ${index}...`);
     const ref = this.videoRefs[index];
-    const snapshot = ref ? await firestore().getDoc(ref) : null;
+    const snapshot = ref ? await clipDocument(ref) : null;
     if (!snapshot || !snapshot.exists()) {
       // The clip shown last stays, so the lesson goes on from here.
       log(`Error: No document found for video reference at index ${index}.`);

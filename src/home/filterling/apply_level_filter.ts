@@ -3,12 +3,11 @@
 // search page run the same steps under their own trigger event and page.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecordOnce, readInChunks, whereArrayContainsAny } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
+import { setLevels } from '../../backend/mutations/users.ts';
+import { cardSetsAtAnyLevel, cardSetsStudiedBy } from '../../backend/queries/card_sets.ts';
 import { findCommonElementsAndExcludeAndSortDesc } from '../../custom_code/actions/find_common_elements.ts';
 import { sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
-import { firestore } from '../../platform/firestore/index.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
 import type { FilterlingModel } from './filterling_model.ts';
 
@@ -59,20 +58,17 @@ async function runSteps(model: FilterlingModel, host: LevelFilterHost, reloadRou
   const levels = [...(model.choiceChipsValues ?? [])];
 
   step('backend_call');
-  await firestore().updateDoc(learner, mapToFirestore({ levels }));
+  await setLevels(learner, levels);
 
   // The levels just saved: the learner's document stream may not have delivered them yet.
   step('firestore_query');
-  model.levelMatchedSets =
-    levels.length === 0
-      ? await queryCardSetsRecordOnce()
-      : await readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run) }), (set) => set.reference.path);
+  model.levelMatchedSets = await cardSetsAtAnyLevel(levels);
   step('update_app_state');
   state.cardSetLevels = model.levelMatchedSets.map((set) => set.id);
   host.redraw();
 
   step('firestore_query');
-  model.studyingSets = await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+  model.studyingSets = await cardSetsStudiedBy(learner);
   step('custom_action');
   model.commonIds = await findCommonElementsAndExcludeAndSortDesc(
     [...state.cardSetIdTags],

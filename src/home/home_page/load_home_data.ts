@@ -3,17 +3,12 @@
 // the counters that decide which home sections show.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
-import {
-  queryCardSetsHistoriesRecordCount,
-  queryCollectionCount,
-  queryCardSetsHistoriesRecordOnce,
-  queryCardSetsRecordOnce,
-  queryCardsRecordOnce,
-  querySettingsRecordOnce,
-  whereArrayContainsAny,
-} from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardSetsRecord, type SettingsRecord } from '../../backend/schema/index.ts';
+import { cardSetsStudiedBy, popularCardSetCount } from '../../backend/queries/card_sets.ts';
+import { learnerHistoriesLatestFirst, unfinishedHistoryCount } from '../../backend/queries/card_sets_histories.ts';
+import { favoriteCardRecordsOf, studyingCardRecordsOf } from '../../backend/queries/cards.ts';
+import { settingWithKey } from '../../backend/queries/settings.ts';
+import type { CardSetsRecord, SettingsRecord } from '../../backend/schema/index.ts';
 import { checkForUpdate } from '../../custom_code/actions/check_for_update.ts';
 import { packageInfo } from '../../custom_code/actions/device_actions.ts';
 import { readFeedSource, sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
@@ -37,8 +32,7 @@ function step(kind: 'custom_action' | 'update_app_state' | 'firestore_query' | '
 
 /** The first `settings` record whose `key` is `key`, or null when there is none. */
 export async function lookUpSetting(key: string): Promise<SettingsRecord | null> {
-  const found = await querySettingsRecordOnce({ queryBuilder: (q) => q.where('key', '==', key) });
-  return found[0] ?? null;
+  return settingWithKey(key);
 }
 
 function holds(refs: readonly DocumentReference[], ref: DocumentReference): boolean {
@@ -56,10 +50,8 @@ function isPopularCandidate(set: CardSetsRecord, levels: readonly string[]): boo
  * so the cost does not grow with the catalogue.
  */
 async function countPopularSets(learner: DocumentReference, levels: readonly string[], model: HomePageModel): Promise<number> {
-  const candidates = await queryCollectionCount(CardSetsRecord.collection, (q) =>
-    whereArrayContainsAny(q, 'levels', levels).where('public', '==', true).where('goodNumber', '>', 0),
-  );
-  const studying = await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+  const candidates = await popularCardSetCount(levels);
+  const studying = await cardSetsStudiedBy(learner);
   model.studyingPopularSets = studying.filter((set) => isPopularCandidate(set, levels));
   return Math.max(0, candidates - model.studyingPopularSets.length);
 }
@@ -118,9 +110,9 @@ export async function loadHomeData(model: HomePageModel, page: HomeLoadPage): Pr
   const learner = currentUserReference();
   if (!learner) throw new Error('The home start-up needs a signed-in learner');
   step('firestore_query');
-  const studyingCards = await queryCardsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+  const studyingCards = await studyingCardRecordsOf(learner);
   step('firestore_query');
-  const favoriteCards = await queryCardsRecordOnce({ queryBuilder: (q) => q.where('favorite', 'array-contains', learner) });
+  const favoriteCards = await favoriteCardRecordsOf(learner);
   step('update_app_state');
   model.studyingCardCount = studyingCards.filter((card) => !holds(card.studiedUsers, learner)).length;
   model.favoriteCardCount = favoriteCards.length;
@@ -128,9 +120,7 @@ export async function loadHomeData(model: HomePageModel, page: HomeLoadPage): Pr
   state.favorite = model.favoriteCardCount;
 
   step('firestore_query');
-  model.unfinishedCourseCount = await queryCardSetsHistoriesRecordCount({
-    queryBuilder: (q) => q.where('userRef', '==', learner).where('done', '!=', true),
-  });
+  model.unfinishedCourseCount = await unfinishedHistoryCount(learner);
   step('firestore_query');
   const popularCount = await countPopularSets(learner, currentUserDocument()?.levels ?? [], model);
   step('update_app_state');
@@ -139,9 +129,7 @@ export async function loadHomeData(model: HomePageModel, page: HomeLoadPage): Pr
   page.redraw();
 
   step('firestore_query');
-  const histories = await queryCardSetsHistoriesRecordOnce({
-    queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'desc'),
-  });
+  const histories = await learnerHistoriesLatestFirst(learner);
   step('update_app_state');
   state.cardSetHistoriesId = histories.map((history) => history.cardSetId);
 

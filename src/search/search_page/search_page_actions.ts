@@ -1,11 +1,11 @@
 // The search page's start-up and its "👀search" button.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecordOnce, readInChunks, whereArrayContainsAny } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { log } from '../../platform/log.ts';
 import type { SearchPageModel } from './search_page_model.ts';
-import { getUniqueTagsFromDocumentReferences, removeCommonDocumentReferences } from './search_queries.ts';
+import { getUniqueTagsFromDocumentReferences, publicCardSetsAtAnyLevel, publicCardSetsStudiedBy } from '../../backend/queries/card_sets.ts';
+import { removeCommonDocumentReferences } from './search_queries.ts';
 
 /**
  * Recomputes the three id lists from the learner's saved levels and tags. A failure prints its
@@ -48,15 +48,10 @@ export async function onSearchButtonTap(model: SearchPageModel, host: SearchButt
     logFirebaseEvent('SEARCH_PAGE_PAGE_SEARCH_BTN_ON_TAP');
     logFirebaseEvent('Button_firestore_query');
     const levels = currentUserDocument()?.levels ?? [];
-    model.levelMatchedSets =
-      levels.length === 0
-        ? await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('public', '==', true) })
-        : await readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run).where('public', '==', true) }), (set) => set.reference.path);
+    model.levelMatchedSets = await publicCardSetsAtAnyLevel(levels);
     logFirebaseEvent('Button_firestore_query');
     const learner = currentUserReference();
-    model.studyingSets = learner
-      ? await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner).where('public', '==', true) })
-      : [];
+    model.studyingSets = learner ? await publicCardSetsStudiedBy(learner) : [];
     logFirebaseEvent('Button_custom_action');
     model.remainingReferences = removeCommonDocumentReferences(
       model.levelMatchedSets.map((set) => set.reference),

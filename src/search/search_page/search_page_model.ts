@@ -2,7 +2,7 @@ import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { LoadingModel } from '../../home/loading/loading_model.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { fetchFilteredCardSets, fetchPaginatedResults } from './search_queries.ts';
+import { fetchFilteredCardSets, fetchPaginatedResults } from '../../backend/queries/card_sets.ts';
 
 type Listener = () => void;
 

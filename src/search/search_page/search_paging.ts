@@ -3,7 +3,8 @@
 import { WVAppState } from '../../app_state.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { fetchPaginatedResults, kFilterChunk } from './search_queries.ts';
+import { fetchPaginatedResults } from '../../backend/queries/card_sets.ts';
+import { kFilterChunk } from './search_queries.ts';
 
 export interface SearchResultPage {
   readonly records: CardSetsRecord[];

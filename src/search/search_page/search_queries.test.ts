@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshState, useStore } from '../../custom_code/actions/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { onSearchPageRequest } from './search_paging.ts';
-import { chunks, fetchFilteredCardSets, getUniqueTagsFromDocumentReferences, removeCommonDocumentReferences } from './search_queries.ts';
+import { fetchFilteredCardSets, getUniqueTagsFromDocumentReferences } from '../../backend/queries/card_sets.ts';
+import { chunks, removeCommonDocumentReferences } from './search_queries.ts';
 
 /** `count` public card sets with ids "1".."count"; `order` and `goodNumber` equal the id. */
 function numberedSets(count: number, extra: (n: number) => DocumentData = () => ({})): Record<string, DocumentData> {

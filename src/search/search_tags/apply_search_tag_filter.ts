@@ -2,32 +2,15 @@
 // `cardSetsIdTagsLevels`, and closes the picker.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { queryCardSetsRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util.ts';
+import { setTags } from '../../backend/mutations/users.ts';
+import { cardSetsStudiedBy, cardSetsWithAnyTag } from '../../backend/queries/card_sets.ts';
 import { findCommonElementsAndExcludeAndSortDesc } from '../../custom_code/actions/find_common_elements.ts';
-import { firestore } from '../../platform/firestore/index.ts';
-import { chunks, distinctByReference } from '../search_page/search_queries.ts';
 import type { SearchModel } from './search_model.ts';
 
 export interface TagPickerHost {
   redraw(): void;
   closeDialog(): void;
-}
-
-/**
- * Every card set, public or not, holding any of the tags: the tags are asked 30 at a time (the
- * most one any-of filter takes) and each set is kept once, at its first position. No tags: every
- * card set.
- */
-export async function cardSetsWithAnyTag(tags: readonly string[]): Promise<CardSetsRecord[]> {
-  if (tags.length === 0) return queryCardSetsRecordOnce();
-  const found: CardSetsRecord[] = [];
-  for (const run of chunks(tags)) {
-    found.push(...(await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('tags', 'array-contains-any', run) })));
-  }
-  return distinctByReference(found);
 }
 
 /**
@@ -52,7 +35,7 @@ async function runSteps(model: SearchModel, host: TagPickerHost): Promise<void> 
   const tags = [...(model.choiceChipsValues ?? [])];
 
   logFirebaseEvent('Icon_backend_call');
-  await firestore().updateDoc(learner, mapToFirestore({ tags }));
+  await setTags(learner, tags);
 
   // The tags just saved: the learner's document stream may not have delivered them yet.
   logFirebaseEvent('Icon_firestore_query');
@@ -62,7 +45,7 @@ async function runSteps(model: SearchModel, host: TagPickerHost): Promise<void> 
   host.redraw();
 
   logFirebaseEvent('Icon_firestore_query');
-  model.studyingSets = await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('studyingUsers', 'array-contains', learner) });
+  model.studyingSets = await cardSetsStudiedBy(learner);
   logFirebaseEvent('Icon_custom_action');
   model.commonIds = await findCommonElementsAndExcludeAndSortDesc(
     [...state.cardSetIdTags],

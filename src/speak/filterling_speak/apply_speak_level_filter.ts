@@ -5,10 +5,11 @@ import { WVAppState } from '../../app_state.ts';
 import { currentUserReference, currentUserUid } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { setLevels } from '../../backend/mutations/users.ts';
+import { learnerVisits } from '../../backend/queries/user_progress.ts';
 import { delayedAction } from '../../custom_code/actions/delayed_action.ts';
 import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
-import { queryLearnerVisits, visitedSeries } from '../speak_home/load_speak_home_data.ts';
+import { visitedSeries } from '../speak_home/load_speak_home_data.ts';
 import type { FilterlingSpeakModel } from './filterling_speak_model.ts';
 
 export interface SpeakLevelFilterHost {
@@ -28,7 +29,7 @@ export async function applySpeakLevelFilter(model: FilterlingSpeakModel, host: S
     await setLevels(learner, levels);
 
     logFirebaseEvent('Icon_firestore_query');
-    model.userProgressRecords = await queryLearnerVisits(learner);
+    model.userProgressRecords = await learnerVisits(learner);
     logFirebaseEvent('Icon_custom_action');
     model.continueSeriesRefs = await retrievePublicSeries(visitedSeries(model.userProgressRecords), currentUserUid());
     logFirebaseEvent('Icon_custom_action');

@@ -2,7 +2,8 @@
 // the series grid, one step after another. A failed step ends the load; what it did stays done.
 import { WVAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference, currentUserUid } from '../../backend/auth/auth_util.ts';
-import { querySeriesRecordOnce, queryUserProgressRecordOnce, whereArrayContainsAny } from '../../backend/backend.ts';
+import { publicSeriesAtAnyLevel } from '../../backend/queries/series.ts';
+import { learnerVisits } from '../../backend/queries/user_progress.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
@@ -14,22 +15,15 @@ export function visitedSeries(records: readonly { seriesRef?: DocumentReference 
   return records.flatMap((record) => (record.seriesRef ? [record.seriesRef] : []));
 }
 
-/** The learner's visits of every series, oldest first. */
-export function queryLearnerVisits(learner: DocumentReference | null) {
-  return queryUserProgressRecordOnce({ queryBuilder: (q) => q.where('userRef', '==', learner).orderBy('LastTime', 'asc') });
-}
-
 export async function loadSpeakHomeData(model: SpeakHomeModel, redraw: () => void): Promise<void> {
   logFirebaseEvent('SPEAK_HOME_PAGE_speakHome_ON_INIT_STATE');
   logFirebaseEvent('speakHome_firestore_query');
   const levels = currentUserDocument()?.levels ?? [];
-  model.carouselSeries = await querySeriesRecordOnce({
-    queryBuilder: (q) => whereArrayContainsAny(q.where('public', '==', true), 'levels', levels).orderBy('updatedAt', 'desc'),
-  });
+  model.carouselSeries = await publicSeriesAtAnyLevel(levels);
   redraw();
 
   logFirebaseEvent('speakHome_firestore_query');
-  model.userProgressRecords = await queryLearnerVisits(currentUserReference());
+  model.userProgressRecords = await learnerVisits(currentUserReference());
 
   logFirebaseEvent('speakHome_custom_action');
   model.continueSeriesRefs = await retrievePublicSeries(visitedSeries(model.userProgressRecords), currentUserUid());
