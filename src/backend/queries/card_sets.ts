@@ -157,3 +157,13 @@ export function publicCardSetsStudiedBy(learner: DocumentReference): Promise<Car
 export function popularCardSetCount(levels: readonly string[]): Promise<number> {
   return queryCollectionCount(CardSetsRecord.collection, (q) => whereArrayContainsAny(q, 'levels', levels).where('public', '==', true).where('goodNumber', '>', 0));
 }
+
+/** Live: the set's record; a missing or unconvertible set is an error of the stream. */
+export function liveCardSet(cardSetRef: DocumentReference): Stream<CardSetsRecord> {
+  return CardSetsRecord.getDocument(cardSetRef);
+}
+
+/** The set's record; rejects for a missing or unconvertible set. */
+export function cardSetRecord(cardSetRef: DocumentReference): Promise<CardSetsRecord> {
+  return CardSetsRecord.getDocumentOnce(cardSetRef);
+}

@@ -2,7 +2,7 @@
 import { queryCardsRecordCount, queryCardsRecordOnce, queryCardsRecordPage, type PagingController, type WVFirestorePage } from '../backend.ts';
 import { CardsRecord } from '../schema/cards_record.ts';
 import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore/index.ts';
-import type { Unsubscribe } from '../../platform/streams.ts';
+import type { Stream, Unsubscribe } from '../../platform/streams.ts';
 
 export type { PagingController, PagingState } from '../backend.ts';
 
@@ -98,4 +98,14 @@ export function studyingCardRecordsOf(learner: DocumentReference | null): Promis
 /** The learner's favourite cards, as records (a signed-out null matches none). */
 export function favoriteCardRecordsOf(learner: DocumentReference | null): Promise<CardsRecord[]> {
   return queryCardsRecordOnce({ queryBuilder: (q) => q.where('favorite', 'array-contains', learner) });
+}
+
+/** Live: the card's record; a missing or unconvertible card is an error of the stream. */
+export function liveCard(cardRef: DocumentReference): Stream<CardsRecord> {
+  return CardsRecord.getDocument(cardRef);
+}
+
+/** The card's record; rejects for a missing or unconvertible card. */
+export function cardRecord(cardRef: DocumentReference): Promise<CardsRecord> {
+  return CardsRecord.getDocumentOnce(cardRef);
 }

@@ -26,3 +26,8 @@ export function unlockedLessonsOfSeries(seriesRef: DocumentReference, learner: D
     queryBuilder: (q) => q.where('seriesRef', '==', seriesRef).where('unlockedUsers', 'array-contains', learner).orderBy('order', 'asc'),
   });
 }
+
+/** Live: the lesson's record; a missing or unconvertible one is an error of the stream. */
+export function liveLesson(lessonRef: DocumentReference): Stream<PlaylistsRecord> {
+  return PlaylistsRecord.getDocument(lessonRef);
+}

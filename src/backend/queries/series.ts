@@ -1,6 +1,7 @@
 // Named reads of `series` and of a learner's visits to them.
 import { querySeriesRecordOnce, whereArrayContainsAny } from '../backend.ts';
-import type { SeriesRecord } from '../schema/series_record.ts';
+import { SeriesRecord } from '../schema/series_record.ts';
+import type { Stream } from '../../platform/streams.ts';
 import { collection, firestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 
 /** The fields of a series; undefined when it does not exist. */
@@ -24,4 +25,9 @@ export function publicSeriesAtAnyLevel(levels: readonly string[]): Promise<Serie
   return querySeriesRecordOnce({
     queryBuilder: (q) => whereArrayContainsAny(q.where('public', '==', true), 'levels', levels).orderBy('updatedAt', 'desc'),
   });
+}
+
+/** Live: the series' record; a missing or unconvertible one is an error of the stream. */
+export function liveSeries(seriesRef: DocumentReference): Stream<SeriesRecord> {
+  return SeriesRecord.getDocument(seriesRef);
 }

@@ -1,6 +1,7 @@
 // Named reads of a card's `subCards`.
 import { querySubCardsRecordCount, querySubCardsRecordOnce } from '../backend.ts';
-import type { SubCardsRecord } from '../schema/sub_cards_record.ts';
+import { SubCardsRecord } from '../schema/sub_cards_record.ts';
+import type { Stream } from '../../platform/streams.ts';
 import { firestore, type DocumentData, type DocumentReference } from '../../platform/firestore/index.ts';
 
 /** The number of sub-cards of the card. */
@@ -29,4 +30,9 @@ export async function subCardFieldsOrNull(ref: DocumentReference): Promise<Docum
 export function subCardCountsOf(cardRefs: readonly DocumentReference[]): Promise<number[]> {
   const store = firestore();
   return Promise.all(cardRefs.map((ref) => store.getDocs(ref.collection('subCards')).then((s) => s.size)));
+}
+
+/** Live: the sub-card's record; a missing or unconvertible one is an error of the stream. */
+export function liveSubCard(subCardRef: DocumentReference): Stream<SubCardsRecord> {
+  return SubCardsRecord.getDocument(subCardRef);
 }

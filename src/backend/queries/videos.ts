@@ -1,6 +1,6 @@
 // Named reads of a lesson's `videos` (its clips).
 import { queryVideosRecordOnce } from '../backend.ts';
-import type { VideosRecord } from '../schema/videos_record.ts';
+import { VideosRecord } from '../schema/videos_record.ts';
 import { firestore, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 
 /** The lesson's main clips (not sub-videos), by `order`. */
@@ -16,4 +16,9 @@ export async function clipDocumentsOfLesson(lessonRef: DocumentReference): Promi
 /** One clip's document as read. */
 export function clipDocument(clipRef: DocumentReference): Promise<DocumentSnapshot> {
   return firestore().getDoc(clipRef);
+}
+
+/** The clip's record; rejects for a missing or unconvertible clip. */
+export function clipRecord(clipRef: DocumentReference): Promise<VideosRecord> {
+  return VideosRecord.getDocumentOnce(clipRef);
 }

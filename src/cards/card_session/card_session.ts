@@ -9,11 +9,12 @@ import { markHistoryDone } from '../../backend/mutations/card_sets_histories.ts'
 import { joinStudyingCard } from '../../backend/mutations/cards.ts';
 import { addLearningProgress, updateLearningProgress } from '../../backend/mutations/learning_progresses.ts';
 import { readableLearnerHistoryOfSet } from '../../backend/queries/card_sets_histories.ts';
-import { cardCountOfSet, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
+import { cardCountOfSet, cardRecord, learnedCardCountOfSet } from '../../backend/queries/cards.ts';
 import { learnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
 import { subCardCountOfCard, subCardFields } from '../../backend/queries/sub_cards.ts';
 import type { DocumentData, DocumentReference } from '../../backend/references.ts';
-import { CardSetsRecord, CardsRecord, type LearningProgressesRecord, type LearningProgressesRecordData } from '../../backend/schema/index.ts';
+import type { LearningProgressesRecord, LearningProgressesRecordData } from '../../backend/schema/index.ts';
+import { cardSetRecord } from '../../backend/queries/card_sets.ts';
 import { randomWordsWithSentence } from '../../custom_code/actions/random_words_with_sentence.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
@@ -82,7 +83,7 @@ export function sessionIsOver(): boolean {
 export async function checkCardSetCompletion(cardSetRef: DocumentReference, logStep: StepLogger = noSteps): Promise<boolean> {
   const step = runnerOf(logStep);
   const user = learner();
-  const set = await step('backend_call', () => CardSetsRecord.getDocumentOnce(cardSetRef));
+  const set = await step('backend_call', () => cardSetRecord(cardSetRef));
   const learned = await step('firestore_query', () => learnedCardCountOfSet(cardSetRef, user));
   if (set.numberOfCards !== learned) return false;
   await step('backend_call', () => markSetStudied(cardSetRef, user));
@@ -115,12 +116,12 @@ export interface FinishOptions {
 /** Ends the study session on "result" with the set of the card that ended it (fade 300 ms). */
 export async function finishCardSet({ cardRef, check, beforeLeave, step: logStep = noSteps }: FinishOptions): Promise<void> {
   const step = runnerOf(logStep);
-  let card = await CardsRecord.getDocumentOnce(cardRef);
+  let card = await cardRecord(cardRef);
   if (check === 'full') {
     if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
     await checkCardSetCompletion(card.cardSetRef, logStep);
     // The card is read again for the set the result page shows.
-    card = await step('backend_call', () => CardsRecord.getDocumentOnce(cardRef));
+    card = await step('backend_call', () => cardRecord(cardRef));
   }
   const cardSetRef = card.cardSetRef;
   step('update_app_state', () => beforeLeave?.());
@@ -141,7 +142,7 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
   const ref = WVAppState.instance.sessionCardRefs[WVAppState.instance.currenttotalnumber];
   const next = await step('backend_call', () => {
     if (!ref) throw new Error('No queued card is left to open');
-    return CardsRecord.getDocumentOnce(ref);
+    return cardRecord(ref);
   });
   const video = isVideoCard(next.cardType);
   if (video) step('update_app_state', () => beforeVideo?.());

@@ -2,9 +2,9 @@
 import type { ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
@@ -21,7 +21,7 @@ export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReferen
   useWVAppState();
   createModel(FavoriteImagecard2Model);
   usePageOpening('favorite_imagecard_2');
-  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   // A card the last study session listed in `studiedCardRefs` is shown all the same: the
   // learner opened it from the list to see it.

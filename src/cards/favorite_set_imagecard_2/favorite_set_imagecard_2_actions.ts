@@ -3,6 +3,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardRoute } from '../card_session/card_routes.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
@@ -33,7 +34,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     }
     logFirebaseEvent('Container_backend_call');
     const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-    model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+    model.nextCard = await cardRecord(nextRef);
     logFirebaseEvent('Container_navigate_to');
     navigator.go(cardRoute('review', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
     redraw();

@@ -7,6 +7,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { log } from '../../platform/log.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
@@ -26,7 +27,7 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
   const model = createModel(FavoriteSetImagecard2Model);
   const safeSetState = useSafeSetState();
   usePageOpening('favoriteSet_imagecard_2');
-  const read = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const read = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const live = read.value;
   // When a next step keeps this page for the next card, the previous card stays on screen until
   // the next card's document arrives.

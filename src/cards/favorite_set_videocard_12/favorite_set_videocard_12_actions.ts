@@ -3,6 +3,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
@@ -42,7 +43,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   }
   logFirebaseEvent('Button_backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  model.nextCard = await cardRecord(nextRef);
   const route = cardRoute('review', model.nextCard.cardType);
   if (isVideoCard(model.nextCard.cardType)) {
     logFirebaseEvent('Button_haptic_feedback');

@@ -3,9 +3,9 @@
 import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
@@ -34,7 +34,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
     safeSetState();
   });
 
-  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // A review shows every card of its queue: `studiedCardRefs` belongs to the last study session

@@ -3,9 +3,9 @@
 import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -33,7 +33,7 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
     safeSetState();
   });
 
-  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
   // The viewer shows the card even when the last study session listed it in `studiedCardRefs`:

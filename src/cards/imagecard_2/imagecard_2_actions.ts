@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { joinStudyingCard } from '../../backend/mutations/cards.ts';
 import { withProgressBatch } from '../../backend/mutations/learning_progresses.ts';
 import type { DocumentReference } from '../../backend/references.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { cardNavigator } from '../card_session/card_navigator.ts';
 import {
@@ -24,7 +24,7 @@ const nextTransitions = { video: 'fade300', image: 'fade300' } as const;
 
 /** "result" with the page card's set (left out when the card has none). */
 async function goToResult(cardRef: DocumentReference, step: StepLogger): Promise<DocumentReference | undefined> {
-  const card = await CardsRecord.getDocumentOnce(cardRef);
+  const card = await cardRecord(cardRef);
   step('navigate_to');
   cardNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
   return card.cardSetRef;
@@ -110,7 +110,7 @@ export async function skipStudiedCardOnLoad(cardRef: DocumentReference): Promise
   logFirebaseEvent('IMAGECARD_2_imagecard_2_ON_INIT_STATE');
   const state = WVAppState.instance;
   if (!state.studiedCardRefs.some((r) => r.path === cardRef.path)) {
-    const card = await CardsRecord.getDocumentOnce(cardRef);
+    const card = await cardRecord(cardRef);
     if (isKnownCardType(card.cardType)) return;
     log(`Card ${cardRef.path} has the unknown cardType ${card.cardType}; it is passed over`);
   }

@@ -5,9 +5,9 @@ import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { liveLearnerProgressOfCard } from '../../backend/queries/learning_progresses.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -39,7 +39,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
   });
-  const cardRead = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const cardRead = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = cardRead.value;
   const progress = useLive(cardRef ? () => liveLearnerProgressOfCard(cardRef, currentUserReference()) : null, `progress:${cardRef?.path ?? ''}`).value;
 

@@ -3,15 +3,15 @@
 import { useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
-import { liveCardSetWithId } from '../../backend/queries/card_sets.ts';
+import { liveCardSet, liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardSetsRecord, CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { routerCardOpener } from '../card_session/card_opener.ts';
 import type { StarterPage } from '../card_session/session_start.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -67,7 +67,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
 }
 
 function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentReference; side: 'good' | 'bad'; pending: { current: boolean } }): ReactElement {
-  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), `${side}:${cardSetRef.path}`);
+  const read = useLive(() => liveCardSet(cardSetRef), `${side}:${cardSetRef.path}`);
   const set = read.value;
   if (read.failed) return <></>;
   if (!set) return <Spinner />;
@@ -96,7 +96,7 @@ function RatingThumb({ cardSetRef, side, pending }: { cardSetRef: DocumentRefere
 
 function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), `set:${cardSetRef.path}`);
+  const read = useLive(() => liveCardSet(cardSetRef), `set:${cardSetRef.path}`);
   const set = read.value;
   const pending = useRef(false);
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
@@ -115,7 +115,7 @@ function CardSetBlock({ cardSetRef }: { cardSetRef: DocumentReference }): ReactE
 
 function CardRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
   const { width } = useScreenSize();
-  const read = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => liveCard(cardRef), cardRef.path);
   const card = read.value;
   if (read.failed) return <CardNotLoaded />;
   if (!card) return <Spinner />;

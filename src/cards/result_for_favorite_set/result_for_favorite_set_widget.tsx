@@ -8,6 +8,7 @@ import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { haptic } from '../../platform/device/index.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
@@ -43,7 +44,7 @@ export function onCloseResultTap(redraw: () => void): void {
 }
 
 function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
-  const read = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path);
+  const read = useLive(() => liveCard(cardRef), cardRef.path);
   const card = read.value;
   const { width } = useScreenSize();
   if (read.failed) return <CardNotLoaded />;

@@ -4,9 +4,9 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { useLive } from '../../backend/use_live.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -58,7 +58,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
 
   // The page stays on screen from one video card to the next: the last card's view stays until
   // the next card's record arrives, so the column never blanks to a spinner between cards.
-  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '', { keepPrevious: true });
   const card = live.value;
   const studied = cardRef !== null && holdsRef(state.studiedCardRefs, cardRef);
 

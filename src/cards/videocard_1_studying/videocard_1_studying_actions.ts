@@ -7,6 +7,7 @@ import { joinStudyingCard, markCardStudied } from '../../backend/mutations/cards
 import { addLearningProgress, addOneToScore, setLearningProgressFields } from '../../backend/mutations/learning_progresses.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { CardsRecord, type LearningProgressesRecord } from '../../backend/schema/index.ts';
+import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { cardRoute } from '../card_session/card_routes.ts';
 import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
@@ -23,7 +24,7 @@ export class Videocard1StudyingModel extends WeavlyModel {
 const step = stepsOf('IconButton');
 
 async function cardSetOf(cardRef: DocumentReference): Promise<DocumentReference> {
-  const card = await CardsRecord.getDocumentOnce(cardRef);
+  const card = await cardRecord(cardRef);
   if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
   return card.cardSetRef;
 }
@@ -43,7 +44,7 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   }
   step('backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
-  model.nextCard = await CardsRecord.getDocumentOnce(nextRef);
+  model.nextCard = await cardRecord(nextRef);
   step('navigate_to');
   navigator[mode](cardRoute('studying', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
 }

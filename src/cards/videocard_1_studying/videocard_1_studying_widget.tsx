@@ -3,9 +3,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCard } from '../../backend/queries/cards.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -54,7 +54,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const { width } = useScreenSize();
   usePageOpening('videocard_1_studying');
 
-  const live = useLive(cardRef ? () => CardsRecord.getDocument(cardRef) : null, cardRef?.path ?? '');
+  const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = live.value;
   if (!cardRef || !card) return <CardPageSpinner unavailable={!cardRef || live.failed} />;
 

@@ -1,10 +1,10 @@
 // The quiz sub-card: the sub-card's clip, four choices, one Check and the revealed answer.
-import { type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
-import { SubCardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { CardVideoWidget } from '../../custom_code/widgets/card_video_widget.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveSubCard } from '../../backend/queries/sub_cards.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
@@ -53,7 +53,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     safeSetState();
   });
 
-  const subCardRead = useLive(subcardRef ? () => SubCardsRecord.getDocument(subcardRef) : null, subcardRef?.path ?? '');
+  const subCardRead = useLive(subcardRef ? () => liveSubCard(subcardRef) : null, subcardRef?.path ?? '');
   const subCard = subCardRead.value;
 
   if (!subCard) {

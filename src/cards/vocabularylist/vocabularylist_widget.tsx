@@ -4,7 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { cardsListingLearner } from '../../backend/queries/cards.ts';
+import { cardsListingLearner, liveCard } from '../../backend/queries/cards.ts';
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
@@ -97,7 +97,7 @@ function useWhenBuilt(onBuilt: () => void, deps: readonly unknown[]) {
 }
 
 function RowStar({ cardRef, starEvent }: { cardRef: DocumentReference; starEvent: string }): ReactElement {
-  const card = useLive(() => CardsRecord.getDocument(cardRef), cardRef.path).value;
+  const card = useLive(() => liveCard(cardRef), cardRef.path).value;
   if (!card) return <RippleSpinner size={50} />;
   return <FavoriteStar card={card} onPressed={starPressed(card, starEvent)} />;
 }

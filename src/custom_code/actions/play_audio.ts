@@ -1,8 +1,8 @@
 // The pronunciation button: the lesson stops, the clip's pronunciation recording plays to its
 // end, and the lesson goes on (listening afresh on a speaking clip).
-import { VideosRecord } from '../../backend/schema/videos_record.ts';
 import { AudioError, createAudioPlayer } from '../../platform/audio/index.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { clipRecord } from '../../backend/queries/videos.ts';
 import { log } from '../../platform/log.ts';
 import { currentPlayer } from '../widgets/custom_video_player_state.ts';
 
@@ -12,7 +12,7 @@ export async function playAudio(videoRef: DocumentReference): Promise<void> {
   player?.setBusy(true);
   try {
     log(`playAudio called with videoRef: ${videoRef.path}`);
-    const record = await VideosRecord.getDocumentOnce(videoRef);
+    const record = await clipRecord(videoRef);
     log(`Fetched video document: ${String(record)}`);
     const audio = createAudioPlayer();
     // Leaving the lesson stops the recording rather than letting it play on over the next page.

@@ -6,6 +6,7 @@ import { VideoFrame } from '../../platform/video/index.ts';
 import { CircularSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { CustomVideoPlayerState } from './custom_video_player_state.ts';
+import { openLessonReview } from './open_lesson_review.ts';
 
 export { currentPlayer, CustomVideoPlayerState } from './custom_video_player_state.ts';
 
@@ -28,6 +29,7 @@ export function CustomVideoPlayer({ width, height, videoRefs }: CustomVideoPlaye
     let live = true;
     const state = new CustomVideoPlayerState({
       videoRefs: refs.current,
+      openReview: openLessonReview,
       redraw: () => {
         if (live) setRevision((r) => r + 1);
       },

@@ -1,7 +1,7 @@
 // The course tiles of the home page: picture, name and level badges of one card set, in the three
 // sizes of the studying, popular and featured sections. Each tile follows its set live.
 import type { CSSProperties, ReactElement } from 'react';
-import { liveCardSetWithId } from '../../backend/queries/card_sets.ts';
+import { liveCardSet, liveCardSetWithId } from '../../backend/queries/card_sets.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
@@ -160,7 +160,7 @@ export function FeedItem({
 /** A studying-course entry: follows the set its history points to. */
 export function StudyingCourseItem({ cardSetRef, onTap }: { cardSetRef: DocumentReference; onTap: (cardSet: CardSetsRecord) => void }): ReactElement {
   // A set that is gone (or no longer converts) leaves its place empty instead of spinning on.
-  const { value, failed } = useLive(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const { value, failed } = useLive(() => liveCardSet(cardSetRef), cardSetRef.path);
   if (failed) return <div data-missing-set={cardSetRef.path} />;
   return (
     <div style={{ flexShrink: 0, minWidth: value ? undefined : tileLooks.studying.width }}>

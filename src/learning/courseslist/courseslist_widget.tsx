@@ -5,7 +5,6 @@ import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { liveCourseHistories, type CourseTab } from '../../backend/queries/card_sets_histories.ts';
-import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { CardNotLoaded, useScreenSize } from '../../cards/card_session/card_page_parts.tsx';
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
@@ -16,6 +15,7 @@ import type { TileCardSetHistory } from '../../cards/card_session/home_starters.
 import type { StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveCardSet } from '../../backend/queries/card_sets.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
 import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
@@ -37,7 +37,7 @@ const tabKinds: readonly CourseTab[] = ['studying', 'memorized'];
 
 
 function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReference; cellWidth: number; onTap: () => void }): ReactElement {
-  const read = useLive(() => CardSetsRecord.getDocument(cardSetRef), cardSetRef.path);
+  const read = useLive(() => liveCardSet(cardSetRef), cardSetRef.path);
   const cardSet = read.value;
   // A set that is missing or does not convert ends its spinner with a notice; the list stays usable.
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;

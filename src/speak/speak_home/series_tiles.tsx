@@ -1,9 +1,9 @@
 // The pictures of the speaking home: carousel slides, "Continue Watching" items and grid cells.
 // Items and cells follow their series document live, with a spinner until its first snapshot.
 import type { CSSProperties, ReactElement } from 'react';
-import { SeriesRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveSeries } from '../../backend/queries/series.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 
@@ -33,7 +33,7 @@ function Picture({ src, height, width }: { src: string; height: number | string;
 
 /** A "Continue Watching" item: 100 × 200, the picture 100 × 160 and the title under it. */
 export function ContinueSeriesItem({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
-  const series = useLive(() => SeriesRecord.getDocument(seriesRef), seriesRef.path).value;
+  const series = useLive(() => liveSeries(seriesRef), seriesRef.path).value;
   return (
     <div style={{ width: 100, height: 200, flex: '0 0 auto' }} data-testid="continue-item">
       {series === null ? (
@@ -52,7 +52,7 @@ export function ContinueSeriesItem({ seriesRef, onTap }: { seriesRef: DocumentRe
 
 /** A grid cell, twice as high as wide. */
 export function SeriesGridCell({ seriesRef, onTap }: { seriesRef: DocumentReference; onTap: () => void }): ReactElement {
-  const series = useLive(() => SeriesRecord.getDocument(seriesRef), seriesRef.path).value;
+  const series = useLive(() => liveSeries(seriesRef), seriesRef.path).value;
   return (
     <div style={{ aspectRatio: '1 / 2', minWidth: 0 }} data-testid="series-cell">
       {series === null ? (

@@ -3,8 +3,8 @@
 import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PlaylistsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
+import { liveLesson } from '../../backend/queries/playlists.ts';
 import { fetchVideoSubtitlesAndText, type LessonSentence } from '../../custom_code/actions/fetch_video_subtitles_and_text.ts';
 import { TtsService, ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { log } from '../../platform/log.ts';
@@ -81,7 +81,7 @@ export function SpeakResultWidget(): ReactElement {
   const playlistRef = state.currentPlaylistRef;
   // null: the lesson's document could not be read (deleted, or it does not convert). The review
   // then shows its sentences without the picture rather than spinning with no way back.
-  const playlistRead = useLive(playlistRef ? () => PlaylistsRecord.getDocument(playlistRef) : null, playlistRef?.path ?? '', { keepPrevious: true });
+  const playlistRead = useLive(playlistRef ? () => liveLesson(playlistRef) : null, playlistRef?.path ?? '', { keepPrevious: true });
   const playlist = playlistRead.failed ? null : (playlistRead.value ?? undefined);
 
   usePageOpening('speakResult', async () => {

@@ -8,9 +8,10 @@ import { currentUserDocument, currentUserReference } from '../../backend/auth/au
 import { liveLessonsOfSeries } from '../../backend/queries/playlists.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { SeriesRecord, type PlaylistsRecord } from '../../backend/schema/index.ts';
+import type { PlaylistsRecord } from '../../backend/schema/index.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
+import { liveSeries } from '../../backend/queries/series.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
@@ -82,7 +83,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
-  const seriesRead = useLive(seriesRef ? () => SeriesRecord.getDocument(seriesRef) : null, path, { keepPrevious: true });
+  const seriesRead = useLive(seriesRef ? () => liveSeries(seriesRef) : null, path, { keepPrevious: true });
   const series = seriesRead.value;
   useEffect(() => {
     if (seriesRead.failed) leaveForSpeakHome();
