@@ -52,6 +52,25 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer sits below the app: its drivers and ports import nothing from the folders
+    // above it (pages, actions, backend, UI kit, app state) and nothing from the tests' helpers.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(weavly|backend|custom_code|cards|home|learning|myroom|search|setting|speak|test|server)(/|$)|^(\\.\\./)+(app_state|my_app|main|nav_bar_page|start_app)(\\.|$)',
+              message: 'src/platform is the bottom layer: move what it needs down into src/platform instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Scripts the browser tests serve to the page as they are.
     files: ['e2e/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },

@@ -23,7 +23,26 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
   ],
   define: { __ZUBRIK_APP_VERSION__: JSON.stringify(appVersion) },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The entry's own modules, in one chunk named after the app (not after the checkout's folder).
+            { name: 'app', test: /\/src\/main\.tsx$/, priority: 2 },
+            // Pages are chunks of their own, but the small modules several pages share would each
+            // be a file of 1-2 KB: the home page needed some 30 requests, and over a slow phone
+            // network each round of six costs a round trip. They share one chunk instead (each
+            // module once: module state is never copied).
+            { name: 'pages-shared', test: (id) => /\/src\/.*\.tsx?$/.test(id) && !/(_widget|_page|tab_pages|_carousel|windowed_list)\.tsx$/.test(id), minShareCount: 2, maxModuleSize: 8192, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/config.json': `http://127.0.0.1:${serverPort}`,

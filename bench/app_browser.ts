@@ -1,13 +1,15 @@
 // Shared set-up of the browser benchmarks: a production build in a scratch folder, the app's own
-// server on a free loopback port, and phone-like Chromium pages (390x844, touch, 4x CPU and, where
-// asked, a slow 4G network through the DevTools protocol).
+// server on a free loopback port, Chromium started on it, and phone-like pages (390x844, touch,
+// 4x CPU unless asked otherwise and, where asked, a slow 4G network through the DevTools protocol).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+import { median } from './benchmark.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,18 +62,71 @@ export interface PhonePage {
   cdp: CDPSession;
 }
 
-/** A page in a fresh context at the phone viewport, with the CPU slowed 4x and optionally slow 4G. */
-export async function phonePage(browser: Browser, options: { network?: typeof slow4g; initScript?: string } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+export interface PhonePageOptions {
+  /** How many times slower than this machine the page's CPU runs (4, a mid-range phone, unless given). */
+  cpuSlowdown?: number;
+  network?: typeof slow4g;
+  initScript?: string;
+  /** Blocks the service worker, for benchmarks that hand the page its data through request interception. */
+  blockServiceWorkers?: boolean;
+  locale?: string;
+}
+
+/** A page in a fresh context (its own IndexedDB) at the phone viewport, with the CPU slowed and optionally slow 4G. */
+export async function phonePage(browser: Browser, options: PhonePageOptions = {}): Promise<PhonePage> {
+  const { cpuSlowdown = 4 } = options;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
+  });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (options.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', options.network);
   }
   return { page, cdp };
+}
+
+/** tsx names the functions of the benchmarks' in-page code through a helper the page lacks. */
+export const kTsxNamesScript = 'globalThis.__name = (fn) => fn;';
+
+export interface BrowserApp {
+  base: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app (unless ZUBRIK_DIST_DIR names a build), serves it and starts Chromium. */
+export async function startBrowserApp(): Promise<BrowserApp> {
+  const build = buildApp();
+  const port = await freePort();
+  const server = await startServer(build.distDir, port);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      server.kill();
+      build.dispose();
+    },
+  };
+}
+
+/**
+ * A page of the app at the phone viewport and at full CPU speed (each store and home benchmark
+ * slows the CPU itself where it measures), without a service worker.
+ */
+export async function fullSpeedPhonePage(app: BrowserApp): Promise<Page> {
+  const { page } = await phonePage(app.browser, { cpuSlowdown: 1, blockServiceWorkers: true, locale: 'en-US', initScript: kTsxNamesScript });
+  return page;
 }
 
 /** Signs in through the local account chooser as its first demo learner. */
@@ -90,10 +145,7 @@ export interface Spread {
 }
 
 export function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
 }
 
 /** "min / median / max" with a unit, for the result tables. */

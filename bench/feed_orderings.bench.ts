@@ -4,30 +4,16 @@
 // should read only what grows with the learner's own activity.
 import { makeScaleContent } from '../demo/scale.ts';
 import { median, type Benchmark } from './benchmark.ts';
-import { doc, setDocumentStore, type DocumentStore } from '../src/platform/firestore/index.ts';
+import { countingStore } from './counting_store.ts';
+import { doc } from '../src/platform/firestore/index.ts';
 import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
-import { setIdentityDriver, type IdentityDriver } from '../src/platform/identity/index.ts';
+import type { IdentityDriver } from '../src/platform/identity/index.ts';
+import { installDrivers } from '../src/platform/install.ts';
 import { sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from '../src/custom_code/actions/sort_feed_actions.ts';
 import { getCardRefsForUser, numberofdonecards } from '../src/custom_code/actions/study_progress.ts';
 
 const SIZES = [100, 1000, 10000];
 const RUNS = Number(process.env.FEED_BENCH_RUNS ?? 5);
-
-/** Wraps a store so that every document handed back by a read is counted. */
-function counting(store: DocumentStore): { store: DocumentStore; reads: () => number } {
-  let reads = 0;
-  const wrapped: DocumentStore = Object.create(store) as DocumentStore;
-  wrapped.getDoc = async (ref) => {
-    reads += 1;
-    return store.getDoc(ref);
-  };
-  wrapped.getDocs = async (query) => {
-    const snapshot = await store.getDocs(query);
-    reads += snapshot.size;
-    return snapshot;
-  };
-  return { store: wrapped, reads: () => reads };
-}
 
 async function measure(call: () => Promise<unknown>, reads: () => number): Promise<{ ms: number; docs: number }> {
   const times: number[] = [];
@@ -51,9 +37,8 @@ const bench: Benchmark = {
     for (const size of SIZES) {
       const content = makeScaleContent(size);
       const uid = Object.keys(content.collections.users ?? {})[0];
-      const { store, reads } = counting(createMemoryDocumentStore(content));
-      setDocumentStore(store);
-      setIdentityDriver({ driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver);
+      const { store, reads } = countingStore(createMemoryDocumentStore(content));
+      installDrivers({ store, identity: { driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver });
       const calls: [string, () => Promise<unknown>][] = [
         ['sortNewFeedAction', () => sortNewFeedAction(1, 3)],
         ['sortPopularFeedAction', () => sortPopularFeedAction(1, 3)],

@@ -2,9 +2,8 @@
 // 50 live queries open over 20,000 documents. "Shown" is the time the write holds the page (from
 // the call until queries and listeners have it); "stored" is the time until the caller's promise
 // says it is in IndexedDB. Long tasks are counted over the whole run.
-import { median, type Benchmark } from './benchmark.ts';
-import { showSpread } from './app_browser.ts';
-import { percentile, phonePage, startBrowserApp } from './browser_app.ts';
+import { median, percentile, type Benchmark } from './benchmark.ts';
+import { fullSpeedPhonePage, showSpread, startBrowserApp } from './app_browser.ts';
 
 const DOCUMENTS = 20_000;
 const QUERIES = 50;
@@ -26,7 +25,7 @@ const bench: Benchmark = {
     const runs: Run[] = [];
     try {
       for (let r = 0; r < RUNS; r++) {
-        const page = await phonePage(app);
+        const page = await fullSpeedPhonePage(app);
         await page.goto(app.base + '/');
         await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined, undefined, { timeout: 60_000 });
         runs.push(

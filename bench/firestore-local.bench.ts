@@ -2,16 +2,11 @@
 // the same engine and stores its writes in batches; firestore-idb-browser measures it in Chromium):
 // a query's cost by collection size, and writes under live queries.
 import { performance } from 'node:perf_hooks';
-import { median, type Benchmark } from './benchmark.ts';
+import { median, percentile, type Benchmark } from './benchmark.ts';
 import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
 import { CollectionReference, type DocumentStore, type Query, type Unsubscribe } from '../src/platform/firestore/index.ts';
 
 const cards = new CollectionReference('cards');
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** A store of `count` cards spread over `sets` sets, with numbers in a shuffled order. */
 async function storeOf(count: number, sets: number): Promise<DocumentStore> {

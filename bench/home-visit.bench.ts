@@ -4,21 +4,20 @@
 // orderings read the whole `cardSets` collection by design; every other read should stay flat.
 import { makeScaleContent } from '../demo/scale.ts';
 import { median, type Benchmark } from './benchmark.ts';
+import { countingStore } from './counting_store.ts';
 import { WVAppState } from '../src/app_state.ts';
 import { setCurrentUser, setCurrentUserDocument } from '../src/backend/auth/auth_util.ts';
 import type { BaseAuthUser } from '../src/backend/auth/base_auth_user_provider.ts';
 import { UsersRecord } from '../src/backend/schema/index.ts';
 import { HomePageModel } from '../src/home/home_page/home_page_model.ts';
 import { loadHomeData } from '../src/home/home_page/load_home_data.ts';
-import { setAnalyticsDriver } from '../src/platform/analytics/index.ts';
 import { createLocalAnalytics } from '../src/platform/analytics/local/index.ts';
-import { setDeviceDriver, type DeviceDriver } from '../src/platform/device/index.ts';
-import { collection, doc, setDocumentStore, type DocumentStore } from '../src/platform/firestore/index.ts';
+import type { DeviceDriver } from '../src/platform/device/index.ts';
+import { collection, doc, type DocumentStore } from '../src/platform/firestore/index.ts';
 import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
-import { setIdentityDriver, type IdentityDriver } from '../src/platform/identity/index.ts';
-import { setPreferencesStore } from '../src/platform/preferences/index.ts';
+import type { IdentityDriver } from '../src/platform/identity/index.ts';
+import { installDrivers } from '../src/platform/install.ts';
 import { createMemoryPreferences } from '../src/platform/preferences/memory.ts';
-import { setRemoteConfigDriver } from '../src/platform/remote_config/index.ts';
 import { createLocalRemoteConfig } from '../src/platform/remote_config/local/index.ts';
 import { initializeFirebaseRemoteConfig } from '../src/weavly/firebase_remote_config_util.ts';
 
@@ -26,26 +25,6 @@ const SIZES = [100, 1000, 10000];
 /** The feed tiles a phone's first screen draws of each feed, with those just beyond its edges. */
 const kFirstScreenTiles = 4;
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
-
-/** Counts every document a read hands back, and each count aggregation as one read. */
-function counting(store: DocumentStore): { store: DocumentStore; reads: () => number } {
-  let reads = 0;
-  const wrapped = Object.create(store) as DocumentStore;
-  wrapped.getDoc = async (ref) => {
-    reads += 1;
-    return store.getDoc(ref);
-  };
-  wrapped.getDocs = async (query) => {
-    const snapshot = await store.getDocs(query);
-    reads += snapshot.size;
-    return snapshot;
-  };
-  wrapped.count = async (query) => {
-    reads += 1;
-    return store.count(query);
-  };
-  return { store: wrapped, reads: () => reads };
-}
 
 interface Visit {
   feedsMs: number;
@@ -96,20 +75,21 @@ const bench: Benchmark = {
   async run() {
     const print = console.log;
     const rows: string[] = [];
-    setAnalyticsDriver(createLocalAnalytics({ print: false }));
-    setPreferencesStore(createMemoryPreferences());
-    setDeviceDriver({ appVersion: async () => '9.9.9' } as unknown as DeviceDriver);
-    setRemoteConfigDriver(createLocalRemoteConfig({}));
+    installDrivers({
+      analytics: createLocalAnalytics({ print: false }),
+      preferences: createMemoryPreferences(),
+      device: { appVersion: async () => '9.9.9' } as unknown as DeviceDriver,
+      remoteConfig: createLocalRemoteConfig({}),
+    });
     await initializeFirebaseRemoteConfig();
     await WVAppState.resetInstance().initializePersistedState();
     let previous: Visit | null = null;
     for (const size of SIZES) {
       const content = makeScaleContent(size);
       const uid = Object.keys(content.collections.users ?? {})[0];
-      const counted = counting(createMemoryDocumentStore(content));
+      const counted = countingStore(createMemoryDocumentStore(content), { countAggregations: true });
       current = counted;
-      setDocumentStore(counted.store);
-      setIdentityDriver({ driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver);
+      installDrivers({ store: counted.store, identity: { driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver });
       setCurrentUser({ uid, loggedIn: true } as unknown as BaseAuthUser);
       const learner = doc(`users/${uid}`);
       setCurrentUserDocument(UsersRecord.getDocumentFromData((await counted.store.getDoc(learner)).data() ?? {}, learner));

@@ -28,17 +28,12 @@ import { createFakeSpeechClient } from '../src/platform/speech/fake.ts';
 import { setVideoControllerFactory } from '../src/platform/video/index.ts';
 import { createFakeVideoFactory } from '../src/platform/video/fake.ts';
 import { CustomVideoPlayerState, SILENCE_MS } from '../src/custom_code/widgets/custom_video_player_state.ts';
-import { median, type Benchmark } from './benchmark.ts';
+import { median, percentile, type Benchmark } from './benchmark.ts';
 
 const RUNS = 200;
 const WARM_UP = 20;
 const TIME_SCALE = 100;
 const SENTENCE = 'コーヒーを一つください。';
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
   const end = Date.now() + limitMs;

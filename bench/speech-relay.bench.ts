@@ -2,14 +2,11 @@
 // page, and 200 concurrent real-time streams through one relay process (its CPU per stream,
 // and whether any stream was dropped). The fake recogniser and the relay run in processes of
 // their own, so the relay's CPU figure is its own.
-import { fork, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
-import { median, type Benchmark } from './benchmark.ts';
+import { median, percentile, type Benchmark } from './benchmark.ts';
+import { peerUsage as usage, sleep, startPeer } from './relay_peers.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const peerScript = path.join(here, '..', 'server', 'speech', 'bench_peer.ts');
 
 const LATENCY_SAMPLES = 200;
 /** The first results warm up the code paths and are not counted. */
@@ -20,39 +17,8 @@ const FRAMES_PER_STREAM = 100; // 10 s of audio per stream
 const FRAME = Buffer.alloc((16000 * 2 * FRAME_MS) / 1000, 0x11);
 const MARKED_FRAME = Buffer.from([0xab, 0xcd, 0, 0]);
 
-interface Usage {
-  cpu: NodeJS.CpuUsage;
-  rss: number;
-  at: number;
-  streams: number;
-}
-
-function startPeer(role: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = fork(peerScript, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, SPEECH_BENCH_ROLE: role, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${role} did not start`)), 30_000);
-    child.once('message', (info) => {
-      clearTimeout(timer);
-      resolve({ child, info: info as Record<string, unknown> });
-    });
-    child.once('exit', (code) => reject(new Error(`${role} exited (${code})`)));
-  });
-}
-
-function usage(relay: ChildProcess): Promise<Usage> {
-  return new Promise((resolve) => {
-    relay.once('message', (m) => resolve(m as Usage));
-    relay.send('usage');
-  });
-}
-
 function nowNs(): bigint {
   return process.hrtime.bigint();
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 function ms(value: number): string {
@@ -96,10 +62,6 @@ function openStream(url: string, origin: string, uid: string) {
 /** Delays in ms from the fake's stamp to receipt, for the stamped results in the list. */
 function delays(received: { transcript: string; atNs: bigint }[]): number[] {
   return received.filter((r) => r.transcript.startsWith('t:')).map((r) => Number(r.atNs - BigInt(r.transcript.slice(2))) / 1e6);
-}
-
-async function sleep(msToWait: number): Promise<void> {
-  await new Promise((r) => setTimeout(r, msToWait));
 }
 
 async function measureLatency(url: string, origin: string): Promise<void> {

@@ -5,17 +5,13 @@
 // - memory per stream with a slow recogniser: streams send audio ten times faster than real time
 //   to a recogniser that takes one request every 50 ms; the relay's memory per stream stays
 //   bounded because it stops reading a page's socket while the recogniser does not drain.
-import { fork, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
 import { recognizerHealth } from '../server/speech/recognizer.ts';
-import { connect, localToken, startRelayFixture } from '../server/speech/test_support.ts';
+import { connect, localToken, startRelayFixture } from '../src/test/speech_relay_fixture.ts';
 import { median, type Benchmark } from './benchmark.ts';
+import { peerUsage as usage, sleep, startPeer, type PeerUsage } from './relay_peers.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const peerScript = path.join(here, '..', 'server', 'speech', 'bench_peer.ts');
 
 const OUTAGE_S = Number(process.env.SPEECH_BENCH_OUTAGE_S) || 60;
 /** How often a learner's page tries again during the outage (a clip's loop). */
@@ -28,10 +24,6 @@ const SLOW_STREAMS = 50;
 const SLOW_SECONDS = 10;
 const FRAME = Buffer.alloc(3200, 0x11); // 100 ms of audio
 const FRAMES_PER_TICK = 10; // ten times real time
-
-async function sleep(ms: number): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
-}
 
 /** One attempt as a page makes it: start, a little audio, the first answer. True when recognised. */
 async function attempt(url: string, origin: string): Promise<boolean> {
@@ -73,37 +65,10 @@ async function recoveryAfterOutage(): Promise<{ ms: number; rebuilt: number }> {
   }
 }
 
-function startPeer(role: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = fork(peerScript, [], { execArgv: ['--expose-gc', '--import', 'tsx'], env: { ...process.env, SPEECH_BENCH_ROLE: role, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${role} did not start`)), 30_000);
-    child.once('message', (info) => {
-      clearTimeout(timer);
-      resolve({ child, info: info as Record<string, unknown> });
-    });
-    child.once('exit', (code) => reject(new Error(`${role} exited (${code})`)));
-  });
-}
-
-interface Usage {
-  rss: number;
-  held: number;
-  heap: number;
-  external: number;
-  streams: number;
-}
-
-function usage(relay: ChildProcess): Promise<Usage> {
-  return new Promise((resolve) => {
-    relay.once('message', (m) => resolve(m as Usage));
-    relay.send('usage');
-  });
-}
-
 async function memoryWithSlowRecognizer(): Promise<void> {
-  const fake = await startPeer('slow-fake', { SPEECH_BENCH_READ_EVERY_MS: '50' });
+  const fake = await startPeer('slow-fake', { SPEECH_BENCH_READ_EVERY_MS: '50' }, ['--expose-gc']);
   // No length cap in the way: the point is what the relay holds when audio outruns the recogniser.
-  const relay = await startPeer('relay', { SPEECH_BENCH_FAKE_PORT: String(fake.info.port), SPEECH_BENCH_MAX_STREAM_S: '3600' });
+  const relay = await startPeer('relay', { SPEECH_BENCH_FAKE_PORT: String(fake.info.port), SPEECH_BENCH_MAX_STREAM_S: '3600' }, ['--expose-gc']);
   try {
     const url = String(relay.info.url);
     const origin = String(relay.info.origin);
@@ -113,7 +78,7 @@ async function memoryWithSlowRecognizer(): Promise<void> {
       ws.once('open', () => (ws.send(JSON.stringify({ type: 'start', token: localToken(`slow${i}`) })), resolve()));
       ws.once('error', reject);
     })));
-    const samples: Usage[] = [];
+    const samples: PeerUsage[] = [];
     for (let tick = 0; tick < SLOW_SECONDS * 10; tick++) {
       for (const ws of sockets) for (let k = 0; k < FRAMES_PER_TICK; k++) if (ws.readyState === WebSocket.OPEN) ws.send(FRAME);
       await sleep(100);
@@ -122,7 +87,7 @@ async function memoryWithSlowRecognizer(): Promise<void> {
     const sentPerStream = SLOW_SECONDS * 10 * FRAMES_PER_TICK * FRAME.length;
     const waiting = sockets.reduce((sum, ws) => sum + ws.bufferedAmount, 0) / SLOW_STREAMS;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const perStream = (u: Usage) => (u.rss - before.rss) / SLOW_STREAMS;
+    const perStream = (u: PeerUsage) => (u.rss - before.rss) / SLOW_STREAMS;
     console.log(`${SLOW_STREAMS} streams sending ${FRAMES_PER_TICK}× real time for ${SLOW_SECONDS} s (${mb(sentPerStream)} each) to a recogniser taking one request per 50 ms:`);
     console.log(`  relay resident memory per stream, each second: ${samples.map((u) => `${(perStream(u) / 1024).toFixed(0)}`).join(' ')} KB`);
     console.log(`  audio the relay holds per stream, each second: ${samples.map((u) => `${(u.held / SLOW_STREAMS / 1024).toFixed(0)}`).join(' ')} KB`);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './test.ts';
+import { answerTheReordering, startNumbersAndPrices } from './card_steps.ts';
 import { type SignInOptions, collectionDocs, pathname, readDoc, signInAs } from './helpers.ts';
 
 // A demo learner (Sam) studies "Numbers and Prices" from the Cards home to its result page:
@@ -8,21 +9,6 @@ import { type SignInOptions, collectionDocs, pathname, readDoc, signInAs } from 
 type Plain = Record<string, unknown>;
 
 const byLearner = (docs: Plain[], learner = 'users/demo-sam') => docs.filter((d) => d.userRef === learner);
-
-async function startNumbersAndPrices(page: Page): Promise<void> {
-  // The Featured column draws only the tiles near the screen, and its order changes from visit to
-  // visit: scroll down to the tile as a learner would.
-  const tile = page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' });
-  await expect(page.getByTestId('featured-column').getByRole('button').first()).toBeVisible();
-  for (let i = 0; i < 20 && (await tile.count()) === 0; i++) {
-    await page.getByTestId('featured-column').evaluate((column) => column.closest('main')?.scrollBy(0, 300));
-    await page.waitForTimeout(100);
-  }
-  await tile.scrollIntoViewIfNeeded();
-  await tile.tap();
-  await expect.poll(() => pathname(page)).toBe('/videocard12');
-  await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
-}
 
 const signInOptions: SignInOptions = { fakeTtsDelayMs: 200, waitForStore: true };
 
@@ -223,12 +209,7 @@ test('on a 360×640 phone, one video card gives way to the next without a layout
   await startNumbersAndPrices(page);
   // The phone size from the first card on (the home page windows its feeds to what is on screen).
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/videocardReorder');
-  for (const word of ['これ', 'は', 'いくら', 'ですか']) await page.getByTestId('word-bank').getByRole('button', { name: word, exact: true }).tap();
-  await page.getByRole('button', { name: 'Check' }).tap();
-  await page.getByTestId('reorder-result').getByRole('button', { name: 'Next' }).tap();
-  await expect(page.getByTestId('card-sentence')).toHaveText('三百円です。');
+  await answerTheReordering(page);
 
   // Every layout shift from the tap on Next until the next card has settled, input-driven or not,
   // and whether the card view ever gave way to a spinner meanwhile.

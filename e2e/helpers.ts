@@ -45,6 +45,14 @@ export async function signInOnSpeaking(page: Page, learner: string | RegExp, opt
   await expect(page.getByRole('tab', { name: 'Speaking' })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** On the Cards home, opens the level filter, taps each named level (choosing or dropping it) and saves. */
+export async function toggleLevels(page: Page, levels: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Filter by level' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Material Level' });
+  for (const level of levels) await dialog.getByRole('button', { name: level, exact: true }).tap();
+  await dialog.getByRole('button', { name: 'Save levels and close' }).tap();
+}
+
 export const pathname = (page: Page) => page.evaluate(() => location.pathname);
 
 /** The names of the analytics events the page has logged so far. */

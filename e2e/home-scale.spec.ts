@@ -37,6 +37,13 @@ test('a catalogue of 1,000 sets draws only the feed tiles near the screen, and t
   expect(far).not.toContain(0);
   await expect(page.getByTestId('featured-column').locator('[data-tile]').last()).toBeVisible();
 
+  // A feed row, scrolled sideways to its far end in one jump, draws the sets there.
+  const rowLength = await page.getByTestId('popular-row').evaluate((row) => row.scrollWidth);
+  expect(rowLength).toBeGreaterThan(100 * 100);
+  await page.getByTestId('popular-row').evaluate((row) => row.scrollTo(row.scrollWidth, 0));
+  await expect.poll(async () => Math.max(...(await drawnEntries(page, 'popular-row')))).toBeGreaterThan(500);
+  expect((await drawnEntries(page, 'popular-row')).length).toBeLessThanOrEqual(6);
+
   // Back on the Cards tab after another tab, the page is drawn again from the top, as small.
   await page.getByRole('tab', { name: 'My room' }).click();
   await page.getByRole('tab', { name: 'Cards' }).click();

@@ -3,58 +3,11 @@
 // hidden during a verdict, and the longest demo subtitle on a small phone. Chromium's fake
 // microphone plays a recorded phrase; the relay is the server's own, in this process.
 import { test, expect, type Page } from './test.ts';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createAppServer } from '../server/app.ts';
-import { attachSpeechRelay } from '../server/speech/index.ts';
 import { speechEnergyScript, startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
-import { findChromium } from './chromium.ts';
-import { signInAs } from './helpers.ts';
+import { fakeMicrophone } from './fake_microphone.ts';
+import { consoleLines, fakeRecogniser, openLesson, sentence, startLessonServer as startServer, verdicts } from './lesson_support.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const voice = path.join(root, 'e2e/fixtures/learner-voice.wav');
-const distDir = process.env.ZUBRIK_DIST_DIR ? path.resolve(process.env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
-
-const chromiumArgs = ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice}`];
-test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } });
-
-interface LessonServer {
-  origin: string;
-  close(): Promise<void>;
-}
-
-/** The app and the relay on a port of their own; `env` says where (or whether) the recogniser is. */
-async function startServer(env: Record<string, string>): Promise<LessonServer> {
-  const full = { ZUBRIK_BACKEND: 'local', ...env };
-  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env: full });
-  const relay = await attachSpeechRelay(app, full);
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
-    async close() {
-      await relay.close();
-      app.server.closeAllConnections();
-      await new Promise<void>((resolve) => app.server.close(() => resolve()));
-    },
-  };
-}
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-const verdicts = (lines: string[]) =>
-  lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called with success:')).map((l) => l.endsWith('true'));
-
-async function openLesson(page: Page, origin: string, series: string, lesson: string): Promise<void> {
-  await signInAs(page, 'Emma', { address: `${origin}/` });
-  await page.goto(`${origin}/storySummury?seriesRef=${series}`);
-  await page.getByRole('button', { name: lesson }).click();
-  await expect(page.getByTestId('story-card')).toBeVisible();
-}
+test.use({ launchOptions: fakeMicrophone() });
 
 /** Tells the page it is hidden or shown, as the browser does when the learner leaves the tab. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -65,7 +18,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-const sentence = (page: Page) => page.getByTestId('target-sentence');
 const notice = (page: Page) => page.getByTestId('lesson-notice');
 
 test('without credentials on the server the lesson says so, judges nothing, and skip passes', async ({ page, context }) => {
@@ -119,7 +71,7 @@ test('a recogniser that goes down mid-lesson is told, and the attempt after it i
 
 test('a page hidden during a verdict plays the branch clip only once it is shown again', async ({ page, context }) => {
   test.setTimeout(120_000);
-  const server = await startServer({ SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['コーヒーを一つください。']) });
+  const server = await startServer(fakeRecogniser(['コーヒーを一つください。']));
   try {
     await context.grantPermissions(['microphone'], { origin: server.origin });
     const lines = consoleLines(page);
@@ -145,7 +97,7 @@ test.describe('on a 360 × 640 phone', () => {
   test('the longest demo subtitle line is shown whole inside its box', async ({ page, context }) => {
     test.setTimeout(120_000);
     // A wrong answer brings the failure clip, whose line is the demo's longest.
-    const server = await startServer({ SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['まちがい']) });
+    const server = await startServer(fakeRecogniser(['まちがい']));
     try {
       await context.grantPermissions(['microphone'], { origin: server.origin });
       await openLesson(page, server.origin, 's-2', '1. At the hotel');

@@ -2,64 +2,17 @@
 // recorded Japanese phrase, our recorder streams it through the server's /speech relay to the
 // in-process fake recogniser, which answers each voiced stream with the next scripted transcript.
 import { test, expect, type Page } from './test.ts';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createAppServer } from '../server/app.ts';
-import { attachSpeechRelay } from '../server/speech/index.ts';
-import { findChromium } from './chromium.ts';
-import { signInAs } from './helpers.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const voice = path.join(root, 'e2e/fixtures/learner-voice.wav');
-const distDir = process.env.ZUBRIK_DIST_DIR ? path.resolve(process.env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
-
-const chromiumArgs = ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice}`];
-
-interface LessonServer {
-  origin: string;
-  close(): Promise<void>;
-}
+import { fakeMicrophone } from './fake_microphone.ts';
+import { consoleLines, fakeRecogniser, openLesson as openFromSeries, sentence, startLessonServer, verdicts, type LessonServer } from './lesson_support.ts';
 
 /** The app and the relay on a port of their own, the fake recogniser answering `transcripts` in turn. */
-async function startServer(transcripts: string[]): Promise<LessonServer> {
-  const env = { ZUBRIK_BACKEND: 'local', SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(transcripts) };
-  const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
-  const relay = await attachSpeechRelay(app, env);
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', () => resolve()));
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    async close() {
-      await relay.close();
-      app.server.closeAllConnections();
-      await new Promise<void>((resolve) => app.server.close(() => resolve()));
-    },
-  };
-}
+const startServer = (transcripts: string[]): Promise<LessonServer> => startLessonServer(fakeRecogniser(transcripts));
 
-/** Every console line of the page, in order. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-const verdicts = (lines: string[]) =>
-  lines.filter((l) => l.startsWith('_handleSpeechRecognitionResult called with success:')).map((l) => l.endsWith('true'));
-
-/** Signs Emma in and opens the lesson from the café series' summary, as the series page does. */
-async function openLesson(page: Page, origin: string, lesson: string): Promise<void> {
-  await signInAs(page, 'Emma', { address: `${origin}/` });
-  await page.goto(`${origin}/storySummury?seriesRef=s-1`);
-  await page.getByRole('button', { name: lesson }).click();
-  await expect(page.getByTestId('story-card')).toBeVisible();
-}
-
-const sentence = (page: Page) => page.getByTestId('target-sentence');
+/** Opens the lesson from the café series' summary. */
+const openLesson = (page: Page, origin: string, lesson: string) => openFromSeries(page, origin, 's-1', lesson);
 
 // No automatic yes to the microphone: each test grants it (or takes it away) for its origin.
-test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } });
+test.use({ launchOptions: fakeMicrophone() });
 
 test.describe('with the microphone allowed', () => {
   test('a lesson passed by speech, one sentence failed then passed, ends on the review', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test.ts';
-import { signInAs } from './helpers.ts';
+import { signInAs, toggleLevels } from './helpers.ts';
 
 // The installed app starts with no network: once its service worker has cached the app shell, a
 // reload offline opens the app on what the local store already holds (its configuration the last
@@ -25,12 +25,7 @@ test('a reload with no network opens the app on the data the store already holds
   await shellCached(page);
 
   // The learner changes something while online: the home page's levels.
-  await page.getByRole('button', { name: 'Filter by level' }).tap();
-  const dialog = page.getByRole('dialog', { name: 'Material Level' });
-  await dialog.getByRole('button', { name: 'Super Beginner' }).tap();
-  await dialog.getByRole('button', { name: 'Beginner', exact: true }).tap();
-  await dialog.getByRole('button', { name: 'Intermediate' }).tap();
-  await dialog.getByRole('button', { name: 'Save levels and close' }).tap();
+  await toggleLevels(page, ['Super Beginner', 'Beginner', 'Intermediate']);
   await expect.poll(() => storedLevels(page, 'demo-emma')).toEqual(['Intermediate']);
   await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'true');
 

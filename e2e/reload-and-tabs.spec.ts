@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './test.ts';
+import { answerTheReordering, finishFromTheQuiz, startNumbersAndPrices } from './card_steps.ts';
 import { type SignInOptions, collectionDocs, pathname, signInAs } from './helpers.ts';
 
 // A reload in the middle of a card set, and one set started in two tabs at once: the learner loses
@@ -7,12 +8,6 @@ import { type SignInOptions, collectionDocs, pathname, signInAs } from './helper
 const samsProgress = async (page: Page) =>
   (await collectionDocs(page, 'learningProgresses')).filter((p) => p.userRef === 'users/demo-sam' && String(p.cardRef).startsWith('cards/c-102'));
 
-async function startNumbersAndPrices(page: Page): Promise<void> {
-  await page.getByTestId('featured-column').getByRole('button', { name: 'Numbers and Prices' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/videocard12');
-  await expect(page.getByTestId('card-sentence')).toHaveText('これはいくらですか。');
-}
-
 const signInOptions: SignInOptions = { waitForStore: true };
 
 test('a reload in the middle of a set goes on with the same session and writes every card', async ({ page }) => {
@@ -20,12 +15,7 @@ test('a reload in the middle of a set goes on with the same session and writes e
   await signInAs(page, 'Sam', signInOptions);
   await startNumbersAndPrices(page);
   const bar = page.getByRole('progressbar', { name: 'Session progress' });
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/videocardReorder');
-  for (const word of ['これ', 'は', 'いくら', 'ですか']) await page.getByTestId('word-bank').getByRole('button', { name: word, exact: true }).tap();
-  await page.getByRole('button', { name: 'Check' }).tap();
-  await page.getByTestId('reorder-result').getByRole('button', { name: 'Next' }).tap();
-  await expect(page.getByTestId('card-sentence')).toHaveText('三百円です。');
+  await answerTheReordering(page);
   await expect(bar).toHaveAttribute('aria-valuenow', '2');
 
   await page.reload();
@@ -37,13 +27,7 @@ test('a reload in the middle of a set goes on with the same session and writes e
   await expect.poll(() => pathname(page)).toBe('/videocardQuiz');
   await page.getByRole('button', { name: '三百円です。', exact: true }).tap();
   await page.getByRole('button', { name: 'Check' }).tap();
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect(page.getByTestId('card-sentence')).toHaveText('一つください。');
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/imagecard2');
-  await page.getByRole('button', { name: 'OK' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/result');
-  await expect(page.getByTestId('result-card')).toHaveCount(4);
+  await finishFromTheQuiz(page);
 
   await expect.poll(async () => (await samsProgress(page)).map((p) => p.cardRef).sort()).toEqual(['cards/c-102-1', 'cards/c-102-2', 'cards/c-102-3', 'cards/c-102-4']);
 });

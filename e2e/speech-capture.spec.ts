@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { createAppServer } from '../server/app.ts';
 import { attachSpeechRelay, type AttachedSpeechRelay } from '../server/speech/index.ts';
-import { findChromium } from './chromium.ts';
+import { fakeMicrophone } from './fake_microphone.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(tmpdir(), 'zubrik-capture-'));
@@ -41,19 +41,8 @@ function writeWav(file: string, silenceS: number, toneS: number): void {
 }
 writeWav(wavFile, 0.3, 5);
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavFile}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+// This page asks for the microphone itself, so the browser says yes to it at once.
+test.use({ launchOptions: fakeMicrophone(wavFile, ['--use-fake-ui-for-media-stream']) });
 
 const entrySource = `
 import { createBrowserRecorder } from ${JSON.stringify(path.join(root, 'src/platform/recorder/browser.ts'))};

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { clientConfigFromEnv, type ClientConfig } from './config.ts';
+import { contentVersionReader } from './content_version.ts';
 import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
 import { parseTarget } from './request_target.ts';
@@ -55,6 +56,7 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
 export function createAppServer(options: AppServerOptions): AppServer {
   const config = clientConfigFromEnv(options.env ?? process.env);
   const configBody = JSON.stringify(config);
+  const demoContentVersion = contentVersionReader(path.join(options.demoDir, 'content.json'));
   const logger = options.logger ?? createLogger({ level: 'silent' });
   const metrics = options.metrics ?? createMetrics();
   const upgradeHandlers: UpgradeHandler[] = [];
@@ -118,8 +120,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return void res.end(req.method === 'HEAD' ? undefined : body);
     }
     if (pathname === '/config.json') {
+      // The local backend seeds its store from the demo content: it learns the content's version here.
+      const contentVersion = config.backend === 'local' ? await demoContentVersion() : null;
+      const body = contentVersion === null ? configBody : JSON.stringify({ ...config, contentVersion });
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': NEVER_CACHE });
-      return void res.end(req.method === 'HEAD' ? undefined : configBody);
+      return void res.end(req.method === 'HEAD' ? undefined : body);
     }
     if (pathname === '/demo/content.json') {
       // The demo content is no part of the build, so it has no compressed copies on disk.

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { connect, localToken, pcmTone } from './speech/test_support.ts';
-import type { RelayMessage } from './speech/relay.ts';
+import { connect, localToken, pcmTone } from '../src/test/speech_relay_fixture.ts';
+import type { RelayMessage } from '../src/platform/speech/relay_protocol.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'zubrik-main-'));

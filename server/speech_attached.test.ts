@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppServer } from './app.ts';
 import { attachSpeechRelay, type AttachedSpeechRelay } from './speech/index.ts';
 import { startFakeRecognizer } from './speech/fake_recognizer.ts';
-import { connect, localToken } from './speech/test_support.ts';
+import { connect, localToken } from '../src/test/speech_relay_fixture.ts';
 import * as grpc from '@grpc/grpc-js';
 
 const dist = mkdtempSync(path.join(tmpdir(), 'zubrik-ready-'));

@@ -4,7 +4,8 @@ import './index.css';
 import './weavly/styles/index.ts';
 import { onRenderError, startApp } from './start_app.tsx';
 import { registerServiceWorker } from './platform/offline/service_worker.ts';
+import { firstPageDrawn } from './weavly/nav/nav.tsx';
 
 const root = createRoot(document.getElementById('root')!, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 void startApp(root);
-registerServiceWorker();
+registerServiceWorker(firstPageDrawn);

@@ -1,6 +1,6 @@
 // The tab shell: the page of the selected tab above a bottom bar of three icon-only tabs.
 // Switching tabs builds the chosen page afresh (its load steps run again); it is no navigation.
-import { useState, type ReactElement } from 'react';
+import { startTransition, useState, type ReactElement } from 'react';
 import { tabKeys, tabPages, type TabKey } from './weavly/nav/tab_pages.tsx';
 import './nav_bar_page.css';
 
@@ -29,7 +29,10 @@ export interface NavBarPageProps {
 }
 
 export function NavBarPage({ initialTab }: NavBarPageProps): ReactElement {
-  const [currentTab, setCurrentTab] = useState<TabKey>(initialTab ?? 'HomePage');
+  // A tapped tab is selected in the bar at once; its page is built as a transition, so the tap is
+  // answered on the next frame while a long page (the cards home) is still being built.
+  const [selectedTab, setSelectedTab] = useState<TabKey>(initialTab ?? 'HomePage');
+  const [currentTab, setCurrentTab] = useState<TabKey>(selectedTab);
   const Page = tabPages[currentTab];
   return (
     <div className="wv-nav-bar-page">
@@ -40,7 +43,7 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactElement {
       <nav className="wv-nav-bar" role="tablist" aria-label="Main">
         {tabKeys.map((key) => {
           const icon = icons[key];
-          const selected = key === currentTab;
+          const selected = key === selectedTab;
           return (
             <button
               key={key}
@@ -51,7 +54,9 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactElement {
               data-tab={key}
               className="wv-nav-bar-tab"
               onClick={() => {
-                if (!selected) setCurrentTab(key);
+                if (selected) return;
+                setSelectedTab(key);
+                startTransition(() => setCurrentTab(key));
               }}
             >
               <svg width={icon.size} height={icon.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferencesStore } from './platform/preferences/index.ts';
 import { createMemoryPreferences } from './platform/preferences/memory.ts';
 
-const steps = vi.hoisted(() => ({ calls: [] as string[], fail: new Set<string>(), crashes: [] as Array<{ error: unknown; context?: string; fatal: boolean }> }));
+const steps = vi.hoisted(() => ({
+  calls: [] as string[],
+  fail: new Set<string>(),
+  crashes: [] as Array<{ error: unknown; context?: string; fatal: boolean }>,
+  storeOpening: Promise.resolve() as Promise<void>,
+}));
 function step(name: string) {
   return async () => {
     steps.calls.push(name);
@@ -19,7 +24,7 @@ vi.mock('./platform/config.ts', () => ({
     return { backend: 'local' };
   },
 }));
-vi.mock('./backend/firebase/firebase_config.ts', () => ({ initFirebase: step('initFirebase') }));
+vi.mock('./backend/firebase/firebase_config.ts', () => ({ initFirebase: step('initFirebase'), documentStoreOpened: () => steps.storeOpening }));
 vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRemoteConfig: step('remoteConfig') }));
 vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
 vi.mock('./platform/crash_reporter/index.ts', () => ({
@@ -45,6 +50,7 @@ beforeEach(() => {
   steps.calls = [];
   steps.fail.clear();
   steps.crashes = [];
+  steps.storeOpening = Promise.resolve();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setPreferencesStore(createMemoryPreferences({ wv_appVersion: '"0.9.0"' }));
   WVAppState.resetInstance();
@@ -78,6 +84,30 @@ describe('start-up', () => {
     expect(steps.calls).not.toContain('render');
 
     steps.fail.clear();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it('starts the root view while the document store opens, and shows the error screen with a retry when it cannot open', async () => {
+    let refuse!: (error: Error) => void;
+    steps.storeOpening = new Promise((_resolve, reject) => (refuse = reject));
+    const starting = startApp(root);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('root view')).toBeTruthy();
+
+    await act(async () => {
+      refuse(new Error('The local database refused to open'));
+      await starting;
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Zubrik could not start');
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('The local database refused to open'));
+
+    steps.storeOpening = Promise.resolve();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       await new Promise((r) => setTimeout(r, 0));

@@ -1,10 +1,11 @@
 // Start-up, in a fixed order; each step is awaited before the next. A failure of the cloud
 // set-up shows a plain error screen with a retry; the orientation lock and the remote
-// configuration fetch are best-effort, so the app starts without them.
+// configuration fetch are best-effort, so the app starts without them. The local document store
+// goes on opening while the root view starts; when it cannot open, the error screen replaces it.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
-import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { documentStoreOpened, initFirebase } from './backend/firebase/firebase_config.ts';
 import { keepCardSessionAcrossReloads } from './cards/card_session/session_keeper.ts';
 import { setPortraitMode } from './custom_code/actions/device_actions.ts';
 import { MyApp } from './my_app.tsx';
@@ -13,6 +14,7 @@ import { describeError, recordFatalError, recordNonFatalError } from './platform
 import { log } from './platform/log.ts';
 import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
 import { SplashImage } from './weavly/nav/splash_image.tsx';
+import { themeColors } from './weavly/tokens.ts';
 
 let reportFrameworkErrors = false;
 
@@ -53,8 +55,8 @@ function StartError({ title = 'Zubrik could not start', message, retryText = 'Tr
   return (
     <main role="alert" style={{ padding: '48px 24px', textAlign: 'center', fontFamily: 'sans-serif' }}>
       <h1 style={{ fontSize: 22 }}>{title}</h1>
-      <p style={{ color: '#57636C' }}>{message}</p>
-      <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: '#4B39EF', color: '#fff' }}>
+      <p style={{ color: themeColors.secondaryText }}>{message}</p>
+      <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 0, background: themeColors.primary, color: themeColors.info }}>
         {retryText}
       </button>
     </main>
@@ -67,10 +69,15 @@ export async function startApp(root: Root): Promise<void> {
   // the router themselves. Until the root view runs, the splash stands as the launch screen.
   root.render(<SplashImage />);
   let appState: WVAppState;
+  let storeFailure: Promise<unknown>;
   try {
     const config = await loadClientConfig();
     document.getElementById('root')?.setAttribute('data-backend', config.backend);
     await initFirebase(config);
+    storeFailure = documentStoreOpened().then(
+      () => null,
+      (error: unknown) => error ?? new Error('The document store could not open'),
+    );
     appState = WVAppState.instance;
     await appState.initializePersistedState();
     // A reload in the middle of a card set goes on with the same session.
@@ -98,5 +105,10 @@ export async function startApp(root: Root): Promise<void> {
       </WVAppStateProvider>
     </RootErrorBoundary>,
   );
+  const failure = await storeFailure;
+  if (failure !== null) {
+    log(`Start-up failed: ${describeError(failure)}`);
+    root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);
+  }
 }
 

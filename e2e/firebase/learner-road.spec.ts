@@ -2,6 +2,7 @@
 // progress read back after a reload, My room and the Speaking tab. Every read and write goes
 // through the committed security rules; the console must show no refusal.
 import { expect, signInWithPopup, test } from './support.ts';
+import { finishFromTheQuiz } from '../card_steps.ts';
 import { pathname } from '../helpers.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -45,13 +46,7 @@ test('a learner searches, studies a set to its result, and finds the progress ag
   await page.getByRole('button', { name: '三百円です。', exact: true }).tap();
   await page.getByRole('button', { name: 'Check' }).tap();
   await expect(page.getByTestId('quiz-answer')).toContainText("It's 300 yen.");
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect(page.getByTestId('card-sentence')).toHaveText('一つください。');
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/imagecard2');
-  await page.getByRole('button', { name: 'OK' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/result');
-  await expect(page.getByTestId('result-card')).toHaveCount(4);
+  await finishFromTheQuiz(page);
 
   // A rating moves the set's list and counter together.
   const set = admin.db.doc('cardSets/set-102');

@@ -2,19 +2,10 @@
 // the page streams it to the server's /speech relay with the learner's Auth-emulator ID token
 // (unsigned: the relay takes it only because the server is set to that emulator and demo
 // project), and the fake recogniser's transcript passes the first sentence.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../chromium.ts';
+import { fakeMicrophone } from '../fake_microphone.ts';
 import { expect, signInWithPopup, test } from './support.ts';
 
-const voice = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/learner-voice.wav');
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice}`],
-  },
-});
+test.use({ launchOptions: fakeMicrophone() });
 
 test('a sentence of a lesson is recognised through the relay with an Auth-emulator token', async ({ page, context, learner, consoleLines, baseURL }) => {
   test.setTimeout(120_000);

@@ -31,6 +31,11 @@ interface Fixtures {
 
 let adminApp: App | null = null;
 
+function adminOfEmulators(): App {
+  adminApp ??= initializeApp({ projectId: PROJECT_ID }, 'zubrik-e2e');
+  return adminApp;
+}
+
 export const test = base.extend<Fixtures & { watchConsole: void }>({
   // Every test watches the console, whether it reads the lines or not.
   watchConsole: [async ({ consoleLines }, provide) => provide(void consoleLines), { auto: true }],
@@ -61,9 +66,9 @@ export const test = base.extend<Fixtures & { watchConsole: void }>({
   },
   // eslint-disable-next-line no-empty-pattern
   admin: async ({}, provide) => {
-    adminApp ??= initializeApp({ projectId: PROJECT_ID }, 'zubrik-e2e');
-    const auth = getAuth(adminApp);
-    await provide({ db: getFirestore(adminApp), uidOf: async (email) => (await auth.getUserByEmail(email)).uid });
+    const app = adminOfEmulators();
+    const auth = getAuth(app);
+    await provide({ db: getFirestore(app), uidOf: async (email) => (await auth.getUserByEmail(email)).uid });
   },
 });
 
@@ -94,4 +99,23 @@ export async function signInWithPopup(page: Page, learner: Learner): Promise<voi
   await googleButton(page).click();
   await signInOnEmulatorPage(await popup, learner);
   await expect(googleButton(page)).toBeHidden();
+  await usersDocumentWritten(learner);
+}
+
+/**
+ * Waits for the sign-in's own bookkeeping: the page leaves the sign-in page on the auth-state
+ * change, while the users document is still being written. A learner needs a moment to reach a
+ * control that writes to it; a test does not, so it waits here.
+ */
+async function usersDocumentWritten(learner: Learner): Promise<void> {
+  const app = adminOfEmulators();
+  await expect
+    .poll(
+      async () => {
+        const account = await getAuth(app).getUserByEmail(learner.email).catch(() => null);
+        return account ? (await getFirestore(app).doc(`users/${account.uid}`).get()).exists : false;
+      },
+      { message: `users document of ${learner.email} after sign-in` },
+    )
+    .toBe(true);
 }

@@ -4,7 +4,7 @@ import { startFakeRecognizer, speechEnergyScript, type FakeRecognizer } from './
 import { STREAMING_CONFIG } from './recognition_config.ts';
 import { createRecognizer, type RecognitionCall } from './recognizer.ts';
 import { speechSettingsFromEnv } from './settings.ts';
-import { pcmTone } from './test_support.ts';
+import { pcmTone } from '../../src/test/speech_relay_fixture.ts';
 
 let fake: FakeRecognizer | null = null;
 afterEach(async () => {

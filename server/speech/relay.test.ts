@@ -3,23 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as grpc from '@grpc/grpc-js';
 import { EXPECTED_FIRST_REQUEST, startFakeRecognizer, type FakeScript } from './fake_recognizer.ts';
 import { recognizerHealth } from './recognizer.ts';
-import type { RelayMessage } from './relay.ts';
-import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
+import type { RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
+import { connect, isEnd, isError, localToken, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
 
-let fixture: RelayFixture | null = null;
-
-async function relay(options: RelayFixtureOptions = {}): Promise<RelayFixture> {
-  fixture = await startRelayFixture(options);
-  return fixture;
-}
-
-afterEach(async () => {
-  await fixture?.close();
-  fixture = null;
-});
-
-const isEnd = (m: RelayMessage) => m.type === 'end';
-const isError = (m: RelayMessage) => m.type === 'error';
+const relay = relayPerTest(afterEach);
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   await vi.waitFor(() => {

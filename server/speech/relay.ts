@@ -1,35 +1,18 @@
-// The /speech WebSocket relay. The page sends {"type":"start","token":…}, binary frames of
-// 16-bit LE PCM at 16 kHz mono, then {"type":"stop"}; it gets back {"type":"result",
-// "transcript","isFinal"}, {"type":"error","code","message"} and finally {"type":"end"}.
+// The /speech WebSocket relay. Its messages are those of src/platform/speech/relay_protocol.ts,
+// which the page's client imports too: a start with the learner's ID token, binary frames of
+// 16-bit LE PCM at 16 kHz mono, then a stop; back go results, errors and finally an end.
 // The recognition configuration is the server's; audio and tokens are never logged.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { log } from '../../src/platform/log.ts';
+import { SPEECH_PATH, type RelayErrorCode, type RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
 import { answersToHost, cameThroughProxy, isLoopbackAddress, parseTarget, requestSite, type PublicNames } from '../request_target.ts';
 import { STREAMING_CONFIG } from './recognition_config.ts';
 import type { RecognitionCall, RecognitionResponse, Recognizer } from './recognizer.ts';
 import { PCM_BYTES_PER_SECOND, type SpeechRelaySettings } from './settings.ts';
 import type { TokenVerifier } from './tokens.ts';
-
-export const SPEECH_PATH = '/speech';
-
-export type RelayErrorCode =
-  | 'bad-request'
-  | 'unauthorized'
-  | 'unavailable'
-  | 'busy'
-  | 'superseded'
-  | 'frame-too-large'
-  | 'stream-too-long'
-  | 'no-start'
-  | 'recognizer';
-
-export type RelayMessage =
-  | { type: 'result'; transcript: string; isFinal: boolean }
-  | { type: 'error'; code: RelayErrorCode; message: string }
-  | { type: 'end' };
 
 /** What the operator's log and counters learn about one stream, with nothing of the learner in it. */
 export interface StreamSummary {
@@ -159,6 +142,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       const bytes = toBuffer(data);
       if (isBinary) return this.onAudio(bytes);
       if (bytes.length > MAX_TEXT_BYTES) return this.fail('bad-request', 'The message is too large.');
+      // Outside input: read as unknown fields and checked against RelayRequest's shapes below.
       let message: { type?: unknown; token?: unknown };
       try {
         message = JSON.parse(bytes.toString('utf8')) as typeof message;

@@ -2,23 +2,10 @@
 // The relay's handshake and its operator hooks: which host, origin and peer may open a stream,
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RelayMessage, RelayHooks, StreamSummary } from './relay.ts';
-import { connect, localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from './test_support.ts';
+import type { RelayHooks, StreamSummary } from './relay.ts';
+import { connect, isEnd, isError, localToken, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
 
-let fixture: RelayFixture | null = null;
-
-async function relay(options: RelayFixtureOptions = {}): Promise<RelayFixture> {
-  fixture = await startRelayFixture(options);
-  return fixture;
-}
-
-afterEach(async () => {
-  await fixture?.close();
-  fixture = null;
-});
-
-const isEnd = (m: RelayMessage) => m.type === 'end';
-const isError = (m: RelayMessage) => m.type === 'error';
+const relay = relayPerTest(afterEach);
 
 function recordingHooks() {
   const streams: StreamSummary[] = [];

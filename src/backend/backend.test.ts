@@ -23,7 +23,7 @@ import {
   type PagingState,
 } from './backend.ts';
 import { CardsRecord } from './schema/index.ts';
-import { failingStore } from './test_support/failing_store.ts';
+import { failingStore } from '../test/failing_store.ts';
 
 const u1 = new DocumentReference('users/u1');
 

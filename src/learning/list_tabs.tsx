@@ -2,6 +2,7 @@
 // indicator under the selected one. A tap only switches the tab.
 import type { ReactElement, ReactNode } from 'react';
 import { fontFamilyCss } from '../weavly/weavly_theme.ts';
+import { themeColors } from '../weavly/tokens.ts';
 
 export interface ListTab {
   label: string;
@@ -33,14 +34,14 @@ export class TabController {
   }
 }
 
-export function ListTabBar({ tabs, controller, selectedColor = '#14181B', unselectedColor = '#57636C' }: {
+export function ListTabBar({ tabs, controller, selectedColor = themeColors.primaryText, unselectedColor = themeColors.secondaryText }: {
   tabs: readonly ListTab[];
   controller: TabController;
   selectedColor?: string;
   unselectedColor?: string;
 }): ReactElement {
   return (
-    <div role="tablist" style={{ display: 'flex', background: '#FFFFFF', flexShrink: 0 }}>
+    <div role="tablist" style={{ display: 'flex', background: themeColors.secondaryBackground, flexShrink: 0 }}>
       {tabs.map((tab, index) => {
         const selected = index === controller.index;
         return (
@@ -54,7 +55,7 @@ export function ListTabBar({ tabs, controller, selectedColor = '#14181B', unsele
               flex: 1,
               minHeight: 56,
               border: 'none',
-              borderBottom: `3px solid ${selected ? '#4B39EF' : 'transparent'}`,
+              borderBottom: `3px solid ${selected ? themeColors.primary : 'transparent'}`,
               background: 'transparent',
               display: 'flex',
               flexDirection: 'column',

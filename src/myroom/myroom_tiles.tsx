@@ -4,11 +4,13 @@ import { MaterialIcon } from '../weavly/icons.tsx';
 import { WeavlyIconButton } from '../weavly/weavly_icon_button.tsx';
 import { fontFamilyCss } from '../weavly/weavly_theme.ts';
 import { formatNumber } from '../weavly/weavly_util.ts';
+import { shadows, themeColors } from '../weavly/tokens.ts';
+import { PageHeader } from '../weavly/page_header.tsx';
 
 const tileBase: CSSProperties = {
   width: 150,
   height: 100,
-  background: '#FFFFFF',
+  background: themeColors.secondaryBackground,
   borderRadius: 6,
   display: 'flex',
   flexDirection: 'column',
@@ -16,10 +18,10 @@ const tileBase: CSSProperties = {
   justifyContent: 'center',
   boxSizing: 'border-box',
   padding: 0,
-  color: '#14181B',
+  color: themeColors.primaryText,
 };
 
-const labelStyle: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: '#14181B' };
+const labelStyle: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: themeColors.primaryText };
 
 /** A tappable tile with a light shadow and no splash; `count` shows 10 below the label when given. */
 export function MyroomTile({ label, count, onTap }: { label: string; count?: number; onTap?: () => void }): ReactElement {
@@ -32,7 +34,7 @@ export function MyroomTile({ label, count, onTap }: { label: string; count?: num
   if (!onTap) {
     // The counter-only tiles have a thin border instead of a shadow and do not react.
     return (
-      <div style={{ ...tileBase, border: '0.5px solid #14181B' }} data-testid={`tile-${label}`}>
+      <div style={{ ...tileBase, border: `0.5px solid ${themeColors.primaryText}` }} data-testid={`tile-${label}`}>
         {body}
       </div>
     );
@@ -42,7 +44,7 @@ export function MyroomTile({ label, count, onTap }: { label: string; count?: num
       type="button"
       onClick={onTap}
       data-testid={`tile-${label}`}
-      style={{ ...tileBase, border: 'none', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      style={{ ...tileBase, border: 'none', boxShadow: shadows.raised, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       {body}
     </button>
@@ -56,31 +58,19 @@ export function TileRow({ children }: { children?: ReactNode }): ReactElement {
 /** A white app bar with a centred title and the gear icon at its right end. */
 export function MyroomAppBar({ title, font, onSettings }: { title: string; font: 'Outfit' | 'Readex Pro'; onSettings: () => void }): ReactElement {
   return (
-    <header
-      style={{
-        height: 56,
-        flexShrink: 0,
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        zIndex: 1,
-      }}
-    >
-      <h1 style={{ margin: 0, fontFamily: fontFamilyCss(font), fontSize: 22, fontWeight: 400, color: '#14181B' }}>{title}</h1>
+    <PageHeader raised style={{ justifyContent: 'center', position: 'relative', zIndex: 1 }}>
+      <h1 style={{ margin: 0, fontFamily: fontFamilyCss(font), fontSize: 22, fontWeight: 400, color: themeColors.primaryText }}>{title}</h1>
       <div style={{ position: 'absolute', right: 8, top: 8 }}>
         <WeavlyIconButton
           ariaLabel="Settings"
-          icon={<MaterialIcon name="settings" size={24} color="#14181B" />}
+          icon={<MaterialIcon name="settings" size={24} color={themeColors.primaryText} />}
           buttonSize={40}
           borderRadius={20}
           fillColor="transparent"
           onPressed={onSettings}
         />
       </div>
-    </header>
+    </PageHeader>
   );
 }
 

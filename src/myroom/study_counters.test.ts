@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../app_state.ts';
 import { setCurrentUserDocument } from '../backend/auth/auth_util.ts';
 import { UsersRecord } from '../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore } from '../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../platform/firestore/index.ts';
 import { refreshStudyCounters, type StudyCounterResults } from './study_counters.ts';
 

@@ -11,6 +11,7 @@ describe('parseClientConfig', () => {
       { backend: 'firebase', firebase: { projectId: 'demo-p' }, emulators: { firestore: '127.0.0.1:8181', auth: 'localhost:9099' } },
       { backend: 'firebase', firebase: { projectId: 'demo-p' }, emulators: { firestore: '127.0.0.1:8181', auth: 'localhost:9099' } },
     ],
+    [{ backend: 'local', contentVersion: 'Ab3_-x' }, { backend: 'local', contentVersion: 'Ab3_-x' }],
   ])('reads %j', (raw, expected) => expect(parseClientConfig(raw)).toEqual(expected));
 
   it.each([
@@ -21,6 +22,9 @@ describe('parseClientConfig', () => {
     [{ remoteConfig: [1] }, /"remoteConfig" must be an object/],
     [{ emulators: 'yes' }, /"emulators" must be an object/],
     [{ emulators: { auth: 'http://127.0.0.1:9099' } }, /emulators.auth must be "host:port"/],
+    [{ contentVersion: 7 }, /"contentVersion" must be a short text/],
+    [{ contentVersion: '' }, /"contentVersion" must be a short text/],
+    [{ contentVersion: '../v1' }, /"contentVersion" must be a short text/],
   ])('refuses %j', (raw, message) => expect(() => parseClientConfig(raw)).toThrow(message));
 });
 

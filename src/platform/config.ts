@@ -20,6 +20,8 @@ export interface ClientConfig {
   remoteConfig?: Record<string, number>;
   /** Emulators the Firebase drivers talk to instead of the cloud ("host:port" each). */
   emulators?: { firestore?: string; auth?: string };
+  /** The version of the demo content the local store is seeded from. */
+  contentVersion?: string;
   [key: string]: unknown;
 }
 
@@ -48,9 +50,13 @@ export function parseClientConfig(raw: unknown): ClientConfig {
     config.remoteConfig = kept;
   }
   if (value.emulators !== undefined) config.emulators = parseEmulators(value.emulators);
+  if (value.contentVersion !== undefined && (typeof value.contentVersion !== 'string' || !CONTENT_VERSION.test(value.contentVersion))) {
+    throw new Error('config.json: "contentVersion" must be a short text of letters, digits, "-" and "_"');
+  }
   return config;
 }
 
+const CONTENT_VERSION = /^[A-Za-z0-9_-]{1,64}$/;
 const HOST_PORT = /^(\[[^\]]+\]|[A-Za-z0-9.-]+):\d{1,5}$/;
 
 function parseEmulators(raw: unknown): { firestore?: string; auth?: string } {

@@ -44,12 +44,15 @@ describe('the logger in production', () => {
     expect(vi.mocked(console.log).mock.calls).toEqual([['User levels: [Beginner]'], ['Processing card ID: 103, GoodNumber: 20']]);
   });
 
-  it('keeps only the latest 500 lines while nobody reads', async () => {
+  // The kept lines are trimmed in steps: before, at and after a trim they are the latest 500.
+  it.each([600, 999, 1000, 2345])('keeps only the latest 500 of %i lines while nobody reads, and prints only those', async (count) => {
     const { log } = await loadProductionLogger();
-    for (let i = 0; i < 600; i++) log(`line ${i}`);
+    for (let i = 0; i < count; i++) log(`line ${i}`);
     const lines = globalThis.__zubrikLog!.lines();
     expect(lines).toHaveLength(500);
-    expect(lines[0]).toBe('line 100');
-    expect(lines.at(-1)).toBe('line 599');
+    expect(lines[0]).toBe(`line ${count - 500}`);
+    expect(lines.at(-1)).toBe(`line ${count - 1}`);
+    globalThis.__zubrikLog!.print();
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(lines);
   });
 });

@@ -40,7 +40,8 @@ export function log(line: LogLine): void {
     return;
   }
   kept.push(line);
-  if (kept.length > keptMax) kept.splice(0, kept.length - keptMax);
+  // Trimmed keptMax lines at a time, so a line costs the same however many came before it.
+  if (kept.length >= 2 * keptMax) kept.splice(0, kept.length - keptMax);
 }
 
 /** Sends every line to `next` instead of the console (null: back to the console). */
@@ -50,9 +51,9 @@ export function setLogSink(next: ((line: string) => void) | null): void {
 
 /** For a developer at the console: the lines kept so far, and printing from now on. */
 const developerConsole = {
-  lines: (): string[] => kept.map(text),
+  lines: (): string[] => kept.slice(-keptMax).map(text),
   print(): void {
-    for (const line of kept.splice(0)) console.log(text(line));
+    for (const line of kept.splice(0).slice(-keptMax)) console.log(text(line));
     printing = true;
   },
 };

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useRef } from 'react';
 import { MaterialIcon } from '../weavly/icons.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from '../weavly/weavly_animations.ts';
+import { shadows, themeColors } from '../weavly/tokens.ts';
 
 function fadeIn(): AnimationInfo {
   return new AnimationInfo({
@@ -35,9 +36,9 @@ export function SpeakDialogBox({
       style={{
         width: 'min(80vw, 344px)',
         height: `${heightFraction * 100}vh`,
-        background: '#F1F4F8',
+        background: themeColors.primaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         gap: 25,
@@ -54,7 +55,7 @@ export function SpeakDialogBox({
           onClick={onClose}
           style={{ width: 44, height: 44, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
         >
-          <MaterialIcon name="close" size={32} color="#57636C" />
+          <MaterialIcon name="close" size={32} color={themeColors.secondaryText} />
         </button>
       </div>
       {children}

@@ -7,16 +7,17 @@ import { MaterialIcon } from './icons.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect } from './weavly_animations.ts';
 import { WeavlyChoiceChips, type ChipStyle } from './weavly_choice_chips.tsx';
 import { fontFamilyCss } from './weavly_theme.ts';
+import { shadows, themeColors } from './tokens.ts';
 
 const selectedChip: ChipStyle = {
-  backgroundColor: '#39D2C0',
-  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: '#14181B' },
+  backgroundColor: themeColors.secondary,
+  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: themeColors.primaryText },
   elevation: 4,
   borderRadius: 16,
 };
 const unselectedChip: ChipStyle = {
-  backgroundColor: '#E0E3E7',
-  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: '#57636C' },
+  backgroundColor: themeColors.alternate,
+  textStyle: { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: themeColors.secondaryText },
   elevation: 0,
   borderRadius: 16,
 };
@@ -56,7 +57,7 @@ export function ChipDialogPanel(props: ChipDialogPanelProps): ReactElement {
         height: props.height,
         background: props.background,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         gap: 25,
@@ -73,10 +74,10 @@ export function ChipDialogPanel(props: ChipDialogPanelProps): ReactElement {
           onClick={props.onCloseTap}
           style={{ width: 44, height: 44, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
         >
-          <MaterialIcon name="close" size={32} color="#57636C" />
+          <MaterialIcon name="close" size={32} color={themeColors.secondaryText} />
         </button>
       </div>
-      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>{props.title}</p>
+      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>{props.title}</p>
       <div style={{ display: 'flex', justifyContent: 'center', ...(props.scrollChips ? { overflowY: 'auto', minHeight: 0 } : {}) }}>
         <AuthUserStreamWidget
           contentBuilder={() => (

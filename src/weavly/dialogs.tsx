@@ -4,7 +4,7 @@
 // barrier where the dialog allows it. Keyboard focus moves into the top dialog, stays there while it
 // is open and goes back to where it was when it closes.
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { useFocusTrap } from './focus_trap.ts';
+import { useFocusTrap } from '../platform/focus_trap.ts';
 import { createRoot } from 'react-dom/client';
 import { pushBackHandler } from './nav/back_handlers.ts';
 import { unfocus } from './page_frame.tsx';

@@ -2,6 +2,7 @@
 // already shown. The root mounts one `SnackBarHost`.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { fontFamilyCss } from './weavly_theme.ts';
+import { themeColors } from './tokens.ts';
 
 export interface SnackBarMessage {
   /** Distinct per showing, so the same text shown twice is two snack bars. */
@@ -89,7 +90,7 @@ function SnackBar({ text }: { text: string }): ReactElement {
         padding: '14px 16px',
         borderRadius: 4,
         background: '#323232',
-        color: '#FFFFFF',
+        color: themeColors.info,
         fontFamily: fontFamilyCss('Readex Pro'),
         fontSize: 14,
         lineHeight: 1.4,

@@ -1,8 +1,9 @@
 // Progress indicators: the circular spinner of the buttons and the ripple shown while a page's
 // first documents load.
 import type { ReactElement } from 'react';
+import { themeColors } from './tokens.ts';
 
-export function CircularSpinner({ size, color = '#FFFFFF', strokeWidth = 3 }: { size: number; color?: string; strokeWidth?: number }): ReactElement {
+export function CircularSpinner({ size, color = themeColors.info, strokeWidth = 3 }: { size: number; color?: string; strokeWidth?: number }): ReactElement {
   return (
     <span
       role="progressbar"
@@ -16,7 +17,7 @@ export function CircularSpinner({ size, color = '#FFFFFF', strokeWidth = 3 }: { 
 /** Two rings widening from the centre, one cycle every `periodMs`. */
 export function RippleSpinner({
   size = 50,
-  color = '#4B39EF',
+  color = themeColors.primary,
   ringWidth = 6,
   periodMs = 1800,
 }: {

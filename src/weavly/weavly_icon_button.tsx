@@ -4,6 +4,7 @@ import { cloneElement, isValidElement, type ReactElement } from 'react';
 import { usePressGuard, type ButtonAction } from './press_guard.ts';
 import { CircularSpinner } from './spinners.tsx';
 import type { IconProps } from './icons.tsx';
+import { themeColors } from './tokens.ts';
 
 export interface WeavlyIconButtonProps {
   /** An icon element (`MaterialIcon`, `FaIcon`, …); its size and colour style the button. */
@@ -69,7 +70,7 @@ export function WeavlyIconButton({
       }}
     >
       {touch > 0 ? <span aria-hidden="true" style={{ position: 'absolute', inset: -(touch + border) }} /> : null}
-      {spinning ? <CircularSpinner size={iconSize} color={iconColor ?? '#FFFFFF'} /> : effectiveIcon}
+      {spinning ? <CircularSpinner size={iconSize} color={iconColor ?? themeColors.info} /> : effectiveIcon}
     </button>
   );
 }

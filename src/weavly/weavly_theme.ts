@@ -1,23 +1,8 @@
-// The app's one look: fourteen named colours and ten text styles in two font families.
+// The app's one look: fourteen named colours and ten text styles in two font families, built
+// from the tokens of ./tokens.ts.
 // There is no dark theme; every page uses the light colours whatever the device prefers.
 import type { CSSProperties } from 'react';
-
-/** A colour written "#RRGGBB" or "#AARRGGBB" (alpha first) turned into a CSS colour. */
-export function argbToCss(hex: string): string {
-  const digits = hex.trim().replace(/^#/, '');
-  if (!/^[0-9a-fA-F]+$/.test(digits) || (digits.length !== 6 && digits.length !== 8)) {
-    throw new Error(`Not a colour: ${hex}`);
-  }
-  if (digits.length === 6) return `#${digits.toUpperCase()}`;
-  const alpha = parseInt(digits.slice(0, 2), 16);
-  const red = parseInt(digits.slice(2, 4), 16);
-  const green = parseInt(digits.slice(4, 6), 16);
-  const blue = parseInt(digits.slice(6, 8), 16);
-  if (alpha === 255) return `#${digits.slice(2).toUpperCase()}`;
-  // Three decimals keep every one of the 256 alpha steps apart.
-  const opacity = Math.round((alpha / 255) * 1000) / 1000;
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
-}
+import { appBarHeight, argbToCss, fontSizes, lightColorsHex, radii, shadows, spacing, themeColors, type ThemeColorName } from './tokens.ts';
 
 export type FontFamily = 'Outfit' | 'Readex Pro' | (string & {});
 
@@ -90,24 +75,7 @@ export function fontShorthand(style: TextStyle): string {
   return `${style.fontStyle ?? 'normal'} ${style.fontWeight} ${style.fontSize}px ${fontFamilyCss(style.fontFamily)}`;
 }
 
-export const lightColorsHex = {
-  primary: '#4B39EF',
-  secondary: '#39D2C0',
-  alternate: '#E0E3E7',
-  primaryText: '#14181B',
-  secondaryText: '#57636C',
-  primaryBackground: '#F1F4F8',
-  secondaryBackground: '#FFFFFF',
-  accent4: '#CCFFFFFF',
-  success: '#249689',
-  warning: '#F9CF58',
-  error: '#FF5963',
-  info: '#FFFFFF',
-  nextButton: '#EE8B60',
-  progressBarCardSet: '#EE8B60',
-} as const;
-
-export type ThemeColorName = keyof typeof lightColorsHex;
+export { argbToCss, lightColorsHex, themeColors, type ThemeColorName };
 
 export type ThemeStyleName =
   | 'headlineMedium'
@@ -143,34 +111,34 @@ export class ThemeTypography {
   }
 
   get headlineMedium(): TextStyle {
-    return this.style('Outfit', 24, 400, 'primaryText');
+    return this.style('Outfit', fontSizes.display, 400, 'primaryText');
   }
   get headlineSmall(): TextStyle {
-    return this.style('Outfit', 24, 500, 'primaryText');
+    return this.style('Outfit', fontSizes.display, 500, 'primaryText');
   }
   get titleLarge(): TextStyle {
-    return this.style('Outfit', 22, 500, 'primaryText');
+    return this.style('Outfit', fontSizes.heading, 500, 'primaryText');
   }
   get titleMedium(): TextStyle {
-    return this.style('Readex Pro', 18, 400, 'info');
+    return this.style('Readex Pro', fontSizes.title, 400, 'info');
   }
   get titleSmall(): TextStyle {
-    return this.style('Readex Pro', 16, 500, 'info');
+    return this.style('Readex Pro', fontSizes.body, 500, 'info');
   }
   get labelLarge(): TextStyle {
-    return this.style('Readex Pro', 16, 400, 'secondaryText');
+    return this.style('Readex Pro', fontSizes.body, 400, 'secondaryText');
   }
   get labelMedium(): TextStyle {
-    return this.style('Readex Pro', 14, 400, 'secondaryText');
+    return this.style('Readex Pro', fontSizes.label, 400, 'secondaryText');
   }
   get labelSmall(): TextStyle {
-    return this.style('Readex Pro', 12, 400, 'secondaryText');
+    return this.style('Readex Pro', fontSizes.caption, 400, 'secondaryText');
   }
   get bodyLarge(): TextStyle {
-    return this.style('Readex Pro', 16, 400, 'primaryText');
+    return this.style('Readex Pro', fontSizes.body, 400, 'primaryText');
   }
   get bodyMedium(): TextStyle {
-    return this.style('Readex Pro', 14, 400, 'primaryText');
+    return this.style('Readex Pro', fontSizes.label, 400, 'primaryText');
   }
 }
 
@@ -233,20 +201,20 @@ export abstract class WeavlyTheme {
 }
 
 export class LightModeTheme extends WeavlyTheme {
-  readonly primary = argbToCss(lightColorsHex.primary);
-  readonly secondary = argbToCss(lightColorsHex.secondary);
-  readonly alternate = argbToCss(lightColorsHex.alternate);
-  readonly primaryText = argbToCss(lightColorsHex.primaryText);
-  readonly secondaryText = argbToCss(lightColorsHex.secondaryText);
-  readonly primaryBackground = argbToCss(lightColorsHex.primaryBackground);
-  readonly secondaryBackground = argbToCss(lightColorsHex.secondaryBackground);
-  readonly accent4 = argbToCss(lightColorsHex.accent4);
-  readonly success = argbToCss(lightColorsHex.success);
-  readonly warning = argbToCss(lightColorsHex.warning);
-  readonly error = argbToCss(lightColorsHex.error);
-  readonly info = argbToCss(lightColorsHex.info);
-  readonly nextButton = argbToCss(lightColorsHex.nextButton);
-  readonly progressBarCardSet = argbToCss(lightColorsHex.progressBarCardSet);
+  readonly primary = themeColors.primary;
+  readonly secondary = themeColors.secondary;
+  readonly alternate = themeColors.alternate;
+  readonly primaryText = themeColors.primaryText;
+  readonly secondaryText = themeColors.secondaryText;
+  readonly primaryBackground = themeColors.primaryBackground;
+  readonly secondaryBackground = themeColors.secondaryBackground;
+  readonly accent4 = themeColors.accent4;
+  readonly success = themeColors.success;
+  readonly warning = themeColors.warning;
+  readonly error = themeColors.error;
+  readonly info = themeColors.info;
+  readonly nextButton = themeColors.nextButton;
+  readonly progressBarCardSet = themeColors.progressBarCardSet;
 }
 
 function kebab(name: string): string {
@@ -254,8 +222,9 @@ function kebab(name: string): string {
 }
 
 /**
- * The theme as CSS custom properties: `--wv-primary` and the other colours, and for each text
- * style `--wv-<style>-font` (a `font` shorthand) and `--wv-<style>-color`.
+ * The theme as CSS custom properties: `--wv-primary` and the other colours, for each text
+ * style `--wv-<style>-font` (a `font` shorthand) and `--wv-<style>-color`, and the spaces, radii,
+ * shadows and type sizes of ./tokens.ts.
  */
 export function themeCssVariables(theme: WeavlyTheme = WeavlyTheme.of()): Record<string, string> {
   const variables: Record<string, string> = {};
@@ -270,6 +239,11 @@ export function themeCssVariables(theme: WeavlyTheme = WeavlyTheme.of()): Record
   }
   variables['--wv-font-outfit'] = fontFamilyCss('Outfit');
   variables['--wv-font-readex-pro'] = fontFamilyCss('Readex Pro');
+  for (const [name, px] of Object.entries(fontSizes)) variables[`--wv-font-size-${kebab(name)}`] = `${px}px`;
+  for (const [name, px] of Object.entries(spacing)) variables[`--wv-space-${kebab(name)}`] = `${px}px`;
+  for (const [name, px] of Object.entries(radii)) variables[`--wv-radius-${kebab(name)}`] = `${px}px`;
+  for (const [name, shadow] of Object.entries(shadows)) variables[`--wv-shadow-${kebab(name)}`] = shadow;
+  variables['--wv-app-bar-height'] = `${appBarHeight}px`;
   return variables;
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { dateTimeFormat, divide, formatNumber, getJsonField } from './weavly_util.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDeviceDriver, type DeviceDriver } from '../platform/device/index.ts';
+import { dateTimeFormat, divide, formatNumber, getJsonField, launchURL } from './weavly_util.ts';
 
 describe('getJsonField', () => {
   const sentence = { original: '行きます', hiragana: 'いきます', english: "I'll go", words: ['a', 'b'], parts: [{ t: 1 }, { t: 2 }] };
@@ -37,5 +38,16 @@ describe('formatting', () => {
     expect(divide([], () => '|')).toEqual([]);
     expect(divide(['a'], () => '|')).toEqual(['a']);
     expect(divide(['a', 'b', 'c'], (i) => `|${i}`)).toEqual(['a', '|0', 'b', '|1', 'c']);
+  });
+});
+
+describe('launchURL', () => {
+  afterEach(() => setDeviceDriver(null));
+
+  it('reports a refused address as a launch that failed, and opens nothing', async () => {
+    const opened: string[] = [];
+    setDeviceDriver({ openExternal: async (url: URL) => { opened.push(url.href); return true; } } as unknown as DeviceDriver);
+    await expect(launchURL('javascript:alert(1)')).rejects.toThrow(/^Could not launch javascript:alert\(1\): Refused to open a javascript: address$/);
+    expect(opened).toEqual([]);
   });
 });

@@ -20,6 +20,43 @@ interface Common<T> {
 const kOverscan = 1;
 
 /**
+ * The virtualiser lays out every entry it is given, in a pass over all of them when a list is
+ * first drawn and again as entries are measured. A long list gives it its first `kFirstEntries`,
+ * and more (at least twice as many, and up to where the screen is) whenever the screen comes
+ * within `kGrowAhead` entries of the end of what it has; the entries not given yet keep their
+ * room at their expected size, so the list is as long as before and scrolling reaches every one.
+ */
+const kFirstEntries = 40;
+const kGrowAhead = 10;
+
+interface Growing {
+  count: number;
+  /** Room for the entries not given to the virtualiser yet. */
+  rest: number;
+  onChange: (instance: Virtualizer<HTMLElement, HTMLElement>) => void;
+}
+
+function useGrowingCount(total: number, entrySize: number, horizontal: boolean): Growing {
+  const [given, setGiven] = useState(kFirstEntries);
+  const count = Math.min(total, given);
+  const onChange = useCallback(
+    (instance: Virtualizer<HTMLElement, HTMLElement>) => {
+      if (count >= total) return;
+      const end = instance.range?.endIndex ?? 0;
+      // Where the screen ends, in the list's own length, and how far that is past the given entries.
+      const viewport = horizontal ? (instance.scrollRect?.width ?? 0) : (instance.scrollRect?.height ?? 0);
+      const seenTo = (instance.scrollOffset ?? 0) + viewport - instance.options.scrollMargin;
+      const beyond = Math.max(0, Math.ceil((seenTo - instance.getTotalSize()) / entrySize));
+      if (beyond === 0 && end < count - kGrowAhead) return;
+      const wanted = Math.max(count * 2, count + beyond + kGrowAhead);
+      setGiven((before) => Math.max(before, wanted));
+    },
+    [count, total, entrySize, horizontal],
+  );
+  return { count, rest: (total - count) * entrySize, onChange };
+}
+
+/**
  * An entry's size from the resize observer's report, never by reading the layout: a read as each
  * entry is drawn would lay the page out once per entry. Until the report, the last known size.
  */
@@ -60,9 +97,11 @@ function Entries<T>({ virtualizer, props, horizontal, offset }: { virtualizer: V
 export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): ReactElement {
   const scroller = useRef<HTMLDivElement | null>(null);
   const getItemKey = useItemKey(props);
+  const growing = useGrowingCount(props.items.length, props.estimateSize + (props.gap ?? 0), true);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     horizontal: true,
-    count: props.items.length,
+    count: growing.count,
+    onChange: growing.onChange,
     getScrollElement: () => scroller.current,
     estimateSize: () => props.estimateSize,
     getItemKey,
@@ -75,7 +114,7 @@ export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): Re
   });
   return (
     <div ref={scroller} data-testid={props.testId} style={{ overflowX: 'auto', overflowY: 'hidden', boxSizing: 'border-box', ...props.style }}>
-      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() + growing.rest }}>
         <Entries virtualizer={virtualizer} props={props} horizontal offset={0} />
       </div>
     </div>
@@ -108,8 +147,10 @@ export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLE
   const [, setMounted] = useState(false);
   useLayoutEffect(() => setMounted(true), []);
   const getItemKey = useItemKey(props);
+  const growing = useGrowingCount(props.items.length, props.estimateSize + (props.gap ?? 0), false);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
-    count: props.items.length,
+    count: growing.count,
+    onChange: growing.onChange,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => props.estimateSize,
     getItemKey,
@@ -122,7 +163,7 @@ export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLE
     initialRect: { width: 390, height: 844 },
   });
   return (
-    <div ref={own} data-testid={props.testId} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div ref={own} data-testid={props.testId} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + growing.rest }}>
       <Entries virtualizer={virtualizer} props={props} horizontal={false} offset={offset} />
     </div>
   );

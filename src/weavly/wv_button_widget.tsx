@@ -5,6 +5,7 @@ import { borderCss, elevationShadow, insetsCss, radiusCss, type BorderSide, type
 import { usePressGuard, type ButtonAction } from './press_guard.ts';
 import { CircularSpinner } from './spinners.tsx';
 import { getTextWidth, textStyleCss, withoutColor, type TextStyle } from './weavly_theme.ts';
+import { themeColors } from './tokens.ts';
 
 export interface WVButtonOptions {
   /** Label style; its colour is also the spinner's. A size of 0 hides the label. */
@@ -46,7 +47,7 @@ export function WVButtonWidget({ text, icon, onPressed, options, ariaLabel }: WV
   const { loading, press } = usePressGuard(onPressed);
   const height = options.height ?? 40;
   const style = options.textStyle;
-  const foreground = style.color ?? '#FFFFFF';
+  const foreground = style.color ?? themeColors.info;
   const hidesLabel = style.fontSize === 0;
   const label = hidesLabel ? undefined : text;
   const disabled = !onPressed;

@@ -5,7 +5,8 @@ import { SESSION_KEY } from '../../platform/identity/local/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { crashReporter } from '../../platform/crash_reporter/index.ts';
 import { getRemoteConfigInt, initializeFirebaseRemoteConfig } from '../../weavly/firebase_remote_config_util.ts';
-import { initFirebase, listDemoLearners } from './firebase_config.ts';
+import { listDemoLearners } from '../../platform/install.ts';
+import { documentStoreOpened, initFirebase } from './firebase_config.ts';
 
 const content = {
   collections: {
@@ -25,7 +26,9 @@ function serveDemo() {
   return fetch;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // The local store goes on opening after initFirebase has returned; start-up awaits it too.
+  await documentStoreOpened();
   vi.unstubAllGlobals();
   history.replaceState(null, '', '/');
   localStorage.clear();

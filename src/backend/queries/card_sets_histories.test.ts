@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CardSetsHistoriesRecord } from '../schema/index.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
 import { liveCourseHistories as courseHistories, type CourseTab } from './card_sets_histories.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentReference, GeoPoint, Timestamp, setDocumentStore, type DocumentData, type DocumentSnapshot } from '../../platform/firestore/index.ts';
 import { createMemoryDocumentStore } from '../../platform/firestore/local/index.ts';
-import { snapshotOf } from '../test_support/snapshots.ts';
+import { snapshotOf } from '../../test/snapshots.ts';
 import {
   CardSetsHistoriesRecord,
   CardSetsRecord,

@@ -8,6 +8,7 @@ import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 const phoneMaxWidth = 430;
 
@@ -29,14 +30,14 @@ export function useScreenSize(): { width: number; height: number } {
 /** What a card page shows where its record will not arrive (missing or unconvertible): a short notice. */
 export function CardNotLoaded({ text = 'This card could not be loaded.' }: { text?: string }): ReactElement {
   return (
-    <p role="status" style={{ margin: 0, padding: '0 24px', textAlign: 'center', fontSize: 16, color: '#57636C' }}>
+    <p role="status" style={{ margin: 0, padding: '0 24px', textAlign: 'center', fontSize: 16, color: themeColors.secondaryText }}>
       {text}
     </p>
   );
 }
 
 /** The session bar: steps done over the session's steps. */
-export function SessionProgressBar({ done, total, width, height = 10, color = '#EE8B60', background = 'rgba(87, 99, 108, 0.455)', radius = 8 }: {
+export function SessionProgressBar({ done, total, width, height = 10, color = themeColors.progressBarCardSet, background = 'rgba(87, 99, 108, 0.455)', radius = 8 }: {
   done: number;
   total: number;
   width: number | string;
@@ -70,7 +71,7 @@ export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; 
       onClick={onTap}
       style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent', padding: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <MaterialIcon name="close" size={30} color="#57636C" />
+      <MaterialIcon name="close" size={30} color={themeColors.secondaryText} />
     </button>
   );
 }
@@ -79,7 +80,7 @@ export function CloseIcon({ onTap, label = 'End lesson' }: { onTap: () => void; 
  * The text colour of the card pages' coloured buttons (orange Next and Check, the green and red
  * Next after a check): dark, as white on those fills cannot be read well (under 3:1).
  */
-export const kCardButtonText = '#14181B';
+export const kCardButtonText = themeColors.primaryText;
 
 /** The orange "Next" button at the foot of a video card page, 90 % of the column wide. */
 export function CardNextBar({ width, onPressed }: { width: number; onPressed: () => Promise<void> | void }): ReactElement {
@@ -91,7 +92,7 @@ export function CardNextBar({ width, onPressed }: { width: number; onPressed: ()
         options={{
           width: width * 0.9,
           height: 40,
-          color: '#EE8B60',
+          color: themeColors.nextButton,
           textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText },
           borderRadius: 8,
         }}
@@ -116,7 +117,7 @@ export function ReplayOverlay({ onAreaTap, onButtonTap }: { onAreaTap?: () => Pr
           borderWidth={1}
           borderColor="rgba(0, 0, 0, 0.1)"
           fillColor="rgba(0, 0, 0, 0.67)"
-          icon={<MaterialIcon name="replay" size={24} color="#FFFFFF" />}
+          icon={<MaterialIcon name="replay" size={24} color={themeColors.info} />}
           onPressed={() => (onButtonTap ?? restartVideo)()}
         />
       </div>

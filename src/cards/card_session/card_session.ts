@@ -18,7 +18,7 @@ import { cardSetRecord } from '../../backend/queries/card_sets.ts';
 import { randomWordsWithSentence } from '../../custom_code/actions/random_words_with_sentence.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
-import { cardNavigator, type CardTransition } from './card_navigator.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { cardRoute, isVideoCard } from './card_routes.ts';
 import { noSteps, runnerOf, type StepLogger } from './step_runner.ts';
 
@@ -125,12 +125,12 @@ export async function finishCardSet({ cardRef, check, beforeLeave, step: logStep
   }
   const cardSetRef = card.cardSetRef;
   step('update_app_state', () => beforeLeave?.());
-  step('navigate_to', () => cardNavigator().go('result', { cardSetRef }, 'fade300'));
+  step('navigate_to', () => appNavigator().go('result', { cardSetRef }, 'fade300'));
 }
 
 export interface NextCardTransitions {
-  video: CardTransition;
-  image: CardTransition;
+  video: PageTransition;
+  image: PageTransition;
 }
 
 /**
@@ -146,7 +146,7 @@ export async function openNextCard(transitions: NextCardTransitions, beforeVideo
   });
   const video = isVideoCard(next.cardType);
   if (video) step('update_app_state', () => beforeVideo?.());
-  step('navigate_to', () => cardNavigator()[mode](cardRoute('study', next.cardType), { cardRef: ref }, video ? transitions.video : transitions.image));
+  step('navigate_to', () => appNavigator().open(mode, cardRoute('study', next.cardType), { cardRef: ref }, video ? transitions.video : transitions.image));
 }
 
 /** After a card's steps were counted: the result page when the session is over, else the next card. */
@@ -184,7 +184,7 @@ export interface SubCardToOpen {
 /** Opens one sub-card by its type; answers false when the type is unknown (the page stays). */
 export function openSubCard(subCard: SubCardToOpen, cardRef: DocumentReference): boolean {
   log(subCard.type === '' ? 'subCardType is null or empty' : subCard.type);
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (subCard.type === 'quiz') {
     const wordsList = randomWordsWithSentence(subCard.correctOption, subCard.wrongOptions);
     log(() => `${subCard.reference.path} ${subCard.correctOption} ${JSON.stringify(subCard.wrongOptions)}`);
@@ -272,7 +272,7 @@ export async function abortCardSession(beforeLeave?: () => void, afterLeave?: ()
   if (!confirmed) return false;
   const state = WVAppState.instance;
   beforeLeave?.();
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   afterLeave?.();
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

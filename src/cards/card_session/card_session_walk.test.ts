@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { collection, doc, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
@@ -9,7 +9,7 @@ import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from '.
 import { onQuizCheckTap, onQuizNextTap } from '../videocard_quiz/videocard_quiz_actions.ts';
 import { VideocardQuizModel } from '../videocard_quiz/videocard_quiz_model.ts';
 import { createActionLock } from './action_lock.ts';
-import { setCardNavigator, type CardRouteParams, type CardTransition } from './card_navigator.ts';
+import { setNavigationTarget, type AnyRouteParams, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { advanceSubCard, parentCardOf, passOverStudiedCard } from './card_session.ts';
 
 const me = doc('users/me');
@@ -18,8 +18,8 @@ const set = doc('cardSets/s1');
 interface Move {
   route: string;
   mode: 'go' | 'push';
-  transition: CardTransition;
-  params: CardRouteParams;
+  transition: PageTransition;
+  params: AnyRouteParams;
 }
 
 let moves: Move[] = [];
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await freshState();
   signIn('me');
   moves = [];
-  setCardNavigator({
+  setNavigationTarget({
     go: (route, params, transition) => void moves.push({ route, mode: 'go', transition, params }),
     push: (route, params, transition) => void moves.push({ route, mode: 'push', transition, params }),
   });
@@ -41,7 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setAudioPlayerFactory(null);
 });
 
@@ -66,7 +66,7 @@ function counters() {
   };
 }
 
-function lastMove(): { route: string; mode: string; transition: CardTransition; ref: string | undefined } {
+function lastMove(): { route: string; mode: string; transition: PageTransition; ref: string | undefined } {
   const move = moves.at(-1)!;
   const ref = move.params.subcardRef ?? move.params.cardRef ?? move.params.cardSetRef;
   return { route: move.route, mode: move.mode, transition: move.transition, ref: ref?.path };

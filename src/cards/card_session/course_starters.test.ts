@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, events, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, events, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { collection, doc, Timestamp, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from './home_starters.ts';
 import { onCardSetTileTap, type CardSetTapModel } from './admin_starter.ts';

@@ -1,12 +1,12 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { collection, doc, Timestamp, type DocumentData, type DocumentStore } from '../../platform/firestore/index.ts';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap } from '../imagecard_2/imagecard_2_actions.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from '../videocard_12/videocard_12_actions.ts';
-import { setCardNavigator } from './card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { advanceSubCard, checkCardSetCompletion } from './card_session.ts';
 
 const me = doc('users/me');
@@ -47,12 +47,12 @@ beforeEach(async () => {
   await freshState();
   signIn('me');
   routes = [];
-  setCardNavigator({ go: (route) => void routes.push(route), push: (route) => void routes.push(route) });
+  setNavigationTarget({ go: (route) => void routes.push(route), push: (route) => void routes.push(route) });
   setAudioPlayerFactory(createFakeAudioFactory().factory);
 });
 
 afterEach(() => {
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setAudioPlayerFactory(null);
 });
 

@@ -11,6 +11,7 @@ import { readCard, studiedCardsOfSet } from '../../backend/queries/cards.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
+import { appNavigator, type NavigationMode } from '../../weavly/nav/nav.tsx';
 import { learner, startCardSession, type CardSessionStart } from './card_session.ts';
 import { cardRoute, type CardFamily, type CardRoute } from './card_routes.ts';
 import { stepRunner, type StepRunner } from './step_runner.ts';
@@ -23,16 +24,19 @@ export interface StarterPage {
   redraw(): void;
   /** Shows an alert with one "Ok" button and resolves when it closes; a blank title shows none. */
   alert?(title: string, text: string): Promise<void>;
-  /** Opens the first card page (the app's router, through `routerCardOpener`). */
+  /** Opens the first card page (the app's navigator, through `openCardPage`). */
   openCard: CardOpener;
 }
 
-export type OpenMode = 'go' | 'push';
+export type OpenMode = NavigationMode;
 /** 'fade300' passes a 300 ms fade; 'none' passes no transition record at all. */
 export type OpenTransition = 'fade300' | 'none';
 
 /** Opens a card page by route name with its one parameter `cardRef`. */
-export type CardOpener = (routeName: string, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+export type CardOpener = (routeName: CardRoute, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
+
+/** Opens a card page through the app's navigator, the card reference as its one parameter. */
+export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => appNavigator().open(mode, routeName, { cardRef }, transition);
 
 /** Where a session was started from, as the card pages and the result page read it. */
 export interface SessionOrigin {
@@ -170,7 +174,7 @@ export class SessionStart {
   }
 
   /** Opens the first card (logged "navigate_to"). */
-  open(route: string, first: DocumentReference, mode: OpenMode, transition: OpenTransition): void {
+  open(route: CardRoute, first: DocumentReference, mode: OpenMode, transition: OpenTransition): void {
     this.step('navigate_to', () => this.page.openCard(route, first, mode, transition));
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventNames, freshState } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState } from '../../test/card_store_fixture.ts';
 import { stepRunner } from './step_runner.ts';
 
 beforeEach(async () => {

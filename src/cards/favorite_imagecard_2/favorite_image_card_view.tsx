@@ -10,8 +10,9 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { StarBox } from '../favorite_shared/review_card_parts.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
-const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', minHeight: '1.4em' };
+const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText, minHeight: '1.4em' };
 
 export interface ImageCardViewProps {
   card: CardsRecord;
@@ -42,7 +43,7 @@ export function FavoriteImageCardView({ card, background, animation, onClose, pr
         <CloseIcon onTap={onClose} label="Close" />
       </div>
       {review ? (
-        <SessionProgressBar done={progress.done} total={progress.total} width={width} height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
+        <SessionProgressBar done={progress.done} total={progress.total} width={width} height={30} color={themeColors.primary} background="rgba(255, 255, 255, 0.8)" radius={0} />
       ) : (
         <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
           <Star card={card} />
@@ -67,7 +68,7 @@ export function FavoriteImageCardView({ card, background, animation, onClose, pr
           style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
         >
           <StarBox bordered>
-            <MaterialIcon name="chevron_right" size={24} color="#57636C" />
+            <MaterialIcon name="chevron_right" size={24} color={themeColors.secondaryText} />
           </StarBox>
         </button>
       </div>,

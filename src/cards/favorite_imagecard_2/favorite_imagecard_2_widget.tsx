@@ -12,6 +12,7 @@ import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
 
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteImageCardView } from './favorite_image_card_view.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export class FavoriteImagecard2Model extends WeavlyModel {}
 
@@ -29,7 +30,7 @@ export function FavoriteImagecard2Widget({ cardRef }: { cardRef: DocumentReferen
   return (
     <FavoriteImageCardView
       card={card}
-      background="#FFFFFF"
+      background={themeColors.secondaryBackground}
       animation={contentAnimation}
       onClose={() => {
         logFirebaseEvent('FAVORITE_IMAGECARD_2_Icon_0s1y8dbn_ON_TA');

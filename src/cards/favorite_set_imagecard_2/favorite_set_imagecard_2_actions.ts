@@ -5,8 +5,8 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CardsRecord } from '../../backend/schema/index.ts';
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { cardRoute } from '../card_session/card_routes.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetImagecard2Model extends WeavlyModel {
@@ -25,7 +25,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     logFirebaseEvent('Container_update_app_state');
     state.currentCardNumber += 1;
     state.currenttotalnumber += 1;
-    const navigator = cardNavigator();
+    const navigator = appNavigator();
     if (sessionIsOver()) {
       logFirebaseEvent('Container_navigate_to');
       navigator.go('myroomPage', {}, 'fade300');

@@ -17,6 +17,7 @@ import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_ca
 import { isKnownCardType } from '../imagecard_2/imagecard_2_actions.ts';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from './favorite_set_imagecard_2_actions.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FavoriteSetImagecard2Model } from './favorite_set_imagecard_2_actions.ts';
 
@@ -48,13 +49,13 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
     // Once per card that turns out to be of an unknown type.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [unknownType, cardRef?.path]);
-  if (!card || unknownType !== null) return <CardPageSpinner background="#F1F4F8" unavailable={!cardRef || read.failed} />;
+  if (!card || unknownType !== null) return <CardPageSpinner background={themeColors.primaryBackground} unavailable={!cardRef || read.failed} />;
   // Every card of the review queue is shown, whatever the last study session left in
   // `studiedCardRefs`.
   return (
     <FavoriteImageCardView
       card={card}
-      background="#F1F4F8"
+      background={themeColors.primaryBackground}
       animation={contentAnimation}
       progress={{ done: state.currentCardNumber, total: state.cardSetNumber }}
       onClose={() => {

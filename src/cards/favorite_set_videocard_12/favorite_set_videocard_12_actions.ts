@@ -6,7 +6,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { kNextSound, PageSound } from '../card_session/card_page_parts.tsx';
 import { cardRoute, isVideoCard } from '../card_session/card_routes.ts';
 import { sessionIsOver } from '../card_session/card_session.ts';
@@ -31,7 +31,7 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   state.cardVideoEnded = false;
   logFirebaseEvent('Button_play_sound');
   await model.sound.play(kNextSound, 0.53);
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (sessionIsOver()) {
     logFirebaseEvent('Button_update_app_state');
     state.cardVideoEnded = false;

@@ -15,6 +15,7 @@ import { abortCardSession } from '../card_session/card_session.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
 import { FavoriteSetVideocard12Model, onFavoriteSetNextTap } from './favorite_set_videocard_12_actions.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FavoriteSetVideocard12Model } from './favorite_set_videocard_12_actions.ts';
 
@@ -73,5 +74,5 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
       <CardNextBar width={width} onPressed={() => onFavoriteSetNextTap(model, () => safeSetState())} />
     </div>
   );
-  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.secondaryBackground}>{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { setDeviceDriver, type DeviceDriver, type HapticKind } from '../../platform/device/index.ts';
@@ -9,7 +9,7 @@ import { doc, setDocumentStore, type DocumentReference, type DocumentStore } fro
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
 import { setActionFailureReporter } from '../../weavly/press_guard.ts';
-import { setCardNavigator, type CardRouteParams, type CardTransition } from '../card_session/card_navigator.ts';
+import { setNavigationTarget, type AnyRouteParams, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from '../favorite_set_imagecard_2/favorite_set_imagecard_2_actions.ts';
 import { FavoriteSetImagecard2Widget } from '../favorite_set_imagecard_2/favorite_set_imagecard_2_widget.tsx';
 import { onCloseResultTap } from '../result_for_favorite_set/result_for_favorite_set_widget.tsx';
@@ -25,7 +25,7 @@ interface Move {
   how: 'go' | 'push';
   route: string;
   cardRef?: string;
-  transition: CardTransition;
+  transition: PageTransition;
 }
 let moves: Move[];
 let haptics: HapticKind[];
@@ -72,9 +72,9 @@ beforeEach(async () => {
     ),
   );
   moves = [];
-  const record = (how: Move['how']) => (route: string, params: CardRouteParams, transition: CardTransition) =>
+  const record = (how: Move['how']) => (route: string, params: AnyRouteParams, transition: PageTransition) =>
     void moves.push({ how, route, cardRef: params.cardRef?.path, transition });
-  setCardNavigator({ go: record('go'), push: record('push') });
+  setNavigationTarget({ go: record('go'), push: record('push') });
   haptics = [];
   setDeviceDriver({ haptic: (kind: HapticKind) => void haptics.push(kind) } as unknown as DeviceDriver);
   setAudioPlayerFactory(createFakeAudioFactory().factory);
@@ -82,7 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setDeviceDriver(null);
   setAudioPlayerFactory(null);
   setVideoControllerFactory(null);

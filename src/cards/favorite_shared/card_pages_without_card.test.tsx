@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { WVAppState } from '../../app_state.ts';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { doc, type DocumentReference } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
@@ -60,7 +60,7 @@ describe('a study image card without a readable card', () => {
 describe('a review session meeting a card of an unknown type', () => {
   it('passes it over with a console line, counting its step, and opens the next card', async () => {
     const moves: Array<{ route: string; ref: string | undefined }> = [];
-    setCardNavigator({
+    setNavigationTarget({
       go: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
       push: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
     });
@@ -78,7 +78,7 @@ describe('a review session meeting a card of an unknown type', () => {
       expect(state.currentCardNumber).toBe(1);
       expect(lines.some((l) => l.includes('cards/u1 has the unknown cardType 7'))).toBe(true);
     } finally {
-      setCardNavigator(null);
+      setNavigationTarget(null);
     }
   });
 });

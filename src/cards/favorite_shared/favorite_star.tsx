@@ -10,6 +10,7 @@ import { toggleFavorite } from '../../backend/mutations/cards.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export function isFavorite(card: CardsRecord): boolean {
   const me = currentUserReference();
@@ -45,8 +46,8 @@ export function FavoriteStar({ card, onPressed }: { card: CardsRecord; onPressed
       value={on}
       ariaLabel="Favorite"
       onPressed={onPressed}
-      onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
-      offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+      onIcon={<MaterialIcon name="star" size={25} color={themeColors.warning} />}
+      offIcon={<MaterialIcon name="star_border" size={25} color={themeColors.secondaryText} />}
     />
   );
 }

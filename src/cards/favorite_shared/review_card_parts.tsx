@@ -11,6 +11,7 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { getRouter } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, kCardFrameImage, ReplayOverlay } from '../card_session/card_page_parts.tsx';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export function clampLines(lines: number): CSSProperties {
   // Never shrunk by a full-height flex column (that cut a second line mid-way): the column scrolls.
@@ -22,14 +23,14 @@ export function clampLines(lines: number): CSSProperties {
  * card parameter, or a card that is missing or does not convert) the spinner ends: a short notice
  * and a Back button (back to the page before, or the start page) take its place.
  */
-export function CardPageSpinner({ background = '#FFFFFF', unavailable = false }: { background?: string; unavailable?: boolean }): ReactElement {
+export function CardPageSpinner({ background = themeColors.secondaryBackground, unavailable = false }: { background?: string; unavailable?: boolean }): ReactElement {
   return (
     <PageFrame background={background}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center', justifyContent: 'center', height: '100%' }}>
         {unavailable ? (
           <>
             <CardNotLoaded />
-            <button type="button" className="wv-pressable" onClick={() => getRouter().safePop()} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 'none', background: '#4B39EF', color: '#FFFFFF' }}>
+            <button type="button" className="wv-pressable" onClick={() => getRouter().safePop()} style={{ minHeight: 44, minWidth: 120, fontSize: 16, borderRadius: 8, border: 'none', background: themeColors.primary, color: themeColors.info }}>
               Back
             </button>
           </>
@@ -63,7 +64,7 @@ export function CardSquare({ card, width, height, ended, replay, sentenceFontSiz
     <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
       <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
       {/* The clip's box is as tall as the screen; the square shows its middle. */}
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', inset: 0, background: themeColors.secondaryBackground, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CardVideoWidget width={width} height={height} videoUrl={card.video} />
       </div>
       {ended ? (
@@ -84,7 +85,7 @@ export function CardSquare({ card, width, height, ended, replay, sentenceFontSiz
         <div
           data-testid="card-sentence"
           lang="ja"
-          style={{ ...clampLines(3), maxWidth: width * 0.9, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
+          style={{ ...clampLines(3), maxWidth: width * 0.9, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
         >
           {card.sentence}
         </div>
@@ -100,11 +101,11 @@ export function StarBox({ children, bordered = false }: { children?: ReactNode; 
       style={{
         width: 60,
         height: 50,
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         borderRadius: 10,
         boxSizing: 'border-box',
         border: bordered ? '2px solid #000000' : 'none',
-        boxShadow: bordered ? '0 2px 3px 4px rgba(0, 0, 0, 0.2)' : '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: bordered ? '0 2px 3px 4px rgba(0, 0, 0, 0.2)' : shadows.raised,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -117,7 +118,7 @@ export function StarBox({ children, bordered = false }: { children?: ReactNode; 
 
 /** The reading and, 15 below, the translation: centred, at most 5 lines each. */
 export function ReadingAndTranslation({ card, width }: { card: CardsRecord; width: number }): ReactElement {
-  const box: CSSProperties = { ...clampLines(5), maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center', userSelect: 'text', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
+  const box: CSSProperties = { ...clampLines(5), maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center', userSelect: 'text', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText };
   return (
     <>
       <div data-testid="card-reading" lang="ja" style={box}>

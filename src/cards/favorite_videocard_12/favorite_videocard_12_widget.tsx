@@ -14,6 +14,7 @@ import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_m
 import { CloseIcon, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export class FavoriteVideocard12Model extends WeavlyModel {}
 
@@ -66,5 +67,5 @@ export function FavoriteVideocard12Widget({ cardRef }: { cardRef: DocumentRefere
       <ReadingAndTranslation card={card} width={width} />
     </div>
   );
-  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.secondaryBackground}>{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
 }

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';

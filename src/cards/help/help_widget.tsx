@@ -10,13 +10,14 @@ import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useScreenSize } from '../card_session/card_page_parts.tsx';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export class HelpModel extends WeavlyModel {}
 
 const panelAnimation = standardFadeInAnimation();
 
-const heading: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 700, color: '#14181B' };
-const body: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#14181B', whiteSpace: 'pre-wrap' };
+const heading: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 700, color: themeColors.primaryText };
+const body: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.primaryText, whiteSpace: 'pre-wrap' };
 const strongShadow = '0 2px 3px 4px rgba(0, 0, 0, 0.2)';
 
 function HelpRow({ sample, label, text, width, top }: { sample: ReactNode; label?: string; text: string; width: number; top: number }): ReactElement {
@@ -26,22 +27,22 @@ function HelpRow({ sample, label, text, width, top }: { sample: ReactNode; label
         {sample}
         {label ? <span style={{ ...body, marginTop: 4 }}>{label}</span> : null}
       </div>
-      <p style={{ ...body, width: width / 2, marginLeft: 7, background: '#F1F4F8' }}>{text}</p>
+      <p style={{ ...body, width: width / 2, marginLeft: 7, background: themeColors.primaryBackground }}>{text}</p>
     </div>
   );
 }
 
 function SampleButton({ codePoint, color, name }: { codePoint: number; color: string; name: string }): ReactElement {
   return (
-    <div style={{ width: 60, height: 60, borderRadius: 30, background: '#FFFFFF', boxShadow: strongShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ width: 60, height: 60, borderRadius: 30, background: themeColors.secondaryBackground, boxShadow: strongShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <WeavlyIconButton
         ariaLabel={name}
         icon={<FaIcon codePoint={codePoint} size={30} color={color} />}
         buttonSize={60}
         borderRadius={24}
         borderWidth={2}
-        borderColor="#14181B"
-        fillColor="#FFFFFF"
+        borderColor={themeColors.primaryText}
+        fillColor={themeColors.secondaryBackground}
         onPressed={() => log('IconButton pressed ...')}
       />
     </div>
@@ -50,8 +51,8 @@ function SampleButton({ codePoint, color, name }: { codePoint: number; color: st
 
 function SampleSquare({ icon }: { icon: string }): ReactElement {
   return (
-    <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: '#FFFFFF', boxShadow: strongShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <MaterialIcon name={icon} size={24} color="#57636C" />
+    <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: themeColors.secondaryBackground, boxShadow: strongShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <MaterialIcon name={icon} size={24} color={themeColors.secondaryText} />
     </div>
   );
 }
@@ -75,9 +76,9 @@ export function HelpWidget({ onClose }: { onClose: () => void }): ReactElement {
         margin: 16,
         width: width * 0.8,
         height: height * 0.6,
-        background: '#F1F4F8',
+        background: themeColors.primaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         padding: '12px 0',
         boxSizing: 'border-box',
         display: 'flex',
@@ -86,7 +87,7 @@ export function HelpWidget({ onClose }: { onClose: () => void }): ReactElement {
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '10px 16px 0 0' }}>
         <button type="button" aria-label="Close help" onClick={close} style={{ border: 'none', background: 'transparent', padding: 0, minWidth: 44, minHeight: 44, WebkitTapHighlightColor: 'transparent' }}>
-          <MaterialIcon name="close" size={32} color="#57636C" />
+          <MaterialIcon name="close" size={32} color={themeColors.secondaryText} />
         </button>
       </div>
       <div style={{ marginTop: 10, overflowY: 'auto', flex: 1, padding: '0 0 30px 15px', display: 'flex', flexDirection: 'column' }}>

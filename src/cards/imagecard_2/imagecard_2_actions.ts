@@ -7,7 +7,7 @@ import { withProgressBatch } from '../../backend/mutations/learning_progresses.t
 import type { DocumentReference } from '../../backend/references.ts';
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { log } from '../../platform/log.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import {
   advanceCardSession,
   checkCardSetCompletionByCount,
@@ -26,7 +26,7 @@ const nextTransitions = { video: 'fade300', image: 'fade300' } as const;
 async function goToResult(cardRef: DocumentReference, step: StepLogger): Promise<DocumentReference | undefined> {
   const card = await cardRecord(cardRef);
   step('navigate_to');
-  cardNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
+  appNavigator().go('result', { cardSetRef: card.cardSetRef ?? null }, 'fade300');
   return card.cardSetRef;
 }
 

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentStore } from '../../platform/firestore/index.ts';
-import { setCardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
+import { setNavigationTarget, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { Imagecard2Widget } from './imagecard_2_widget.tsx';
 
 const set = doc('cardSets/s1');
 let store: DocumentStore;
-let moves: { route: string; mode: string; transition: CardTransition; ref: string | undefined }[];
+let moves: { route: string; mode: string; transition: PageTransition; ref: string | undefined }[];
 
 beforeEach(async () => {
   await freshState();
@@ -23,12 +23,12 @@ beforeEach(async () => {
   state.sessionCardRefs = [doc('cards/i1'), doc('cards/i2')];
   state.cardSetNumber = 2;
   moves = [];
-  const record = (mode: string) => (route: string, params: { cardRef?: { path: string } | null; cardSetRef?: { path: string } | null }, transition: CardTransition) =>
+  const record = (mode: string) => (route: string, params: { cardRef?: { path: string } | null; cardSetRef?: { path: string } | null }, transition: PageTransition) =>
     void moves.push({ route, mode, transition, ref: (params.cardRef ?? params.cardSetRef)?.path });
-  setCardNavigator({ go: record('go'), push: record('push') });
+  setNavigationTarget({ go: record('go'), push: record('push') });
 });
 
-afterEach(() => setCardNavigator(null));
+afterEach(() => setNavigationTarget(null));
 
 describe('the image card page', () => {
   it('runs a double tap on OK once: one step, score 1, one move', async () => {
@@ -85,7 +85,7 @@ describe('the image card page', () => {
     state.cardSetNumber = 3;
     const view = render(<Imagecard2Widget cardRef={doc('cards/i1')} />);
     // A go to the route on screen keeps the page and hands it the new card.
-    setCardNavigator({
+    setNavigationTarget({
       go: (route, params, transition) => {
         moves.push({ route, mode: 'go', transition, ref: params.cardRef?.path });
         view.rerender(<Imagecard2Widget cardRef={params.cardRef ?? null} />);

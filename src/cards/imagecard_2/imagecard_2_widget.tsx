@@ -17,11 +17,12 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 /** Holds only the results of the running action; nothing of it is shown. */
 export class Imagecard2Model extends WeavlyModel {}
@@ -37,7 +38,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
 
   usePageOpening('imagecard_2', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
-    if (!cardRef) cardNavigator().go('HomePage', {}, 'none');
+    if (!cardRef) appNavigator().go('HomePage', {}, 'none');
   });
   const cardRead = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const card = cardRead.value;
@@ -59,12 +60,12 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   const onClose = () => {
     logFirebaseEvent('IMAGECARD_2_PAGE_Icon_rdf8tl41_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const closeRow = (
     <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }}>
       <button type="button" aria-label="Close" onClick={onClose} style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent' }}>
-        <MaterialIcon name="close" size={30} color="#57636C" />
+        <MaterialIcon name="close" size={30} color={themeColors.secondaryText} />
       </button>
     </div>
   );
@@ -72,7 +73,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   if (!cardRef || !card || !isKnownCardType(card.cardType)) {
     // The close icon stays while the card loads, or never loads (a missing or unreadable card).
     return (
-      <PageFrame background="#F1F4F8">
+      <PageFrame background={themeColors.primaryBackground}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {closeRow}
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -83,25 +84,25 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
     );
   }
 
-  if (holdsRef(state.studiedCardRefs, cardRef)) return <PageFrame background="#F1F4F8">{closeRow}</PageFrame>;
+  if (holdsRef(state.studiedCardRefs, cardRef)) return <PageFrame background={themeColors.primaryBackground}>{closeRow}</PageFrame>;
 
   const user = currentUserReference();
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const record = progress?.[0];
-  const round = { width: 60, height: 60, borderRadius: '50%', background: '#FFFFFF', border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-  const text = { fontSize: 14, color: '#14181B', textAlign: 'center' as const, margin: '4px 16px' };
+  const round = { width: 60, height: 60, borderRadius: '50%', background: themeColors.secondaryBackground, border: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const text = { fontSize: 14, color: themeColors.primaryText, textAlign: 'center' as const, margin: '4px 16px' };
   const run = (action: (ref: DocumentReference) => Promise<void>) => () => void lock(() => action(cardRef)).then(() => safeSetState());
 
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       {closeRow}
-      <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width="100%" height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
+      <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width="100%" height={30} color={themeColors.primary} background="rgba(255, 255, 255, 0.8)" radius={0} />
       <img src={card.image} alt="" style={{ width, height: height / 2, objectFit: 'cover', display: 'block' }} />
       <div data-testid="score-bar" style={{ minHeight: 30 }}>
         {progress === null ? (
           <RippleSpinner size={30} />
         ) : record ? (
-          <SessionProgressBar done={Math.min(record.score, 3)} total={3} width="100%" height={30} color="#4B39EF" background="rgba(255, 255, 255, 0.8)" radius={0} />
+          <SessionProgressBar done={Math.min(record.score, 3)} total={3} width="100%" height={30} color={themeColors.primary} background="rgba(255, 255, 255, 0.8)" radius={0} />
         ) : null}
       </div>
       <div data-testid="card-sentence" lang="ja" style={text}>{card.sentence}</div>
@@ -116,10 +117,10 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
           onPressed={starPressed(card)}
           ariaLabel="Favourite"
           size={25}
-          onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
-          offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+          onIcon={<MaterialIcon name="star" size={25} color={themeColors.warning} />}
+          offIcon={<MaterialIcon name="star_border" size={25} color={themeColors.secondaryText} />}
         />
-        <button type="button" onClick={run(onImageCardDoneTap)} style={{ width: 60, height: 50, border: 'none', borderRadius: 8, background: '#FFFFFF', fontWeight: 600 }}>
+        <button type="button" onClick={run(onImageCardDoneTap)} style={{ width: 60, height: 50, border: 'none', borderRadius: 8, background: themeColors.secondaryBackground, fontWeight: 600 }}>
           DONE
         </button>
         <button type="button" aria-label="OK" onClick={run(onImageCardOkTap)} style={round}>
@@ -128,5 +129,5 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
       </div>
     </div>
   );
-  return <PageFrame background="#F1F4F8">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.primaryBackground}>{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
 }

@@ -6,7 +6,7 @@ import { type CardSetsRecord } from '../../backend/schema/index.ts';
 import { sortRelatedFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
 import { toggleSetRating } from '../../backend/mutations/card_sets.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { learner } from '../card_session/card_session.ts';
 
 /** Orders the related courses once and stores their ids for the row of related courses. */
@@ -33,7 +33,7 @@ export function onCloseResultTap(): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_PAGE_Icon_iogxxzca_ON_TAP');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;

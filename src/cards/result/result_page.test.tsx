@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { failingStore } from '../../backend/test_support/failing_store.ts';
+import { failingStore } from '../../test/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import type { OpenMode, OpenTransition, StarterPage } from '../card_session/session_start.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { startRelatedCourse } from '../card_session/related_course_start.ts';
 import { onCloseResultTap, toggleRating } from './result_actions.ts';
 import { ResultWidget } from './result_widget.tsx';
@@ -51,10 +51,10 @@ beforeEach(async () => {
   await freshState();
   signIn('me');
   moves = [];
-  setCardNavigator({ go: (route) => void moves.push(route), push: (route) => void moves.push(route) });
+  setNavigationTarget({ go: (route) => void moves.push(route), push: (route) => void moves.push(route) });
 });
 
-afterEach(() => setCardNavigator(null));
+afterEach(() => setNavigationTarget(null));
 
 describe('the rating thumbs', () => {
   it('keep each list and its counter in step; a rating on one side withdraws the other', async () => {

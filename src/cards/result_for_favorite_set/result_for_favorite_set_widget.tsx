@@ -16,10 +16,12 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CardNotLoaded, CloseIcon, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { clampLines } from '../favorite_shared/review_card_parts.tsx';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export class ResultForFavoriteSetModel extends WeavlyModel {}
 
@@ -36,7 +38,7 @@ export function onCloseResultTap(redraw: () => void): void {
   const state = WVAppState.instance;
   logFirebaseEvent('RESULT_FOR_FAVORITE_SET_Icon_fvi3800x_ON');
   logFirebaseEvent('Icon_navigate_to');
-  cardNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
+  appNavigator().go(state.fromMyPageCourseList ? 'courseslist' : 'HomePage', {}, 'fade300');
   logFirebaseEvent('Icon_update_app_state');
   state.fromStudyingTile = false;
   state.fromMyPageCourseList = false;
@@ -55,12 +57,12 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
       </div>
     );
   }
-  const text = { ...clampLines(5), maxWidth: width * 0.7, margin: 0, userSelect: 'text' as const, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
+  const text = { ...clampLines(5), maxWidth: width * 0.7, margin: 0, userSelect: 'text' as const, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText };
   return (
     <div
       data-testid="result-row"
       data-card={cardRef.id}
-      style={{ background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
+      style={{ background: themeColors.secondaryBackground, boxShadow: shadows.raised, display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12, gap: 8 }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         <p lang="ja" style={text}>{card.sentence}</p>
@@ -71,7 +73,7 @@ function ResultRow({ cardRef }: { cardRef: DocumentReference }): ReactElement {
         <FavoriteStar card={card} onPressed={starPressed(card, 'RESULT_FOR_FAVORITE_SET_ToggleIcon_8q0t2')} />
         <WeavlyIconButton
           ariaLabel="Speak the sentence"
-          icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}
+          icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />}
           buttonSize={45}
           borderRadius={20}
           fillColor="rgba(0, 0, 0, 0.67)"
@@ -89,12 +91,12 @@ export function ResultForFavoriteSetWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   usePageOpening('resultForFavoriteSet');
   return (
-    <PageFrame background="#FFFFFF" testId="result-for-favorite-set">
+    <PageFrame background={themeColors.secondaryBackground} testId="result-for-favorite-set">
       <div style={{ height: '100%', overflowY: 'auto' }}>
-        <header style={{ height: 56, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', padding: '0 8px' }}>
+        <PageHeader style={{ flex: '0 1 auto', justifyContent: 'flex-end', padding: '0 8px' }}>
           <CloseIcon onTap={() => onCloseResultTap(() => safeSetState())} label="Close" />
-        </header>
-        <h1 style={{ margin: '0 0 12px', padding: '0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#14181B' }}>Result</h1>
+        </PageHeader>
+        <h1 style={{ margin: '0 0 12px', padding: '0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.primaryText }}>Result</h1>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 8px 24px' }}>
           {state.sessionCardRefs.map((ref, index) => (
             <ResultRow key={`${index}-${ref.path}`} cardRef={ref} />

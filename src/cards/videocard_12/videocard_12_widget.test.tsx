@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { Videocard12Widget } from './videocard_12_widget.tsx';
 
 const me = doc('users/me');
@@ -33,7 +33,7 @@ beforeEach(async () => {
   state.sessionCardRefs = [doc('cards/c1'), doc('cards/c2'), doc('cards/c3')];
   state.cardSetNumber = 6;
   moves = [];
-  setCardNavigator({
+  setNavigationTarget({
     go: (route, params) => void moves.push({ route, ref: (params.cardRef ?? params.cardSetRef)?.path }),
     push: (route, params) => void moves.push({ route, ref: params.cardRef?.path }),
   });
@@ -43,7 +43,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   closeAllDialogs();
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setVideoControllerFactory(null);
   setAudioPlayerFactory(null);
 });

@@ -20,9 +20,10 @@ import { useActionLock } from '../card_session/action_lock.ts';
 import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession, passOverStudiedCard } from '../card_session/card_session.ts';
 import { onVideoCardMemorizedTap, onVideoCardNextTap, Videocard12Model } from './videocard_12_actions.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { Videocard12Model } from './videocard_12_actions.ts';
 
@@ -44,7 +45,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   usePageOpening('videocard_12', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     logFirebaseEvent('VIDEOCARD_12_videocard_12_ON_INIT_STATE');
@@ -93,7 +94,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   if (!cardRef || !card) {
     // The close icon stays while the card loads, or never loads (a missing or unreadable card).
     return (
-      <PageFrame background="#FFFFFF">
+      <PageFrame background={themeColors.secondaryBackground}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {/* The same nesting as the card's column, so the close icon stays the same element. */}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -109,7 +110,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
 
   if (studied) {
     // The close icon stays so a learner is never left on a page without a way out.
-    return <PageFrame background="#FFFFFF">{closeRow}</PageFrame>;
+    return <PageFrame background={themeColors.secondaryBackground}>{closeRow}</PageFrame>;
   }
 
   const user = currentUserReference();
@@ -152,10 +153,10 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
                     onClick={() => void lock(() => onVideoCardMemorizedTap(cardRef, page))}
                     style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
                   >
-                    <MaterialIcon name="check" size={24} color="#249689" />
+                    <MaterialIcon name="check" size={24} color={themeColors.success} />
                   </button>
                 </div>
-                <span style={{ fontSize: 12, color: '#57636C' }}>memorized</span>
+                <span style={{ fontSize: 12, color: themeColors.secondaryText }}>memorized</span>
               </>
             )}
           </div>
@@ -164,16 +165,16 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
             onPressed={starPressed(card, 'VIDEOCARD_12_ToggleIcon_navcbk6g_ON_TOGG')}
             ariaLabel="Favourite"
             size={25}
-            onIcon={<MaterialIcon name="star" size={25} color="#F9CF58" />}
-            offIcon={<MaterialIcon name="star_border" size={25} color="#57636C" />}
+            onIcon={<MaterialIcon name="star" size={25} color={themeColors.warning} />}
+            offIcon={<MaterialIcon name="star_border" size={25} color={themeColors.secondaryText} />}
           />
         </div>
-        <div data-testid="card-reading" lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: '#14181B' }}>{card.furigana}</div>
-        <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: '#14181B' }}>{card.translation}</div>
+        <div data-testid="card-reading" lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: themeColors.primaryText }}>{card.furigana}</div>
+        <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: themeColors.primaryText }}>{card.translation}</div>
       </div>
       <CardNextBar width={width} onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))} />
     </div>
   );
 
-  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.secondaryBackground}>{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
 }

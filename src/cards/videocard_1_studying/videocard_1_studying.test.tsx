@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { collection, doc, firestore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory } from '../../platform/video/fake.ts';
 import { closeAllDialogs, openDialogs } from '../../weavly/dialogs.tsx';
-import { setCardNavigator, type CardRouteParams, type CardTransition } from '../card_session/card_navigator.ts';
+import { setNavigationTarget, type AnyRouteParams, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 import { Videocard1StudyingWidget } from './videocard_1_studying_widget.tsx';
 
@@ -15,7 +15,7 @@ const set = doc('cardSets/s');
 const cardA = doc('cards/a');
 const cardB = doc('cards/b');
 let store: DocumentStore;
-let moves: { how: string; route: string; cardRef?: string; transition: CardTransition }[];
+let moves: { how: string; route: string; cardRef?: string; transition: PageTransition }[];
 
 async function progressOf(card: DocumentReference): Promise<DocumentData[]> {
   const found = await firestore().getDocs(collection('learningProgresses').where('cardRef', '==', card));
@@ -42,14 +42,14 @@ beforeEach(async () => {
     'cardSetsHistories/h': { cardSetRef: set, userRef: me, done: false },
   });
   moves = [];
-  const record = (how: string) => (route: string, params: CardRouteParams, transition: CardTransition) =>
+  const record = (how: string) => (route: string, params: AnyRouteParams, transition: PageTransition) =>
     void moves.push({ how, route, cardRef: params.cardRef?.path, transition });
-  setCardNavigator({ go: record('go'), push: record('push') });
+  setNavigationTarget({ go: record('go'), push: record('push') });
   setVideoControllerFactory(createFakeVideoFactory().factory);
 });
 
 afterEach(() => {
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setVideoControllerFactory(null);
   closeAllDialogs();
 });

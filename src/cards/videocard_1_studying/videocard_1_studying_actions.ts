@@ -9,8 +9,8 @@ import type { DocumentReference } from '../../backend/references.ts';
 import { CardsRecord, type LearningProgressesRecord } from '../../backend/schema/index.ts';
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
+import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
 import { cardRoute } from '../card_session/card_routes.ts';
-import { cardNavigator, type CardTransition } from '../card_session/card_navigator.ts';
 import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
 export class Videocard1StudyingModel extends WeavlyModel {
@@ -34,9 +34,9 @@ async function checkSet(model: Videocard1StudyingModel, cardRef: DocumentReferen
 }
 
 /** One card on; then "HomePage" at the end, else the next queued card by its type. */
-async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: CardTransition): Promise<void> {
+async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTransition: PageTransition): Promise<void> {
   const state = WVAppState.instance;
-  const navigator = cardNavigator();
+  const navigator = appNavigator();
   if (sessionIsOver()) {
     step('navigate_to');
     navigator.go('HomePage', {}, endTransition);
@@ -46,7 +46,7 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
   model.nextCard = await cardRecord(nextRef);
   step('navigate_to');
-  navigator[mode](cardRoute('studying', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
+  navigator.open(mode, cardRoute('studying', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
 }
 
 function advance(): void {

@@ -16,18 +16,19 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { CloseIcon, kCardFrameImage, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
 import { onStudyingMemorizedTap, onStudyingNotYetTap, onStudyingOkTap, Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export { Videocard1StudyingModel } from './videocard_1_studying_actions.ts';
 
 const columnOnPageLoadAnimation = standardFadeInAnimation();
-const softShadow = '0 2px 4px rgba(0, 0, 0, 0.2)';
-const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', userSelect: 'text' as const, textAlign: 'center' as const };
+const softShadow = shadows.raised;
+const textStyle = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText, userSelect: 'text' as const, textAlign: 'center' as const };
 
 export async function onHelpIconTap(): Promise<void> {
   logFirebaseEvent('VIDEOCARD_1_STUDYING_Icon_ecr2u7pr_ON_TA');
@@ -39,7 +40,7 @@ function Verdict({ label, children }: { label: string; children: ReactNode }): R
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       {children}
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{label}</span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: themeColors.secondaryText }}>{label}</span>
     </div>
   );
 }
@@ -61,12 +62,12 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const onClose = (): void => {
     logFirebaseEvent('VIDEOCARD_1_STUDYING_Icon_r934rxa8_ON_TA');
     logFirebaseEvent('Icon_navigate_to');
-    cardNavigator().go('HomePage', {}, 'none');
+    appNavigator().go('HomePage', {}, 'none');
   };
   const topRow = (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px' }}>
       <button type="button" aria-label="Help" onClick={() => void onHelpIconTap()} style={{ border: 'none', background: 'transparent', minWidth: 44, minHeight: 44, padding: 0 }}>
-        <MaterialIcon name="help_outline" size={25} color="#57636C" />
+        <MaterialIcon name="help_outline" size={25} color={themeColors.secondaryText} />
       </button>
       <CloseIcon onTap={onClose} label="Close" />
     </div>
@@ -74,7 +75,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   const studied = state.studiedCardRefs.some((ref) => ref.isEqual(cardRef));
   // A card learned before the session shows no study controls; the close icon stays so the page
   // always has a way out.
-  if (studied) return <PageFrame background="#FFFFFF">{topRow}</PageFrame>;
+  if (studied) return <PageFrame background={themeColors.secondaryBackground}>{topRow}</PageFrame>;
 
   const redraw = () => safeSetState();
   const fraction = state.cardSetNumber > 0 ? Math.max(0, Math.min(1, state.currentCardNumber / state.cardSetNumber)) : 0;
@@ -86,10 +87,10 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         aria-label="Session Progress"
         aria-valuenow={state.currentCardNumber}
         aria-valuemax={state.cardSetNumber}
-        style={{ position: 'relative', height: 20, flexShrink: 0, border: '1px solid #E0E3E7', boxSizing: 'content-box', background: 'rgba(255, 255, 255, 0.5)' }}
+        style={{ position: 'relative', height: 20, flexShrink: 0, border: `1px solid ${themeColors.alternate}`, boxSizing: 'content-box', background: 'rgba(255, 255, 255, 0.5)' }}
       >
-        <div style={{ width: `${fraction * 100}%`, height: '100%', background: '#4B39EF' }} />
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#14181B' }}>
+        <div style={{ width: `${fraction * 100}%`, height: '100%', background: themeColors.primary }} />
+        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: themeColors.primaryText }}>
           Session Progress
         </span>
       </div>
@@ -103,16 +104,16 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
         <Verdict label="memorized">
           <WeavlyIconButton
             ariaLabel="memorized"
-            icon={<MaterialIcon name="check" size={24} color="#57636C" />}
+            icon={<MaterialIcon name="check" size={24} color={themeColors.secondaryText} />}
             buttonSize={60}
             borderRadius={24}
             borderWidth={2}
             borderColor="#000000"
-            fillColor="#FFFFFF"
+            fillColor={themeColors.secondaryBackground}
             onPressed={() => lock(() => onStudyingMemorizedTap(model, cardRef, redraw))}
           />
         </Verdict>
-        <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: '#FFFFFF', boxShadow: softShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 60, height: 60, boxSizing: 'border-box', borderRadius: 24, border: '2px solid #000000', background: themeColors.secondaryBackground, boxShadow: softShadow, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* This star logs no event and gives no haptic. */}
           <FavoriteStar card={card} onPressed={starPressed(card)} />
         </div>
@@ -131,7 +132,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
               icon={<FaIcon codePoint={0xf165} size={30} color="#FF0004" />}
               buttonSize={60}
               borderRadius={30}
-              fillColor="#FFFFFF"
+              fillColor={themeColors.secondaryBackground}
               onPressed={() => lock(() => onStudyingNotYetTap(model, cardRef, redraw))}
             />
           </div>
@@ -143,7 +144,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
               icon={<FaIcon codePoint={0xf164} size={30} color="#099601" />}
               buttonSize={60}
               borderRadius={30}
-              fillColor="#FFFFFF"
+              fillColor={themeColors.secondaryBackground}
               onPressed={() => lock(() => onStudyingOkTap(model, cardRef, redraw))}
             />
           </div>
@@ -151,5 +152,5 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
       </div>
     </div>
   );
-  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.secondaryBackground}>{animateOnPageLoad(column, columnOnPageLoadAnimation)}</PageFrame>;
 }

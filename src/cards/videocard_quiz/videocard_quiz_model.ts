@@ -2,6 +2,7 @@
 // 100 marks "none" (-1 is a possible revealed position: the correct text is not among the choices).
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { PageSound } from '../card_session/card_page_parts.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export const kNone = 100;
 
@@ -58,8 +59,8 @@ export function choiceLook(model: Pick<VideocardQuizModel, 'correctIndex' | 'wro
 
 // Dark text on the green and red too: white on them reads at 2.8:1 and 3.7:1.
 export const choiceColors: Record<ChoiceLook, { background: string; text: string }> = {
-  correct: { background: '#4CAF50', text: '#14181B' },
-  wrong: { background: '#F44336', text: '#14181B' },
-  selected: { background: '#B9EEFF', text: '#14181B' },
-  plain: { background: '#FFFFFF', text: '#14181B' },
+  correct: { background: '#4CAF50', text: themeColors.primaryText },
+  wrong: { background: '#F44336', text: themeColors.primaryText },
+  selected: { background: '#B9EEFF', text: themeColors.primaryText },
+  plain: { background: themeColors.secondaryBackground, text: themeColors.primaryText },
 };

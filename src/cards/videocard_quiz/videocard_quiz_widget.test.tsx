@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { setVideoControllerFactory } from '../../platform/video/index.ts';
 import { createFakeVideoFactory, type FakeVideoFactory } from '../../platform/video/fake.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
-import { setCardNavigator, type CardRouteParams } from '../card_session/card_navigator.ts';
+import { setNavigationTarget, type AnyRouteParams } from '../../weavly/nav/nav.tsx';
 import { onQuizCheckTap } from './videocard_quiz_actions.ts';
 import { kNone, VideocardQuizModel } from './videocard_quiz_model.ts';
 import { VideocardQuizWidget } from './videocard_quiz_widget.tsx';
@@ -18,7 +18,7 @@ const card = doc('cards/c1');
 const quizA = doc('cards/c1/subCards/a');
 const quizB = doc('cards/c1/subCards/b');
 let videos: FakeVideoFactory;
-let moves: { route: string; params: CardRouteParams }[];
+let moves: { route: string; params: AnyRouteParams }[];
 
 beforeEach(async () => {
   await freshState();
@@ -34,12 +34,12 @@ beforeEach(async () => {
   setVideoControllerFactory(videos.factory);
   setAudioPlayerFactory(createFakeAudioFactory().factory);
   moves = [];
-  setCardNavigator({ go: (route, params) => void moves.push({ route, params }), push: () => {} });
+  setNavigationTarget({ go: (route, params) => void moves.push({ route, params }), push: () => {} });
 });
 
 afterEach(() => {
   closeAllDialogs();
-  setCardNavigator(null);
+  setNavigationTarget(null);
   setVideoControllerFactory(null);
   setAudioPlayerFactory(null);
 });

@@ -14,10 +14,11 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
-import { cardNavigator } from '../card_session/card_navigator.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
 import { choiceColors, choiceLook, VideocardQuizModel } from './videocard_quiz_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { VideocardQuizModel } from './videocard_quiz_model.ts';
 
@@ -44,7 +45,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   usePageOpening('videocard_quiz', () => {
     // Opened without a readable sub-card (a reload empties the session): nothing to answer here.
     if (!subcardRef) {
-      cardNavigator().go('HomePage', {}, 'none');
+      appNavigator().go('HomePage', {}, 'none');
       return;
     }
     model.reset();
@@ -59,7 +60,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   if (!subCard) {
     // The close icon stays while the sub-card loads, or never loads (a missing or unreadable one).
     return (
-      <PageFrame background="#FFFFFF">
+      <PageFrame background={themeColors.secondaryBackground}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px' }}>
             <CloseIcon onTap={() => void abortCardSession().then(() => safeSetState())} />
@@ -82,9 +83,9 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   const buttonOptions = (color: string) => ({ width: width * 0.9, height: 40, color, textStyle: buttonStyle, borderRadius: 8, elevation: 5 });
   let button: ReactElement;
   if (model.revealed) {
-    button = <WVButtonWidget text="Next" onPressed={() => lock(() => (cardRef ? onQuizNextTap(cardRef, page) : undefined))} options={buttonOptions('#EE8B60')} />;
+    button = <WVButtonWidget text="Next" onPressed={() => lock(() => (cardRef ? onQuizNextTap(cardRef, page) : undefined))} options={buttonOptions(themeColors.nextButton)} />;
   } else if (model.hasSelection) {
-    button = <WVButtonWidget text="Check" onPressed={() => lock(() => onQuizCheckTap(choices, correctText, page))} options={buttonOptions('#EE8B60')} />;
+    button = <WVButtonWidget text="Check" onPressed={() => lock(() => onQuizCheckTap(choices, correctText, page))} options={buttonOptions(themeColors.nextButton)} />;
   } else {
     button = <WVButtonWidget text="Check" options={buttonOptions('#AEACAC')} />;
   }
@@ -135,7 +136,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
           <div
             data-testid="quiz-answer"
             style={{
-              position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', color: '#FFFFFF',
+              position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', color: themeColors.info,
               display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14,
             }}
           >
@@ -152,7 +153,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
     </div>
   );
 
-  return <PageFrame background="#FFFFFF">{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
+  return <PageFrame background={themeColors.secondaryBackground}>{animateOnPageLoad(column, pageAnimation)}</PageFrame>;
 }
 
 /** The check mark or cross beside a checked choice, so right and wrong are told by more than colour. */

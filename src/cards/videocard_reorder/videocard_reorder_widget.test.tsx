@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TtsService } from '../../custom_code/actions/tts_service.ts';
-import { freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
 import { createFakeAudioFactory } from '../../platform/audio/fake.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { setTtsEngineFactory } from '../../platform/tts/index.ts';
 import { createFakeTtsEngine, type FakeTtsEngine } from '../../platform/tts/fake.ts';
-import { setCardNavigator } from '../card_session/card_navigator.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 import { VideocardReorderWidget } from './videocard_reorder_widget.tsx';
 import { isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 
@@ -81,13 +81,13 @@ describe('the word-reordering page', () => {
     });
     TtsService.resetInstance();
     setAudioPlayerFactory(createFakeAudioFactory({ autoFinish: true }).factory);
-    setCardNavigator({ go: () => {}, push: () => {} });
+    setNavigationTarget({ go: () => {}, push: () => {} });
   });
 
   afterEach(() => {
     setTtsEngineFactory(null);
     setAudioPlayerFactory(null);
-    setCardNavigator(null);
+    setNavigationTarget(null);
     TtsService.resetInstance();
   });
 

@@ -15,6 +15,8 @@ import { useActionLock } from '../card_session/action_lock.ts';
 import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import './videocard_reorder_widget.css';
 
 interface ReorderData {
   translation: string;
@@ -191,43 +193,43 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
       lang="ja"
       disabled={checked.isChecked}
       onClick={() => onTap(word)}
-      style={{ background: '#FFFFFF', color: '#000000', fontSize: 12, padding: 10, borderRadius: 8, border: '1px solid #E0E3E7', minHeight: 44, minWidth: 44 }}
+      className="reorder-card__chip"
     >
       {word}
     </button>
   );
-  const flow: CSSProperties = { width: width * 0.8, margin: '0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, overflowY: 'auto' };
+  const flowWidth: CSSProperties = { width: width * 0.8 };
   const buttonText = { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: kCardButtonText };
   const hasAnswer = areas.selectedWords.length > 0;
 
   return (
-    <PageFrame background="#FFFFFF">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+    <PageFrame background={themeColors.secondaryBackground}>
+      <div className="reorder-card__column">
+        <div className="reorder-card__top-row">
           <CloseIcon onTap={() => void abortCardSession().then(redraw)} />
           <SessionProgressBar done={state.currentCardNumber} total={state.cardSetNumber} width={width * 0.7} />
         </div>
         <div style={{ height: height * 0.05 }} />
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <button type="button" aria-label="Play" onClick={() => void onPlay(1)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
-            <MaterialIcon name="play_circle" size={30} color="#14181B" />
+        <div className="reorder-card__play-row">
+          <button type="button" aria-label="Play" onClick={() => void onPlay(1)} className="reorder-card__play">
+            <MaterialIcon name="play_circle" size={30} color={themeColors.primaryText} />
           </button>
-          <button type="button" aria-label="Play slowly" onClick={() => void onPlay(0.78)} style={{ padding: 15, border: 'none', background: 'transparent', borderRadius: '50%' }}>
-            <MaterialIcon name="slow_motion_video" size={30} color="#14181B" />
+          <button type="button" aria-label="Play slowly" onClick={() => void onPlay(0.78)} className="reorder-card__play">
+            <MaterialIcon name="slow_motion_video" size={30} color={themeColors.primaryText} />
           </button>
         </div>
-        <div data-testid="answer-area" style={{ ...flow, marginTop: 50, minHeight: 60, alignContent: 'flex-start' }}>
+        <div data-testid="answer-area" className="reorder-card__flow reorder-card__answer" style={flowWidth}>
           {areas.selectedWords.map((w, i) => chip(w, i, onAnswerChipTap))}
         </div>
-        <div style={{ width: width * 0.8, margin: '8px auto', borderTop: '1px solid #000000' }} />
-        <div data-testid="word-bank" style={{ ...flow, flex: 1, alignContent: 'flex-start' }}>
+        <div className="reorder-card__rule" style={flowWidth} />
+        <div data-testid="word-bank" className="reorder-card__flow reorder-card__bank" style={flowWidth}>
           {areas.wordBank.map((w, i) => chip(w, i, onWordBankChipTap))}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
+        <div className="reorder-card__check-row">
           <WVButtonWidget
             text="Check"
             onPressed={hasAnswer && !checked.isChecked ? () => lock(onCheck) : null}
-            options={{ width: width * 0.9, height: 40, elevation: 5, borderRadius: 8, color: hasAnswer ? '#EE8B60' : '#AEACAC', textStyle: buttonText }}
+            options={{ width: width * 0.9, height: 40, elevation: 5, borderRadius: 8, color: hasAnswer ? themeColors.nextButton : '#AEACAC', textStyle: buttonText }}
           />
         </div>
       </div>
@@ -235,20 +237,16 @@ export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentRef
         <div
           data-testid="reorder-result"
           data-correct={checked.isCorrect}
-          style={{
-            position: 'absolute', left: 0, right: 0, bottom: 0, height: height * 0.4, borderRadius: '28px 28px 0 0', paddingTop: 16,
-            background: checked.isCorrect ? '#E6FFE7' : '#FFDCDA', display: 'flex', flexDirection: 'column', alignItems: 'center',
-            animation: 'zubrik-panel-up 300ms ease-in-out both',
-          }}
+          className="reorder-card__verdict"
+          style={{ height: height * 0.4 }}
         >
-          <style>{'@keyframes zubrik-panel-up { from { transform: translateY(100%); } to { transform: translateY(0); } }'}</style>
-          <span role="img" aria-label={checked.isCorrect ? 'Correct' : 'Wrong'} style={{ display: 'inline-flex' }}>
+          <span role="img" aria-label={checked.isCorrect ? 'Correct' : 'Wrong'} className="reorder-card__verdict-icon">
             <MaterialIcon name={checked.isCorrect ? 'check_circle' : 'error'} size={50} color={checked.isCorrect ? '#4CAF50' : '#F44336'} />
           </span>
-          <div lang="ja" style={{ fontWeight: 700, fontSize: 18, marginTop: 8, textAlign: 'center' }}>{data.correctWords.join(' ')}</div>
-          <div style={{ marginTop: 10, textAlign: 'center' }}>{data.translation}</div>
-          <div style={{ flex: 1 }} />
-          <div style={{ paddingBottom: 8 }}>
+          <div lang="ja" className="reorder-card__verdict-answer">{data.correctWords.join(' ')}</div>
+          <div className="reorder-card__verdict-translation">{data.translation}</div>
+          <div className="reorder-card__verdict-gap" />
+          <div className="reorder-card__verdict-next">
             <WVButtonWidget
               text="Next"
               onPressed={onReorderNextTap}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { arrayRemove, doc, setDocumentStore, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { PagedCardTab, sameQuery, type CardPagingController } from './card_paging_controller.ts';
 import { vocabularyQuery } from './vocabularylist_widget.tsx';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
 import { AppStateNotifier, createRouter, memoryHistory, route, usePageParams, WVRouterView, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { VocabularylistWidget } from './vocabularylist_widget.tsx';

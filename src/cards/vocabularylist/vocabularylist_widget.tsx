@@ -10,19 +10,20 @@ import { useLive } from '../../backend/use_live.ts';
 import { ListTabBar, type ListTab } from '../../learning/list_tabs.tsx';
 import type { DocumentReference, Query } from '../../backend/references.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { getRouter } from '../../weavly/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { appNavigator, getRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useScreenSize } from '../card_session/card_page_parts.tsx';
 import { cardRoute } from '../card_session/card_routes.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
+import './vocabularylist_widget.css';
 
 export { VocabularylistModel } from './vocabularylist_model.ts';
 
@@ -120,33 +121,13 @@ function VocabularyRow({ card, index, spec, controller, onOpen }: {
       data-testid="vocabulary-row"
       data-card={card.reference.id}
       onClick={() => onOpen(card)}
-      style={{
-        height: 100,
-        background: '#FFFFFF',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: '0 16px',
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        flexShrink: 0,
-      }}
+      className="vocabulary-list__row"
     >
       <span
         data-testid="vocabulary-sentence"
         lang="ja"
-        style={{
-          maxWidth: width * 0.7,
-          fontFamily: fontFamilyCss('Readex Pro'),
-          fontSize: 14,
-          color: '#14181B',
-          display: '-webkit-box',
-          WebkitLineClamp: 5,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
+        className="vocabulary-list__sentence"
+        style={{ maxWidth: width * 0.7 }}
       >
         {card.sentence}
       </span>
@@ -164,19 +145,19 @@ function PagedCardList({ controller, spec, onOpen }: { controller: CardPagingCon
   if (items === null) return <PageSpinner />;
   if (items.length === 0 && paging.nextPageKey === null) {
     return (
-      <div data-testid="vocabulary-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '30px 16px' }}>
-        <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
-        <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+      <div data-testid="vocabulary-empty" className="vocabulary-list__empty">
+        <p className="vocabulary-list__empty-title">No items found</p>
+        <p className="vocabulary-list__empty-text">The list is currently empty.</p>
       </div>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className="vocabulary-list__rows">
       {items.map((card, index) => (
         <VocabularyRow key={card.reference.path} card={card} index={index} spec={spec} controller={controller} onOpen={onOpen} />
       ))}
       {paging.nextPageKey !== null ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+        <div className="vocabulary-list__more">
           <RippleSpinner size={50} />
         </div>
       ) : null}
@@ -200,9 +181,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void getRouter().pushNamed(cardRoute('favorite', card.cardType), {
-      queryParameters: { cardRef: serializeParam(card.reference, ParamType.DocumentReference) },
-    });
+    void appNavigator().push(cardRoute('favorite', card.cardType), { cardRef: card.reference });
   };
 
   const onBack = (): void => {
@@ -213,16 +192,16 @@ export function VocabularylistWidget(): ReactElement {
 
   const selected = model.tabBarController.index;
   return (
-    <PageFrame background="#F1F4F8" testId="vocabulary-list">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
-          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
-        </header>
+    <PageFrame background={themeColors.primaryBackground} testId="vocabulary-list">
+      <div className="vocabulary-list__column">
+        <PageHeader raised style={{ padding: '0 4px', zIndex: 1 }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={60} fillColor="transparent" onPressed={onBack} />
+        </PageHeader>
         <ListTabBar tabs={tabSpecs} controller={model.tabBarController} />
         {tabSpecs.map((spec, index) =>
           // A tab's list is made when the tab is first shown and kept (with its scroll) afterwards.
           index === selected || controllers[index].value.itemList !== null ? (
-            <div key={spec.label} role="tabpanel" aria-label={spec.label} hidden={index !== selected} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            <div key={spec.label} role="tabpanel" aria-label={spec.label} hidden={index !== selected} className="vocabulary-list__panel">
               <PagedCardList controller={controllers[index]} spec={spec} onOpen={openCard(spec)} />
             </div>
           ) : null,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../platform/firestore/index.ts';
-import { freshState, useStore } from './card_store_fixture.ts';
+import { freshState, useStore } from '../../test/card_store_fixture.ts';
 import { CardRecord } from './card_record.ts';
 import { countSubCards } from './count_sub_cards.ts';
 import { findCommonElementsAndExcludeAndSortDesc } from './find_common_elements.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
-import { useStore } from './card_store_fixture.ts';
+import { useStore } from '../../test/card_store_fixture.ts';
 import { fetchVideoSubtitlesAndText } from './fetch_video_subtitles_and_text.ts';
 
 const lesson = doc('playlists/p');

@@ -3,7 +3,7 @@ import { WVAppState } from '../../app_state.ts';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
 import { doc, firestore, type DocumentData } from '../../platform/firestore/index.ts';
-import { eventNames, freshState, signIn, useStore } from './card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { findCommonElements } from './find_common_elements.ts';
 
 const me = doc('users/me');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { collection, doc, type DocumentData } from '../../platform/firestore/index.ts';
-import { freshState, signIn, useStore } from './card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { orderedFeedInput, readFeedSource, sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from './sort_feed_actions.ts';
 
 // Six free and three premium public sets; goodNumber and order both give the order N1..N6 / P1..P3.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore } from '../../platform/firestore/index.ts';
-import { signIn, useStore } from './card_store_fixture.ts';
+import { signIn, useStore } from '../../test/card_store_fixture.ts';
 import { fetchSeriesBasedOnAdminStatus } from './fetch_series_based_on_admin_status.ts';
 import { retrievePublicSeries, sortByVisitNewestFirst } from './retrieve_public_series.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
-import { signIn, useStore } from './card_store_fixture.ts';
+import { signIn, useStore } from '../../test/card_store_fixture.ts';
 import { getCardRefsForStudyingCourse, getCardRefsForUser, numberofdonecards } from './study_progress.ts';
 
 const me = doc('users/me');

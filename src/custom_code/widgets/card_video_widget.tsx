@@ -9,6 +9,7 @@ import { createVideoController, VideoFrame, type VideoController } from '../../p
 import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { setCurrentCardVideo, type RestartableCardVideo } from '../actions/restart_video.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export interface CardVideoWidgetProps {
   width: number;
@@ -136,7 +137,7 @@ function ClipNotice({ onRetry, redraw }: { onRetry: () => void; redraw: () => vo
         padding: '12px 16px',
         borderRadius: 8,
         background: 'rgba(0, 0, 0, 0.67)',
-        color: '#FFFFFF',
+        color: themeColors.info,
         fontFamily: fontFamilyCss('Readex Pro'),
         fontSize: 14,
         textAlign: 'center',
@@ -150,7 +151,7 @@ function ClipNotice({ onRetry, redraw }: { onRetry: () => void; redraw: () => vo
           onRetry();
           redraw();
         }}
-        style={{ minWidth: 88, minHeight: 44, padding: '0 16px', borderRadius: 8, border: '1px solid #FFFFFF', background: 'transparent', color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}
+        style={{ minWidth: 88, minHeight: 44, padding: '0 16px', borderRadius: 8, border: `1px solid ${themeColors.info}`, background: 'transparent', color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14 }}
       >
         Retry
       </button>

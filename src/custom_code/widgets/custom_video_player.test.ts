@@ -4,7 +4,7 @@ import { handleForceCorrectButtonPress, isSkipProcessing } from '../actions/hand
 import { playAudio } from '../actions/play_audio.ts';
 import { currentPlayer } from './custom_video_player_state.ts';
 import { OFFLINE_NOTICE, OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
-import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from './custom_video_player_fixture.ts';
+import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from '../../test/custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SpeechError } from '../../platform/speech/index.ts';
 import { setAudioPlayerFactory } from '../../platform/audio/index.ts';

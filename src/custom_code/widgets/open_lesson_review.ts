@@ -8,8 +8,8 @@ import { WVAppState } from '../../app_state.ts';
  */
 export async function openLessonReview(): Promise<unknown> {
   // Loaded when needed: the router's routes lead back to the lesson page that imports this.
-  const { getRouter, TransitionInfo, transitionExtra } = await import('../../weavly/nav/nav.tsx');
-  const result = await getRouter().pushNamed('speakResult', { extra: transitionExtra(TransitionInfo.fade300) });
+  const { appNavigator, getRouter } = await import('../../weavly/nav/nav.tsx');
+  const result = await appNavigator().push('speakResult', {}, 'fade300');
   if (getRouter().top?.route.name === 'StoryCard') {
     const { leaveLessonForSeriesSummary } = await import('../../speak/story_card/story_card_model.ts');
     await leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef);

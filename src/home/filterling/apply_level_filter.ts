@@ -10,13 +10,14 @@ import { findCommonElementsAndExcludeAndSortDesc } from '../../custom_code/actio
 import { sortNewFeedAction, sortPopularFeedAction } from '../../custom_code/actions/sort_feed_actions.ts';
 import { getRemoteConfigInt } from '../../weavly/firebase_remote_config_util.ts';
 import type { FilterlingModel } from './filterling_model.ts';
+import type { RouteName } from '../../weavly/nav/nav.tsx';
 
 export interface LevelFilterHost {
   /** Redraws the dialog while it is shown. */
   redraw(): void;
   closeDialog(): void;
   /** Goes to a route by name with a 300 ms fade. */
-  goTo(routeName: string): void;
+  goTo(routeName: RouteName): void;
 }
 
 type StepKind = 'backend_call' | 'firestore_query' | 'update_app_state' | 'custom_action' | 'close_dialog_drawer_etc' | 'navigate_to';
@@ -37,7 +38,7 @@ export function applyLevelFilter(model: FilterlingModel, host: LevelFilterHost):
 export interface LevelFilterVariant {
   triggerEvent: string;
   /** The page reloaded through the empty page at the end. */
-  reloadRoute: string;
+  reloadRoute: RouteName;
 }
 
 export async function runLevelFilter(model: FilterlingModel, host: LevelFilterHost, variant: LevelFilterVariant): Promise<void> {
@@ -51,7 +52,7 @@ export async function runLevelFilter(model: FilterlingModel, host: LevelFilterHo
   }
 }
 
-async function runSteps(model: FilterlingModel, host: LevelFilterHost, reloadRoute: string): Promise<void> {
+async function runSteps(model: FilterlingModel, host: LevelFilterHost, reloadRoute: RouteName): Promise<void> {
   const state = WVAppState.instance;
   const learner = currentUserReference();
   if (!learner) throw new Error('Saving levels needs a signed-in learner');

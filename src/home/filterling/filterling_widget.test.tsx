@@ -3,14 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentStore } from '../../platform/firestore/index.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 
-const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));
-vi.mock('../../weavly/nav/nav.tsx', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../weavly/nav/nav.tsx')>()),
-  getRouter: () => ({ goNamed: (name: string) => fakes.goNamed.push(name) }),
-}));
+// The pages this one goes to, by route name; a push would show as "push NAME".
+const fakes = { goNamed: [] as string[] };
 vi.mock('../../backend/auth/auth_user_stream_widget.tsx', () => ({
   AuthUserStreamWidget: ({ contentBuilder }: { contentBuilder: () => unknown }) => contentBuilder(),
 }));
@@ -47,6 +45,7 @@ async function tap(element: HTMLElement): Promise<void> {
 
 beforeEach(async () => {
   fakes.goNamed.length = 0;
+  setNavigationTarget({ go: (name) => void fakes.goNamed.push(name), push: (name) => void fakes.goNamed.push(`push ${name}`) });
   const state = await freshState();
   state.cardSetIdTags = ['20', '30', '40'];
   signIn('me');
@@ -54,6 +53,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  setNavigationTarget(null);
   setDocumentStore(null);
   setCurrentUserDocument(null);
 });

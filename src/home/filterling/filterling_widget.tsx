@@ -6,11 +6,12 @@ import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
 import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { applyLevelFilter } from './apply_level_filter.ts';
 import { FilterlingModel } from './filterling_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FilterlingModel } from './filterling_model.ts';
 
@@ -35,7 +36,7 @@ export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactEleme
     applyLevelFilter(model, {
       redraw: () => safeSetState(),
       closeDialog: onClose,
-      goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => appNavigator().go(routeName, {}, 'fade300'),
     }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
       log(`Saving the levels failed: ${errorKind(error)}`);
@@ -48,7 +49,7 @@ export function FilterlingWidget({ onClose }: FilterlingWidgetProps): ReactEleme
       closeLabel="Save levels and close"
       width="min(80vw, 344px)"
       height="50vh"
-      background="#F1F4F8"
+      background={themeColors.primaryBackground}
       options={levelNames}
       controller={controller}
       onChanged={(selected) => safeSetState(() => (model.choiceChipsValues = [...selected]))}

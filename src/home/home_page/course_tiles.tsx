@@ -8,9 +8,12 @@ import type { DocumentReference } from '../../backend/references.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { mapStream } from '../../weavly/streams.ts';
 import { fontFamilyCss, type TextStyle } from '../../weavly/weavly_theme.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { Tile } from '../../weavly/tile.tsx';
+import { TileTitle } from '../../weavly/text.tsx';
 
 // Dark text: white on the three badge colours reads at under 3:1.
-const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: '#14181B' };
+const badgeText: TextStyle = { fontFamily: 'Outfit', fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
 
 /** The levels in badge order, with their colours. */
 export const levelBadgeColors: readonly (readonly [string, string])[] = [
@@ -76,47 +79,17 @@ const tileLooks: Record<TileKind, { width: number; height?: number; picture: num
 export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
   const look = tileLooks[kind];
   const name = cardSet.setName === '' ? look.emptyName : cardSet.setName;
-  const frame: CSSProperties = {
-    boxSizing: 'border-box',
-    width: look.width,
-    height: look.height,
-    padding: look.padding,
-    background: '#FFFFFF',
-    borderRadius: 12,
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    gap: look.spacing,
-    border: 'none',
-    textAlign: 'left',
-    cursor: 'pointer',
-    flexShrink: 0,
-  };
+  const frame: CSSProperties = { width: look.width, height: look.height, padding: look.padding, gap: look.spacing, flexShrink: 0 };
   return (
-    <button type="button" className="wv-pressable" data-tile={kind} aria-label={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onClick={onTap} style={frame}>
+    <Tile className="wv-pressable" data={{ 'data-tile': kind }} ariaLabel={courseTileLabel(cardSet.setName || look.emptyName || 'Course', cardSet.levels)} onTap={onTap} style={frame}>
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', height: look.picture, objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
-        <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: '#F1F4F8' }} />
+        <div style={{ width: '100%', height: look.picture, borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
-      <span
-        style={{
-          fontFamily: fontFamilyCss('Outfit'),
-          fontSize: 14,
-          fontWeight: 500,
-          color: '#14181B',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-          minHeight: 18,
-        }}
-      >
-        {name}
-      </span>
+      <TileTitle style={{ minHeight: 18 }}>{name}</TileTitle>
       <LevelBadges levels={cardSet.levels} />
-    </button>
+    </Tile>
   );
 }
 

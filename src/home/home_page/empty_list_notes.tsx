@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export class EmptylistModel extends WeavlyModel {}
 export class EmptylistMyRoomModel extends WeavlyModel {}
@@ -13,8 +14,8 @@ export function EmptylistWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   useAfterFirstFrame(() => safeSetState());
   return (
-    <div style={{ width: '100%', background: '#FFFFFF', padding: '4px 0 0 16px', boxSizing: 'border-box' }}>
-      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>There is no content under study at the moment.</p>
+    <div style={{ width: '100%', background: themeColors.secondaryBackground, padding: '4px 0 0 16px', boxSizing: 'border-box' }}>
+      <p style={{ margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>There is no content under study at the moment.</p>
     </div>
   );
 }
@@ -24,10 +25,10 @@ export function EmptylistMyRoomWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   useAfterFirstFrame(() => safeSetState());
   return (
-    <div style={{ width: '100%', background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div style={{ width: '100%', background: themeColors.secondaryBackground, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {/* The two blanks are part of the text. */}
-      <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C', whiteSpace: 'pre' }}>No  items found</p>
-      <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#57636C' }}>The list is currently empty.</p>
+      <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: themeColors.secondaryText, whiteSpace: 'pre' }}>No  items found</p>
+      <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.secondaryText }}>The list is currently empty.</p>
     </div>
   );
 }

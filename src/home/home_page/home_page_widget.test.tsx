@@ -1,16 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
-import { freshState, eventNames, signIn, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, eventNames, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { installPhoneLayout } from '../../test/phone_layout.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 
-const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));
-vi.mock('../../weavly/nav/nav.tsx', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../weavly/nav/nav.tsx')>()),
-  getRouter: () => ({ goNamed: (name: string) => fakes.goNamed.push(name), pushNamed: async (name: string) => void fakes.goNamed.push(name) }),
-}));
+// The pages this one goes to or pushes, by route name.
+const fakes = { goNamed: [] as string[] };
 
 vi.mock('./load_home_data.ts', () => ({ loadHomeData: vi.fn(async () => {}) }));
 vi.mock('../../backend/auth/auth_user_stream_widget.tsx', () => ({
@@ -69,6 +67,7 @@ let removeLayout: () => void = () => {};
 beforeEach(async () => {
   removeLayout = installPhoneLayout();
   fakes.goNamed.length = 0;
+  setNavigationTarget({ go: (name) => void fakes.goNamed.push(name), push: (name) => void fakes.goNamed.push(name) });
   vi.mocked(loadHomeData).mockClear();
   const state = await freshState();
   // The stored fields outlive a test in the preferences store: start each one from nothing.
@@ -77,6 +76,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  setNavigationTarget(null);
   removeLayout();
   closeAllDialogs();
   setDocumentStore(null);

@@ -1,7 +1,7 @@
 // The Cards tab: the learner's study counters, the courses being studied, the Popular row and the
 // Featured column. The start-up (`loadHomeData`) runs at every creation of the page; the tiles
 // start or continue courses through the course starters.
-import { useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../backend/auth/auth_util.ts';
 import { liveLearnerHistories } from '../../backend/queries/card_sets_histories.ts';
@@ -10,18 +10,16 @@ import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useMountedRef, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { formatNumber } from '../../weavly/weavly_util.ts';
 import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../../cards/card_session/home_starters.ts';
-import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
-import type { StarterPage } from '../../cards/card_session/session_start.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { FilterlingWidget } from '../filterling/filterling_widget.tsx';
 import { LoadingWidget } from '../loading/loading_widget.tsx';
 import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';
@@ -31,6 +29,9 @@ import { loadHomeData } from './load_home_data.ts';
 import { noteStartGateShown } from './start_gates.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { WindowedColumn, WindowedRow } from '../../weavly/windowed_list.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
+import './home_page_widget.css';
 
 export { HomePageModel } from './home_page_model.ts';
 
@@ -57,18 +58,8 @@ function homeAnimations(): Record<string, AnimationInfo> {
 }
 
 
-const headingStyle: CSSProperties = { margin: 0, padding: '0 0 0 16px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 400, color: '#57636C' };
-const rowStyle: CSSProperties = {
-  height: 250,
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 16,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  padding: '0 16px',
-  boxSizing: 'border-box',
-};
+/** The height of a row of tiles (also in home_page_widget.css, for a row still waiting). */
+const kRowHeight = 250;
 /** The rows of tiles draw only the tiles near the screen; these are a tile's expected sizes. */
 const kRowTileWidth = 250;
 const kFeaturedTileHeight = 300;
@@ -76,8 +67,8 @@ const kTileGap = 16;
 
 function Heading({ text, animation }: { text: string; animation: AnimationInfo }): ReactElement {
   return animateOnPageLoad(
-    <div style={{ display: 'flex', width: '100%' }}>
-      <h2 style={headingStyle}>{text}</h2>
+    <div className="home-page__heading-row">
+      <h2 className="home-page__heading">{text}</h2>
     </div>,
     animation,
   );
@@ -85,28 +76,9 @@ function Heading({ text, animation }: { text: string; animation: AnimationInfo }
 
 function CounterTile({ label, count, onTap }: { label: string; count: number; onTap: () => void }): ReactElement {
   return (
-    <button
-      type="button"
-      className="wv-pressable"
-      onClick={onTap}
-      style={{
-        width: 150,
-        height: 100,
-        background: '#FFFFFF',
-        borderRadius: 6,
-        border: 'none',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 10,
-        paddingTop: 20,
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 800, color: '#14181B' }}>{label}</span>
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>{formatNumber(count)}</span>
+    <button type="button" className="wv-pressable home-page__counter-tile" onClick={onTap}>
+      <span className="home-page__counter-label">{label}</span>
+      <span className="home-page__counter-count">{formatNumber(count)}</span>
     </button>
   );
 }
@@ -119,7 +91,7 @@ function StudyingRow({ page, animation }: { page: StarterPage; animation: Animat
   const histories = useLive(learner ? () => liveLearnerHistories(learner) : null, learner?.path ?? '').value;
   if (histories === null) {
     return (
-      <div style={{ ...rowStyle, justifyContent: 'center' }}>
+      <div className="home-page__row-waiting">
         <PageSpinner />
       </div>
     );
@@ -130,7 +102,7 @@ function StudyingRow({ page, animation }: { page: StarterPage; animation: Animat
   return (
     <WindowedRow
       testId="studying-row"
-      style={{ height: rowStyle.height }}
+      style={{ height: kRowHeight }}
       items={shown}
       keyOf={(history) => history.reference.path}
       estimateSize={kRowTileWidth}
@@ -171,7 +143,7 @@ export function HomePageWidget(): ReactElement {
       isMounted: () => mounted.current,
       goTo: (routeName) => {
         noteStartGateShown(routeName);
-        getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) });
+        appNavigator().go(routeName, {}, 'fade300');
       },
     }),
   );
@@ -184,7 +156,7 @@ export function HomePageWidget(): ReactElement {
         safeSetState();
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );
@@ -198,7 +170,7 @@ export function HomePageWidget(): ReactElement {
   const sections: ReactNode[] = [];
   if (state.favorite !== 0 || state.studying !== 0) {
     sections.push(
-      <div key="counters" style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10, padding: '16px 0' }}>
+      <div key="counters" className="home-page__counters">
         <CounterTile label="📚studying" count={state.studying} onTap={() => void openStudyingCards(starterPage)} />
         <CounterTile label="⭐️favorite" count={state.favorite} onTap={() => void openFavoriteCards(starterPage)} />
       </div>,
@@ -214,7 +186,7 @@ export function HomePageWidget(): ReactElement {
       <WindowedRow
         key="popular-row"
         testId="popular-row"
-        style={{ height: rowStyle.height }}
+        style={{ height: kRowHeight }}
         items={state.popularFeedId}
         keyOf={(id, index) => `${index}-${id}`}
         estimateSize={kRowTileWidth}
@@ -254,14 +226,14 @@ export function HomePageWidget(): ReactElement {
   );
 
   return (
-    <PageFrame background="#FFFFFF" testId="home-page">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+    <PageFrame background={themeColors.secondaryBackground} testId="home-page">
+      <div className="home-page__column">
+        <PageHeader raised style={{ padding: '0 8px', position: 'relative', zIndex: 1 }}>
           {/* The bar shows no title; screen readers still get the page's name. */}
           <h1 style={visuallyHidden}>Cards</h1>
           <WeavlyIconButton
             ariaLabel="Filter by level"
-            icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
+            icon={<MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />}
             buttonSize={40}
             borderRadius={20}
             borderWidth={1}
@@ -269,10 +241,10 @@ export function HomePageWidget(): ReactElement {
             fillColor="transparent"
             onPressed={onFilterTap}
           />
-        </header>
-        <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>{sections}</div>
-          <div style={{ height: 100 }} />
+        </PageHeader>
+        <main ref={scroller} className="home-page__scroller">
+          <div className="home-page__sections">{sections}</div>
+          <div className="home-page__bottom-space" />
         </main>
       </div>
       {model.loading ? wrapWithModel(model.loadingModel, null, <LoadingWidget />) : null}

@@ -8,6 +8,7 @@ import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
 import { argbToCss } from '../../weavly/weavly_theme.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { LoadingModel } from './loading_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { LoadingModel } from './loading_model.ts';
 
@@ -55,7 +56,7 @@ export function LoadingWidget(): ReactElement {
           width: 120,
           height: 120,
           borderRadius: 14,
-          background: '#FFFFFF',
+          background: themeColors.secondaryBackground,
           boxShadow: `0 2px 4px 0 ${argbToCss('#33000000')}`,
           display: 'flex',
           alignItems: 'center',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, type DocumentStore } from '../../platform/firestore/index.ts';
 import { CourseslistWidget } from './courseslist_widget.tsx';
 

@@ -10,22 +10,24 @@ import { CardNotLoaded, useScreenSize } from '../../cards/card_session/card_page
 import { EmptylistMyRoomWidget } from '../../home/home_page/empty_list_notes.tsx';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import { continueCourseFromList, reviewMemorizedCourse } from '../../cards/card_session/course_list_starters.ts';
-import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
 import type { TileCardSetHistory } from '../../cards/card_session/home_starters.ts';
-import type { StarterPage } from '../../cards/card_session/session_start.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
 import { liveCardSet } from '../../backend/queries/card_sets.ts';
 import { FaIcon, MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { ListTabBar, type ListTab } from '../list_tabs.tsx';
 import { CourseslistModel } from './courseslist_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
+import { Tile } from '../../weavly/tile.tsx';
+import { TileTitle } from '../../weavly/text.tsx';
 
 export { CourseslistModel } from './courseslist_model.ts';
 
@@ -43,38 +45,18 @@ function SetTile({ cardSetRef, cellWidth, onTap }: { cardSetRef: DocumentReferen
   if (read.failed) return <CardNotLoaded text="This course could not be loaded." />;
   if (!cardSet) return <PageSpinner />;
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-testid="course-tile"
-      aria-label={courseTileLabel(cardSet.setName, cardSet.levels)}
-      style={{
-        width: '100%',
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        border: 'none',
-        background: '#FFFFFF',
-        borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
-        padding: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 16,
-        textAlign: 'left',
-        cursor: 'pointer',
-        overflow: 'hidden',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+    <Tile
+      onTap={onTap}
+      data={{ 'data-testid': 'course-tile' }}
+      ariaLabel={courseTileLabel(cardSet.setName, cardSet.levels)}
+      style={{ width: '100%', minHeight: '100%', padding: 8, gap: 16, overflow: 'hidden', WebkitTapHighlightColor: 'transparent' }}
     >
       <img src={cardSet.thumbnail || undefined} alt="" style={{ width: '100%', height: (cellWidth * 2) / 3, objectFit: 'cover', borderRadius: 8, flexShrink: 0, display: 'block' }} />
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-        {cardSet.setName}
-      </span>
+      <TileTitle>{cardSet.setName}</TileTitle>
       <div style={{ maxWidth: '100%', overflow: 'hidden' }}>
         <LevelBadges levels={cardSet.levels} />
       </div>
-    </button>
+    </Tile>
   );
 }
 
@@ -122,7 +104,7 @@ export function CourseslistWidget(): ReactElement {
         safeSetState();
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );
@@ -130,16 +112,16 @@ export function CourseslistWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('COURSESLIST_PAGE_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    getRouter().goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('myroomPage', {}, 'fade0');
   };
 
   const selected = model.tabBarController.index;
   return (
-    <PageFrame background="#F1F4F8" testId="courses-list">
+    <PageFrame background={themeColors.primaryBackground} testId="courses-list">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color="#14181B" />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
-        </header>
+        <PageHeader style={{ padding: '0 4px' }}>
+          <WeavlyIconButton ariaLabel="Back" icon={<MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />} buttonSize={48} fillColor="transparent" onPressed={onBack} />
+        </PageHeader>
         <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <ListTabBar tabs={tabs} controller={model.tabBarController} />
           <div style={{ flex: 1, minHeight: 0 }}>

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { useWVAppState, WVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -11,6 +11,7 @@ import { MyroomAppBar, MyroomPicture, MyroomTile, TileRow } from '../myroom_tile
 import { refreshStudyCounters } from '../study_counters.ts';
 import { MyroomPageModel } from './myroom_page_model.ts';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { MyroomPageModel } from './myroom_page_model.ts';
 
@@ -28,14 +29,14 @@ export function MyroomPageWidget(): ReactElement {
     );
   });
 
-  const open = (trigger: string, step: string, routeName: string) => () => {
+  const open = (trigger: string, step: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent(step);
-    void getRouter().pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (
-    <PageFrame background="#F1F4F8" testId="myroom-page">
+    <PageFrame background={themeColors.primaryBackground} testId="myroom-page">
       {/* The tab's name for screen readers; the bar shows the page's own title. */}
       <h2 style={visuallyHidden}>My room</h2>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -5,9 +5,8 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { onFavoriteTileTap, onStudyingTileTap } from '../../cards/card_session/dashboard_starters.ts';
-import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
-import type { StarterPage } from '../../cards/card_session/session_start.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -15,10 +14,11 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { MyroomAppBar, MyroomPicture, MyroomTile, TileRow } from '../myroom_tiles.tsx';
 import { refreshStudyCounters } from '../study_counters.ts';
 import { MyroomPageDupulicateModel } from './myroom_page_dupulicate_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { MyroomPageDupulicateModel } from './myroom_page_dupulicate_model.ts';
 
-const captionStyle: CSSProperties = { margin: '60px 0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: '#14181B' };
+const captionStyle: CSSProperties = { margin: '60px 0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, fontWeight: 400, color: themeColors.primaryText };
 
 function Section({ caption, children }: { caption: string; children?: ReactNode }): ReactElement {
   return (
@@ -39,7 +39,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     await refreshStudyCounters(model, { trigger: 'MYROOM_DUPULICATE_myroomPage_dupulicate_', route: 'myroomPage_dupulicate' }, () => safeSetState());
   });
 
-  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: routerCardOpener() };
+  const starterPage: StarterPage = { redraw: () => safeSetState(), openCard: openCardPage };
 
   // Without an overlay on this page, a second tap while a start is running is ignored, so one
   // tap opens one session.
@@ -53,14 +53,14 @@ export function MyroomPageDupulicateWidget(): ReactElement {
     }
   };
 
-  const push = (trigger: string, routeName: string) => () => {
+  const push = (trigger: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void getRouter().pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (
-    <PageFrame background="#F1F4F8" testId="myroom-dashboard">
+    <PageFrame background={themeColors.primaryBackground} testId="myroom-dashboard">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <MyroomAppBar
           title="My Room"
@@ -68,7 +68,7 @@ export function MyroomPageDupulicateWidget(): ReactElement {
           onSettings={() => {
             logFirebaseEvent('MYROOM_DUPULICATE_settings_sharp_ICN_ON_');
             logFirebaseEvent('IconButton_navigate_to');
-            getRouter().goNamed('settingPage');
+            appNavigator().go('settingPage');
           }}
         />
         <main style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -2,6 +2,7 @@
 // go through logFirebaseEvent (src/backend/firebase_analytics/analytics.ts), which prepares
 // the parameters; drivers never wait and never report back.
 import { createLocalAnalytics } from './local/index.ts';
+import { definePort } from '../port.ts';
 
 // logFirebaseEvent sends only numbers and texts; the crash reporter adds the flag "fatal".
 export type AnalyticsParams = Record<string, string | number | boolean>;
@@ -12,14 +13,13 @@ export interface AnalyticsDriver {
   logEvent(name: string, params: AnalyticsParams): void;
 }
 
-let active: AnalyticsDriver | null = null;
+export const analyticsPort = definePort<AnalyticsDriver>('analytics sink', { fallback: () => createLocalAnalytics({ print: false }) });
 
 export function setAnalyticsDriver(driver: AnalyticsDriver | null): void {
-  active = driver;
+  analyticsPort.set(driver);
 }
 
 /** The installed driver; before start-up installs one, events go to the in-memory log. */
 export function analytics(): AnalyticsDriver {
-  active ??= createLocalAnalytics({ print: false });
-  return active;
+  return analyticsPort.get();
 }

@@ -2,17 +2,18 @@
 // speed. Tests install a factory of fakes (fake.ts).
 import { createHtmlAudioPlayer } from './html_audio.ts';
 import type { AudioPlayer } from './types.ts';
+import { definePort } from '../port.ts';
 
 export * from './types.ts';
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-let factory: AudioPlayerFactory | null = null;
+export const audioPort = definePort<AudioPlayerFactory>('audio player', { fallback: () => createHtmlAudioPlayer });
 
 export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
-  factory = next;
+  audioPort.set(next);
 }
 
 export function createAudioPlayer(): AudioPlayer {
-  return factory ? factory() : createHtmlAudioPlayer();
+  return audioPort.get()();
 }

@@ -1,6 +1,7 @@
 // The crash-reporter port: errors that stop the root view are recorded as fatal reports, the
 // others as non-fatal, each tagged with the signed-in learner's uid ("" when nobody is signed in).
 import { createLocalCrashReporter } from './local/index.ts';
+import { definePort } from '../port.ts';
 
 export interface CrashReporterDriver {
   readonly driver: 'local' | 'firebase';
@@ -8,16 +9,15 @@ export interface CrashReporterDriver {
   recordError(error: unknown, options: { fatal: boolean; context?: string }): void;
 }
 
-let active: CrashReporterDriver | null = null;
+export const crashReporterPort = definePort<CrashReporterDriver>('crash reporter', { fallback: () => createLocalCrashReporter({ print: true }) });
 
 export function setCrashReporter(driver: CrashReporterDriver | null): void {
-  active = driver;
+  crashReporterPort.set(driver);
 }
 
 /** The installed driver; before start-up installs one, reports go to the in-memory record. */
 export function crashReporter(): CrashReporterDriver {
-  active ??= createLocalCrashReporter({ print: true });
-  return active;
+  return crashReporterPort.get();
 }
 
 export function setCrashUserIdentifier(id: string): void {

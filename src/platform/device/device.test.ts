@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openUrl, setDeviceDriver, type DeviceDriver } from './index.ts';
 import { browserDevice } from './browser.ts';
-import { launchURL } from '../../weavly/weavly_util.ts';
 
 function fakeDevice(): DeviceDriver & { opened: string[] } {
   const opened: string[] = [];
@@ -51,11 +50,6 @@ describe('opening outside addresses', () => {
     setDeviceDriver(device);
     await openUrl('/assets/legal/terms.html');
     expect(device.opened).toEqual([new URL('/assets/legal/terms.html', location.origin).href]);
-  });
-
-  it('launchURL reports a refused address as a launch that failed', async () => {
-    setDeviceDriver(fakeDevice());
-    await expect(launchURL('javascript:alert(1)')).rejects.toThrow(/^Could not launch javascript:alert\(1\): Refused to open a javascript: address$/);
   });
 
   it('opens web addresses in a new context without an opener', async () => {

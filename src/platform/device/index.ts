@@ -1,6 +1,7 @@
 // The device port: time-zone name, installed version, orientation lock, haptics and the URL
 // launcher. Pages and actions reach these services only through here.
 import { browserDevice } from './browser.ts';
+import { definePort } from '../port.ts';
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'vibrate';
 
@@ -17,14 +18,14 @@ export interface DeviceDriver {
   openExternal(url: URL): Promise<boolean>;
 }
 
-let active: DeviceDriver | null = null;
+export const devicePort = definePort<DeviceDriver>('device', { fallback: () => browserDevice });
 
 export function setDeviceDriver(driver: DeviceDriver | null): void {
-  active = driver;
+  devicePort.set(driver);
 }
 
 async function driver(): Promise<DeviceDriver> {
-  return active ?? browserDevice;
+  return devicePort.get();
 }
 
 export async function timeZoneName(): Promise<string> {

@@ -2,19 +2,19 @@
 import { withShapeRecording } from './shape_recording.ts';
 import type { DocumentStore } from './store.ts';
 import { CollectionReference, DocumentReference, Query } from './values.ts';
+import { definePort } from '../port.ts';
 
 export * from './values.ts';
 export type * from './store.ts';
 
-let active: DocumentStore | null = null;
+export const documentStorePort = definePort<DocumentStore>('document store', { wrap: withShapeRecording });
 
 export function setDocumentStore(store: DocumentStore | null): void {
-  active = store && withShapeRecording(store);
+  documentStorePort.set(store);
 }
 
 export function firestore(): DocumentStore {
-  if (!active) throw new Error('The document store is not initialised');
-  return active;
+  return documentStorePort.get();
 }
 
 export function doc(path: string): DocumentReference {

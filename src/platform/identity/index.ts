@@ -2,6 +2,7 @@
 // Start-up installs one driver (the embedded local one or Firebase Auth); the auth layer in
 // src/backend/auth/ is the only caller.
 import type { Stream } from '../streams.ts';
+import { definePort } from '../port.ts';
 
 /** When the identity service created the account and when it was last signed in (ISO-8601 texts). */
 export interface IdentityMetadata {
@@ -73,13 +74,12 @@ export interface IdentityDriver {
   takeRedirectResult(): Promise<UserCredential | null>;
 }
 
-let active: IdentityDriver | null = null;
+export const identityPort = definePort<IdentityDriver>('identity service');
 
 export function setIdentityDriver(driver: IdentityDriver | null): void {
-  active = driver;
+  identityPort.set(driver);
 }
 
 export function identity(): IdentityDriver {
-  if (!active) throw new Error('The identity service is not initialised');
-  return active;
+  return identityPort.get();
 }

@@ -2,6 +2,7 @@
 // speech recogniser. The web has no separate speech-recognition permission (the recogniser is
 // our server's), so it counts as granted; nor has it a way to open the app's settings page.
 import { createBrowserPermissions } from './browser.ts';
+import { definePort } from '../port.ts';
 
 /** "prompt": not decided yet; "unavailable": no microphone or no way to ask. */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
@@ -16,15 +17,14 @@ export interface PermissionsDriver {
   openAppSettings(): Promise<boolean>;
 }
 
-let active: PermissionsDriver | null = null;
+export const permissionsPort = definePort<PermissionsDriver>('permissions service', { fallback: createBrowserPermissions });
 
 export function setPermissionsDriver(driver: PermissionsDriver | null): void {
-  active = driver;
+  permissionsPort.set(driver);
 }
 
 export function permissions(): PermissionsDriver {
-  active ??= createBrowserPermissions();
-  return active;
+  return permissionsPort.get();
 }
 
 export function isGranted(status: PermissionStatus): boolean {

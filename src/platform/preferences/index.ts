@@ -1,6 +1,7 @@
 // The key-value preferences port: texts, integers and lists of texts by key. Start-up reads the
 // app state's persisted fields through it; nothing else of the app touches the store.
 import { createLocalStoragePreferences } from './local_storage.ts';
+import { definePort } from '../port.ts';
 
 export interface PreferencesStore {
   /** The text under the key; undefined when the key is missing. Throws when another kind of value is stored there. */
@@ -15,17 +16,14 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-type Opener = () => Promise<PreferencesStore>;
-
-let opener: Opener | null = null;
+export const preferencesPort = definePort<PreferencesStore>('preferences store');
 
 /** Installs the driver that `getPreferences` gives (tests pass a memory store; null restores the browser's). */
 export function setPreferencesStore(store: PreferencesStore | null): void {
-  opener = store ? async () => store : null;
+  preferencesPort.set(store);
 }
 
 /** The preferences store of this device (the browser's localStorage unless a test installed another). */
 export async function getPreferences(): Promise<PreferencesStore> {
-  if (opener) return opener();
-  return createLocalStoragePreferences();
+  return preferencesPort.installed() ?? createLocalStoragePreferences();
 }

@@ -1,5 +1,6 @@
 // The recorder port: the microphone as 16-bit little-endian PCM at 16000 Hz, mono, in chunks.
 import type { Stream, Unsubscribe } from '../streams.ts';
+import { definePort } from '../port.ts';
 
 /** The chunks of one recording; `done` is told when the recording stops. */
 export interface ChunkStream extends Stream<Uint8Array> {
@@ -20,13 +21,14 @@ export interface Recorder {
 
 export type RecorderFactory = () => Recorder;
 
-let factory: RecorderFactory | null = null;
+export const recorderPort = definePort<RecorderFactory>('recorder');
 
 export function setRecorderFactory(next: RecorderFactory | null): void {
-  factory = next;
+  recorderPort.set(next);
 }
 
 export async function createRecorder(): Promise<Recorder> {
+  const factory = recorderPort.installed();
   if (factory) return factory();
   const { createBrowserRecorder } = await import('./browser.ts');
   return createBrowserRecorder();

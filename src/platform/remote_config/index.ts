@@ -1,6 +1,7 @@
 // The remote-configuration port: settings, defaults, one fetch-and-activate at start-up, and
 // reads of the activated values. src/weavly/firebase_remote_config_util.ts is the only caller.
 import { createLocalRemoteConfig } from './local/index.ts';
+import { definePort } from '../port.ts';
 
 export interface RemoteConfigSettings {
   fetchTimeoutMillis: number;
@@ -17,14 +18,13 @@ export interface RemoteConfigDriver {
   getString(key: string): string | undefined;
 }
 
-let active: RemoteConfigDriver | null = null;
+export const remoteConfigPort = definePort<RemoteConfigDriver>('remote config', { fallback: () => createLocalRemoteConfig({}) });
 
 export function setRemoteConfigDriver(driver: RemoteConfigDriver | null): void {
-  active = driver;
+  remoteConfigPort.set(driver);
 }
 
 /** The installed driver; before start-up installs one, the defaults without overrides. */
 export function remoteConfig(): RemoteConfigDriver {
-  active ??= createLocalRemoteConfig({});
-  return active;
+  return remoteConfigPort.get();
 }

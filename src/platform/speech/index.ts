@@ -3,6 +3,7 @@
 // alternatives, each alternative with a transcript. The recognition configuration is the
 // server's; the page never holds a cloud credential.
 import type { Stream, Unsubscribe } from '../streams.ts';
+import { definePort } from '../port.ts';
 
 export interface SpeechAlternative {
   transcript: string;
@@ -49,16 +50,17 @@ export interface SpeechClient {
   streamingRecognize(audio: Stream<Uint8Array>): ResponseStream;
 }
 
-let active: SpeechClient | null = null;
+export const speechPort = definePort<SpeechClient>('speech client');
 
 export function setSpeechClient(client: SpeechClient | null): void {
-  active = client;
+  speechPort.set(client);
 }
 
 /** The installed client, or the relay client of this page's server. */
 export async function speechClient(): Promise<SpeechClient> {
-  if (active) return active;
+  const installed = speechPort.installed();
+  if (installed) return installed;
   const { createRelaySpeechClient } = await import('./relay_client.ts');
-  active = createRelaySpeechClient();
-  return active;
+  speechPort.set(createRelaySpeechClient());
+  return speechPort.get();
 }

@@ -2,21 +2,16 @@
 import * as grpc from '@grpc/grpc-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
-import { localToken, startRelayFixture, type RelayFixture, type RelayFixtureOptions } from '../../../server/speech/test_support.ts';
+import { localToken, relayPerTest, type RelayFixtureOptions } from '../../test/speech_relay_fixture.ts';
 import { streamOf } from '../streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
 import { createRelaySpeechClient, MAX_BUFFERED_BYTES, relayUrl } from './relay_client.ts';
 
-let fixture: RelayFixture | null = null;
-afterEach(async () => {
-  await fixture?.close();
-  fixture = null;
-});
+const relay = relayPerTest(afterEach);
 
 async function setUp(options: RelayFixtureOptions = {}) {
-  const f = await startRelayFixture(options);
-  fixture = f;
+  const f = await relay(options);
   // Node's WebSocket sends no Origin unless told; a browser always sends the page's.
   class PageWebSocket extends NodeWebSocket {
     constructor(url: string) {

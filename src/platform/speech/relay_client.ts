@@ -3,6 +3,7 @@ import { identity } from '../identity/index.ts';
 import { log } from '../log.ts';
 import type { Stream, Unsubscribe } from '../streams.ts';
 import { SpeechError, type ResponseStream, type SpeechClient, type StreamingRecognizeResponse } from './index.ts';
+import { SPEECH_PATH, type RelayMessage, type RelayRequest } from './relay_protocol.ts';
 
 export interface RelaySpeechClientOptions {
   /** The relay's address; by default /speech of the server that served the page. */
@@ -12,11 +13,6 @@ export interface RelaySpeechClientOptions {
   /** The WebSocket constructor (tests give their own). */
   WebSocketImpl?: typeof WebSocket;
 }
-
-type RelayMessage =
-  | { type: 'result'; transcript: string; isFinal: boolean }
-  | { type: 'error'; code: string; message: string }
-  | { type: 'end' };
 
 /** Audio kept while the socket opens: 10 s at 32000 bytes a second. */
 const MAX_QUEUED_BYTES = 320_000;
@@ -29,7 +25,7 @@ export const MAX_BUFFERED_BYTES = 64_000;
 const STOP_LINGER_MS = 6000;
 
 export function relayUrl(location: Pick<Location, 'protocol' | 'host'>): string {
-  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/speech`;
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SPEECH_PATH}`;
 }
 
 async function currentIdToken(): Promise<string | null> {
@@ -105,7 +101,7 @@ function openRecognition(
       socket = ws;
       ws.onopen = () => {
         if (finished) return ws.close(1000);
-        ws.send(JSON.stringify({ type: 'start', token }));
+        ws.send(request({ type: 'start', token }));
         for (const chunk of queue) ws.send(chunk);
         queue = [];
         queuedBytes = 0;
@@ -141,7 +137,7 @@ function openRecognition(
     if (ws.readyState === Socket.OPEN) {
       // A finish, not a cancel: the relay half-closes the recogniser's stream, passes on the
       // last results (nobody listens to them any more) and ends the socket itself.
-      ws.send(JSON.stringify({ type: 'stop' }));
+      ws.send(request({ type: 'stop' }));
       ws.onmessage = (event: MessageEvent) => {
         if (parseMessage(event.data)?.type === 'end') ws.close(1000);
       };
@@ -152,6 +148,10 @@ function openRecognition(
       ws.onopen = () => ws.close(1000);
     }
   };
+}
+
+function request(message: RelayRequest): string {
+  return JSON.stringify(message);
 }
 
 /** A text message of the relay, or null (logged) for anything else. */

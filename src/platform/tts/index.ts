@@ -5,18 +5,20 @@
 import { createFakeTtsEngine, installedBrowserFake } from './fake.ts';
 import { createSpeechSynthesisEngine } from './speech_synthesis.ts';
 import type { TtsEngine } from './types.ts';
+import { definePort } from '../port.ts';
 
 export type { TtsEngine } from './types.ts';
 
 export type TtsEngineFactory = () => TtsEngine;
 
-let factory: TtsEngineFactory | null = null;
+export const ttsPort = definePort<TtsEngineFactory>('speech synthesis');
 
 export function setTtsEngineFactory(next: TtsEngineFactory | null): void {
-  factory = next;
+  ttsPort.set(next);
 }
 
 export function createTtsEngine(): TtsEngine {
+  const factory = ttsPort.installed();
   if (factory) return factory();
   const browserFake = installedBrowserFake();
   if (browserFake) return createFakeTtsEngine(browserFake);

@@ -3,18 +3,19 @@
 // of fakes (fake.ts); the app gets controllers over an HTMLVideoElement.
 import { createHtmlVideoController } from './html_video.ts';
 import type { VideoController, VideoControllerOptions } from './types.ts';
+import { definePort } from '../port.ts';
 
 export * from './types.ts';
 export { VideoFrame } from './video_frame.tsx';
 
 export type VideoControllerFactory = (url: string, options: VideoControllerOptions) => VideoController;
 
-let factory: VideoControllerFactory | null = null;
+export const videoPort = definePort<VideoControllerFactory>('video player', { fallback: () => createHtmlVideoController });
 
 export function setVideoControllerFactory(next: VideoControllerFactory | null): void {
-  factory = next;
+  videoPort.set(next);
 }
 
 export function createVideoController(url: string, options: VideoControllerOptions = {}): VideoController {
-  return factory ? factory(url, options) : createHtmlVideoController(url, options);
+  return videoPort.get()(url, options);
 }

@@ -5,12 +5,13 @@ import { useWVAppState } from '../../app_state.ts';
 import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { FormFieldController } from '../../weavly/form_field_controller.ts';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchLevelFilter } from './apply_search_level_filter.ts';
 import { FilterlingSearchModel } from './filterling_search_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { FilterlingSearchModel } from './filterling_search_model.ts';
 
@@ -29,7 +30,7 @@ export function FilterlingSearchWidget({ onClose }: { onClose: () => void }): Re
     void applySearchLevelFilter(model, {
       redraw: () => safeSetState(),
       closeDialog: onClose,
-      goTo: (routeName) => getRouter().goNamed(routeName, { extra: transitionExtra(TransitionInfo.fade300) }),
+      goTo: (routeName) => appNavigator().go(routeName, {}, 'fade300'),
     }).catch((error: unknown) => {
       // A failed step leaves the dialog open; the next tap runs the action again.
       log(`Saving the levels failed: ${errorKind(error)}`);
@@ -42,7 +43,7 @@ export function FilterlingSearchWidget({ onClose }: { onClose: () => void }): Re
       closeLabel="Save levels and close"
       width="min(80vw, 344px)"
       height="50vh"
-      background="#F1F4F8"
+      background={themeColors.primaryBackground}
       options={searchLevelNames}
       controller={model.choiceChipsValueController}
       onChanged={(selected) => safeSetState(() => (model.choiceChipsValues = [...selected]))}

@@ -7,6 +7,9 @@ import { RippleSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WindowedColumn } from '../../weavly/windowed_list.tsx';
 import { onSearchPageRequest, SearchPagingController } from './search_paging.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { Tile } from '../../weavly/tile.tsx';
+import { textCss, TileTitle } from '../../weavly/text.tsx';
 
 /** Pixels from the end of the scroll at which the next page is asked for (about a row of tiles). */
 const kNearEnd = 300;
@@ -23,39 +26,22 @@ function rowsOf<T>(items: readonly T[]): T[][] {
 function SearchTile({ cardSet, onTap }: { cardSet: CardSetsRecord; onTap: () => void }): ReactElement {
   const name = cardSet.setName || 'Course';
   return (
-    <button
-      type="button"
+    <Tile
       className="wv-pressable"
-      data-search-tile={cardSet.id}
-      aria-label={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 6,
-        padding: 6,
-        boxSizing: 'border-box',
-        width: '100%',
-        background: '#FFFFFF',
-        border: 'none',
-        borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      data={{ 'data-search-tile': cardSet.id }}
+      ariaLabel={[name, cardSet.levels.join(', ')].filter((part) => part !== '').join(', ')}
+      onTap={onTap}
+      style={{ gap: 6, padding: 6, width: '100%' }}
     >
       {cardSet.thumbnail ? (
         <img src={cardSet.thumbnail} alt="" style={{ width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
       ) : (
-        <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: '#F1F4F8' }} />
+        <div style={{ width: '100%', aspectRatio: '4 / 3', borderRadius: 8, background: themeColors.primaryBackground }} />
       )}
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 14, fontWeight: 500, color: '#14181B', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {name}
-      </span>
+      <TileTitle>{name}</TileTitle>
       {/* A block of its own, so assistive technology reads it apart from the name. */}
-      <div style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, color: '#57636C' }}>{cardSet.levels.join(', ')}</div>
-    </button>
+      <div style={textCss({ size: 'caption', color: 'secondaryText' })}>{cardSet.levels.join(', ')}</div>
+    </Tile>
   );
 }
 
@@ -63,7 +49,7 @@ function Spinner(): ReactElement {
   return (
     <div style={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'center', padding: 8 }}>
       <div style={{ width: 50, height: 50 }}>
-        <RippleSpinner size={50} color="#4B39EF" />
+        <RippleSpinner size={50} color={themeColors.primary} />
       </div>
     </div>
   );
@@ -131,12 +117,12 @@ export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps):
       ) : null}
       {empty ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: '#57636C' }}>No items found</p>
-          <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>The list is currently empty.</p>
+          <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: themeColors.secondaryText }}>No items found</p>
+          <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>The list is currently empty.</p>
         </div>
       ) : null}
       {controller.error !== null ? (
-        <p role="alert" style={{ textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>
+        <p role="alert" style={{ textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>
           The courses could not be loaded.
         </p>
       ) : null}

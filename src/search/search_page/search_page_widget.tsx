@@ -4,12 +4,11 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
-import type { StarterPage } from '../../cards/card_session/session_start.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
@@ -22,6 +21,8 @@ import { SearchGrid } from './search_grid.tsx';
 import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
 import { startSearchTileCourse } from '../../cards/card_session/search_tile_start.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { SearchPageModel } from './search_page_model.ts';
 
@@ -30,7 +31,6 @@ const tabs = ['New', 'Popular'] as const;
 export function SearchPageWidget(): ReactElement {
   const model = createModel(SearchPageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const mounted = useMountedRef();
   const safeSetState = useSafeSetState();
   // Counts the page's own rebuilds; with the app state's notifications it keys the grids.
@@ -48,7 +48,7 @@ export function SearchPageWidget(): ReactElement {
         model.loading = loading;
       },
       redraw: () => safeSetState(),
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     }),
     [model, safeSetState],
   );
@@ -60,7 +60,7 @@ export function SearchPageWidget(): ReactElement {
   const onCloseTap = (): void => {
     logFirebaseEvent('SEARCH_close_rounded_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('HomePage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('HomePage', {}, 'fade0');
   };
 
   const onFilterTap = async (): Promise<void> => {
@@ -80,12 +80,12 @@ export function SearchPageWidget(): ReactElement {
   const selected = model.tabBarController.index;
   const gridKey = `${state.notificationCount}-${rebuilds}`;
   return (
-    <PageFrame background="#FFFFFF" testId="search-page">
+    <PageFrame background={themeColors.secondaryBackground} testId="search-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
+        <PageHeader raised style={{ justifyContent: 'space-between', padding: '0 8px', position: 'relative', zIndex: 1 }}>
           <WeavlyIconButton
             ariaLabel="Close search"
-            icon={<MaterialIcon name="close" size={30} color="#14181B" />}
+            icon={<MaterialIcon name="close" size={30} color={themeColors.primaryText} />}
             buttonSize={60}
             borderRadius={30}
             borderWidth={1}
@@ -95,7 +95,7 @@ export function SearchPageWidget(): ReactElement {
           />
           <WeavlyIconButton
             ariaLabel="Filter by level"
-            icon={<MaterialIcon name="filter_alt" size={24} color="#14181B" />}
+            icon={<MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />}
             buttonSize={44}
             borderRadius={22}
             borderWidth={1}
@@ -103,7 +103,7 @@ export function SearchPageWidget(): ReactElement {
             fillColor="transparent"
             onPressed={onFilterTap}
           />
-        </header>
+        </PageHeader>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
           <WVButtonWidget
             text="👀search"
@@ -111,8 +111,8 @@ export function SearchPageWidget(): ReactElement {
             options={{
               height: 40,
               padding: { left: 24, right: 24, top: 0, bottom: 0 },
-              color: '#4B39EF',
-              textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+              color: themeColors.primary,
+              textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.info },
               elevation: 3,
               borderRadius: 8,
             }}
@@ -131,10 +131,10 @@ export function SearchPageWidget(): ReactElement {
                 minHeight: 44,
                 background: 'transparent',
                 border: 'none',
-                borderBottom: `2px solid ${selected === index ? '#4B39EF' : 'transparent'}`,
+                borderBottom: `2px solid ${selected === index ? themeColors.primary : 'transparent'}`,
                 fontFamily: fontFamilyCss('Readex Pro'),
                 fontSize: 14,
-                color: selected === index ? '#14181B' : '#57636C',
+                color: selected === index ? themeColors.primaryText : themeColors.secondaryText,
                 cursor: 'pointer',
               }}
             >

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
-import { events, freshState } from '../../custom_code/actions/card_store_fixture.ts';
+import { events, freshState } from '../../test/card_store_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SearchPagingController, type SearchResultPage } from './search_paging.ts';
 

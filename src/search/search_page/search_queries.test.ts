@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshState, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentData, type DocumentStore, type Query } from '../../platform/firestore/index.ts';
 import { onSearchPageRequest } from './search_paging.ts';
 import { fetchFilteredCardSets, getUniqueTagsFromDocumentReferences } from '../../backend/queries/card_sets.ts';

@@ -11,6 +11,7 @@ import { ChipDialogPanel } from '../../weavly/chip_dialog_panel.tsx';
 import { applySearchTagFilter } from './apply_search_tag_filter.ts';
 import { SearchModel } from './search_model.ts';
 import { log, errorKind } from '../../platform/log.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { SearchModel } from './search_model.ts';
 
@@ -36,7 +37,7 @@ export function SearchWidget({ onClose }: { onClose: () => void }): ReactElement
       closeLabel="Save tags and close"
       width="min(90vw, 387px)"
       height="70vh"
-      background="#FFFFFF"
+      background={themeColors.secondaryBackground}
       options={state.tagswhichhavetobeshown}
       controller={model.choiceChipsValueController}
       onChanged={(selected) => safeSetState(() => (model.choiceChipsValues = [...selected]))}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser, setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { BaseAuthUser, type AuthUserInfo } from '../../backend/auth/base_auth_user_provider.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { eventNames, freshState, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, useStore } from '../../test/card_store_fixture.ts';
 import { collection, doc, firestore, setDocumentStore, Timestamp } from '../../platform/firestore/index.ts';
 import { IdentityError, setIdentityDriver, type IdentityDriver } from '../../platform/identity/index.ts';
 import { currentSnackBar, hideSnackBar } from '../../weavly/snack_bar.tsx';

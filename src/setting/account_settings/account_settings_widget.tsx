@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { log } from '../../platform/log.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect, visibilityEffect } from '../../weavly/weavly_animations.ts';
@@ -13,6 +13,7 @@ import { BackAppBar, SettingRow } from '../setting_page/setting_rows.tsx';
 import { onLogOutTap } from './account_actions.ts';
 import { AccountSettingsModel } from './account_settings_model.ts';
 import { DeleteconfirmationWidget, kDeleteRed } from './deleteconfirmation_widget.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { AccountSettingsModel } from './account_settings_model.ts';
 
@@ -40,12 +41,12 @@ export function AccountSettingsWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('ACCOUNT_SETTINGS_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('settingPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('settingPage', {}, 'fade0');
   };
   const onChangeUsername = (): void => {
     logFirebaseEvent('ACCOUNT_SETTINGS_Container_4dcm0xdp_ON_T');
     logFirebaseEvent('Container_navigate_to');
-    void router.pushNamed('nameUpdate');
+    void appNavigator().push('nameUpdate');
   };
   const onLogOut = (): void => {
     void onLogOutTap(router, () => mounted.current).catch((error: unknown) => log(`Log-out failed: ${String(error)}`));
@@ -57,15 +58,15 @@ export function AccountSettingsWidget(): ReactElement {
   };
 
   return (
-    <PageFrame background="#FFFFFF" testId="account-settings">
+    <PageFrame background={themeColors.secondaryBackground} testId="account-settings">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <BackAppBar label="Back" onBack={onBack} />
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '30px 16px', display: 'flex', flexDirection: 'column', gap: 15 }}>
-          {animateOnPageLoad(<div><SettingRow icon={<MaterialIcon name="person" size={24} color="#14181B" />} label="Change Username" onTap={onChangeUsername} /></div>, nameRow)}
-          {animateOnPageLoad(<div><SettingRow icon={<MaterialIcon name="logout" size={24} color="#14181B" />} label="Log Out" onTap={onLogOut} /></div>, logOutRow)}
+          {animateOnPageLoad(<div><SettingRow icon={<MaterialIcon name="person" size={24} color={themeColors.primaryText} />} label="Change Username" onTap={onChangeUsername} /></div>, nameRow)}
+          {animateOnPageLoad(<div><SettingRow icon={<MaterialIcon name="logout" size={24} color={themeColors.primaryText} />} label="Log Out" onTap={onLogOut} /></div>, logOutRow)}
           {animateOnPageLoad(
             <div>
-              <SettingRow icon={<MaterialIcon name="delete" size={24} color="#FF5963" />} label="Delete Account" color={kDeleteRed} onTap={() => void onDeleteAccount()} />
+              <SettingRow icon={<MaterialIcon name="delete" size={24} color={themeColors.error} />} label="Delete Account" color={kDeleteRed} onTap={() => void onDeleteAccount()} />
             </div>,
             deleteRow,
           )}

@@ -10,6 +10,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { onDeleteAccountTap, todayText, type AuthRouter } from './account_actions.ts';
 import { DeleteconfirmationModel } from './account_settings_model.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 /** The red of the deletion controls: the error red (#FF5963) darkened to read at 4.6:1 against white. */
 export const kDeleteRed = '#EB000E';
@@ -67,9 +68,9 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
         width: 'min(80vw, 344px)',
         height: '80vh',
         margin: 16,
-        background: '#FFFFFF',
+        background: themeColors.secondaryBackground,
         borderRadius: 20,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -80,15 +81,15 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
         boxSizing: 'border-box',
       }}
     >
-      <h2 style={{ ...textBlock, fontFamily: fontFamilyCss('Outfit'), fontSize: 22, fontWeight: 500, color: '#14181B' }}>Do you really wish to delete your account?</h2>
-      <p style={{ ...textBlock, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>
+      <h2 style={{ ...textBlock, fontFamily: fontFamilyCss('Outfit'), fontSize: 22, fontWeight: 500, color: themeColors.primaryText }}>Do you really wish to delete your account?</h2>
+      <p style={{ ...textBlock, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>
         By doing so, all your learning records and related data will be permanently erased.
       </p>
-      <p style={{ ...textBlock, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, color: '#14181B' }} data-testid="today-date">
+      <p style={{ ...textBlock, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, color: themeColors.primaryText }} data-testid="today-date">
         {today}
       </p>
       <div style={{ width: '67.2%', display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <label htmlFor={fieldId} style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C' }}>
+        <label htmlFor={fieldId} style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>
           Please enter today&apos;s date
         </label>
         <input
@@ -100,18 +101,18 @@ export function DeleteconfirmationWidget({ onClose }: { onClose: () => void }): 
           placeholder={today}
           value={model.typedDate}
           onChange={(event) => safeSetState(() => (model.typedDate = event.target.value))}
-          style={{ minHeight: 44, fontSize: 16, fontFamily: fontFamilyCss('Readex Pro'), padding: '0 12px', border: '2px solid #E0E3E7', borderRadius: 8, boxSizing: 'border-box', width: '100%' }}
+          style={{ minHeight: 44, fontSize: 16, fontFamily: fontFamilyCss('Readex Pro'), padding: '0 12px', border: `2px solid ${themeColors.alternate}`, borderRadius: 8, boxSizing: 'border-box', width: '100%' }}
         />
       </div>
       <WVButtonWidget
         text="DELETE"
         onPressed={onDelete}
-        options={{ height: 40, color: kDeleteRed, textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
+        options={{ height: 40, color: kDeleteRed, textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.info }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
       />
       <WVButtonWidget
         text="CANCEL"
         onPressed={onCancel}
-        options={{ height: 40, color: 'rgba(255, 255, 255, 0.8)', textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#14181B' }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
+        options={{ height: 40, color: 'rgba(255, 255, 255, 0.8)', textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.primaryText }, borderRadius: 8, padding: { left: 24, right: 24, top: 0, bottom: 0 } }}
       />
     </div>,
     animation.current,

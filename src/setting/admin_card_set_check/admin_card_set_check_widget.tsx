@@ -3,14 +3,16 @@
 // anything; anyone else is sent to the home page before a card set is read.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { onCardSetTileTap, type CardSetTapModel } from '../../cards/card_session/admin_starter.ts';
-import { routerCardOpener } from '../../cards/card_session/card_opener.ts';
+import { openCardPage } from '../../cards/card_session/session_start.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { CircularSpinner } from '../../weavly/spinners.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { fetchCardSets, isAdministrator, type CardSetEntry, type CardSetFilter } from './fetch_card_sets.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 const filterItems: readonly { label: string; value: CardSetFilter }[] = [
   { label: 'All', value: 'all' },
@@ -28,18 +30,18 @@ function CardSetTile({ entry, onTap }: { entry: CardSetEntry; onTap: () => void 
       data-admin-tile={entry.id}
       aria-label={entry.setName}
       onClick={onTap}
-      style={{ width: 348, maxWidth: '100%', height: 300, padding: 8, boxSizing: 'border-box', background: '#FFFFFF', border: 'none', borderRadius: 12, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.16)', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', cursor: 'pointer', overflow: 'hidden' }}
+      style={{ width: 348, maxWidth: '100%', height: 300, padding: 8, boxSizing: 'border-box', background: themeColors.secondaryBackground, border: 'none', borderRadius: 12, boxShadow: shadows.soft, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', cursor: 'pointer', overflow: 'hidden' }}
     >
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 22, color: '#14181B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{entry.setName}</span>
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 22, color: themeColors.primaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{entry.setName}</span>
       <span style={{ height: 8 }} />
       {entry.thumbnail ? (
         <img src={entry.thumbnail} alt="" style={{ width: '100%', height: 196, objectFit: 'cover', borderRadius: 8, flexShrink: 0 }} />
       ) : (
-        <span style={{ width: '100%', height: 196, borderRadius: 8, background: '#F1F4F8', flexShrink: 0 }} />
+        <span style={{ width: '100%', height: 196, borderRadius: 8, background: themeColors.primaryBackground, flexShrink: 0 }} />
       )}
       <span style={{ height: 8 }} />
-      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' }}>Levels: {entry.levels.join(', ')}</span>
-      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 22, color: '#14181B' }}>{entry.id}</span>
+      <span style={{ fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>Levels: {entry.levels.join(', ')}</span>
+      <span style={{ fontFamily: fontFamilyCss('Outfit'), fontSize: 22, color: themeColors.primaryText }}>{entry.id}</span>
     </button>
   );
 }
@@ -60,7 +62,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
     void isAdministrator().then((admin) => {
       if (!live) return;
       setAllowed(admin);
-      if (!admin) router.goNamed('HomePage');
+      if (!admin) appNavigator().go('HomePage');
     });
     return () => {
       live = false;
@@ -91,7 +93,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
       redraw: () => {
         if (mounted.current) setReads((n) => n + 1);
       },
-      openCard: routerCardOpener(),
+      openCard: openCardPage,
     });
   };
 
@@ -99,7 +101,7 @@ export function AdminCardSetCheckWidget(): ReactElement {
   if (allowed !== true || listing.kind === 'loading') {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
-        <CircularSpinner size={36} color="#4B39EF" />
+        <CircularSpinner size={36} color={themeColors.primary} />
       </div>
     );
   } else if (listing.kind === 'error') {
@@ -119,28 +121,28 @@ export function AdminCardSetCheckWidget(): ReactElement {
   }
 
   return (
-    <PageFrame background="#F1F4F8" testId="admin-card-set-check">
+    <PageFrame background={themeColors.primaryBackground} testId="admin-card-set-check">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flexShrink: 0, background: '#4B39EF', color: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 8, position: 'relative', zIndex: 1 }}>
-          <button type="button" aria-label="Back" onClick={() => router.safePop()} style={{ width: 48, height: 48, background: 'transparent', border: 'none', color: '#FFFFFF', cursor: 'pointer' }}>
-            <MaterialIcon name="arrow_back" size={24} color="#FFFFFF" />
+        <PageHeader style={{ background: themeColors.primary, color: themeColors.info, gap: 8, position: 'relative', zIndex: 1 }}>
+          <button type="button" aria-label="Back" onClick={() => router.safePop()} style={{ width: 48, height: 48, background: 'transparent', border: 'none', color: themeColors.info, cursor: 'pointer' }}>
+            <MaterialIcon name="arrow_back" size={24} color={themeColors.info} />
           </button>
           <h1 style={{ flex: 1, margin: 0, fontFamily: fontFamilyCss('Outfit'), fontSize: 20, fontWeight: 500 }}>Selected Filter: {selectedFilter}</h1>
           <div style={{ position: 'relative' }}>
-            <button type="button" aria-label="Filter" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)} style={{ width: 48, height: 48, background: 'transparent', border: 'none', color: '#FFFFFF', cursor: 'pointer' }}>
-              <MaterialIcon name="more_vert" size={24} color="#FFFFFF" />
+            <button type="button" aria-label="Filter" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)} style={{ width: 48, height: 48, background: 'transparent', border: 'none', color: themeColors.info, cursor: 'pointer' }}>
+              <MaterialIcon name="more_vert" size={24} color={themeColors.info} />
             </button>
             {menuOpen ? (
-              <div role="menu" aria-label="Filter" style={{ position: 'absolute', right: 4, top: 44, background: '#FFFFFF', borderRadius: 4, boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)', minWidth: 140, padding: '8px 0' }}>
+              <div role="menu" aria-label="Filter" style={{ position: 'absolute', right: 4, top: 44, background: themeColors.secondaryBackground, borderRadius: 4, boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)', minWidth: 140, padding: '8px 0' }}>
                 {filterItems.map((item) => (
-                  <button key={item.value} type="button" role="menuitem" onClick={() => choose(item.value)} style={{ display: 'block', width: '100%', minHeight: 48, padding: '0 16px', textAlign: 'left', background: 'transparent', border: 'none', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, color: '#14181B', cursor: 'pointer' }}>
+                  <button key={item.value} type="button" role="menuitem" onClick={() => choose(item.value)} style={{ display: 'block', width: '100%', minHeight: 48, padding: '0 16px', textAlign: 'left', background: 'transparent', border: 'none', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, color: themeColors.primaryText, cursor: 'pointer' }}>
                     {item.label}
                   </button>
                 ))}
               </div>
             ) : null}
           </div>
-        </header>
+        </PageHeader>
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</main>
       </div>
     </PageFrame>

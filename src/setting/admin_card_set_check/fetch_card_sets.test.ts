@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
 import { fetchCardSets, isAdministrator, toEntry } from './fetch_card_sets.ts';
 

@@ -24,6 +24,7 @@ import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_wid
 import { handleRedirectSignIn, handleSignIn } from './handle_sign_in.ts';
 import { log } from '../../platform/log.ts';
 import { LoginPageModel } from './login_page_model.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 export const loginBackgroundImage = 'assets/images/photo-1542931287-023b922fa89b.jpeg';
 
@@ -51,7 +52,7 @@ export function loginButtonOptions(theme: WeavlyTheme): WVButtonOptions {
     iconPadding: { top: 0, right: 0, bottom: 0, left: 0 },
     color: theme.primaryBackground,
     // The label is empty; its colour is the spinner's, dark so it shows on the light fill.
-    textStyle: { ...theme.titleSmall, color: '#14181B' },
+    textStyle: { ...theme.titleSmall, color: themeColors.primaryText },
     elevation: 3,
     borderSide: { color: 'transparent', width: 1 },
     borderRadius: 8,
@@ -97,7 +98,7 @@ export function LoginPageWidget({
         minHeight: 330,
         background: theme.secondaryBackground,
         borderRadius: 12,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.raised,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -105,14 +106,14 @@ export function LoginPageWidget({
         padding: '16px 0',
       }}
     >
-      <h1 style={{ margin: 0, fontFamily: fontFamilyCss('Outfit'), fontSize: 40, fontWeight: 400, color: '#14181B' }}>Velluna</h1>
+      <h1 style={{ margin: 0, fontFamily: fontFamilyCss('Outfit'), fontSize: 40, fontWeight: 400, color: themeColors.primaryText }}>Velluna</h1>
       <p style={{ margin: '5px 0 30px', fontFamily: fontFamilyCss('Outfit'), fontSize: 14, color: theme.primaryText }}>by Zubrik</p>
       <div style={{ padding: 22, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <p style={{ margin: '0 0 30px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: theme.primaryText }}>Sign in / Sign up</p>
         <WVButtonWidget
           text=""
           ariaLabel="Sign in with Google"
-          icon={<FaIcon set="brands" codePoint={0xf1a0} size={15} color="#14181B" />}
+          icon={<FaIcon set="brands" codePoint={0xf1a0} size={15} color={themeColors.primaryText} />}
           onPressed={onSignIn}
           options={loginButtonOptions(theme)}
         />

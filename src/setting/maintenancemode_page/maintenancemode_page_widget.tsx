@@ -2,7 +2,7 @@
 // gate and offers no way back; the next start of the app (a reload too) checks the gate again.
 import type { ReactElement } from 'react';
 import { wasStartGateShown } from '../../home/home_page/start_gates.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { NoticeLayout, NoticeText, NoticeTitle } from './notice_layout.tsx';
@@ -12,7 +12,7 @@ export class MaintenancemodePageModel extends WeavlyModel {}
 export function MaintenancemodePageWidget(): ReactElement {
   createModel(MaintenancemodePageModel);
   usePageOpening('maintenancemodePage', () => {
-    if (!wasStartGateShown('maintenancemodePage')) getRouter().goNamed('HomePage');
+    if (!wasStartGateShown('maintenancemodePage')) appNavigator().go('HomePage');
   });
   return (
     <NoticeLayout testId="maintenance-page">

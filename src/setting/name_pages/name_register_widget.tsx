@@ -4,19 +4,20 @@ import type { ReactElement } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { FilterlingWidget } from '../../home/filterling/filterling_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { NameRegisterModel } from './name_models.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
 export { NameRegisterModel } from './name_models.ts';
 
 export function NameRegisterWidget(): ReactElement {
   const model = createModel(NameRegisterModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('nameRegister');
 
@@ -32,16 +33,16 @@ export function NameRegisterWidget(): ReactElement {
     });
     if (!written) return;
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('HomePage');
+    appNavigator().go('HomePage');
     logFirebaseEvent('Button_alert_dialog');
     await showComponentDialog<void>((close) => <FilterlingWidget onClose={() => close()} />, { ariaLabel: 'Material Level' });
   };
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <NameForm
         testId="name-register"
-        appBar={<header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }} />}
+        appBar={<PageHeader raised />}
         label="What's your name?"
         buttonText="Register"
         value={model.text}

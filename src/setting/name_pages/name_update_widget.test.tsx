@@ -2,14 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, firestore, setDocumentStore } from '../../platform/firestore/index.ts';
+import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
 
-const fakes = vi.hoisted(() => ({ goNamed: [] as string[] }));
-vi.mock('../../weavly/nav/nav.tsx', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../weavly/nav/nav.tsx')>()),
-  useRouter: () => ({ goNamed: (name: string) => fakes.goNamed.push(name) }),
-}));
+// The pages this one goes to, by route name; a push would show as "push NAME".
+const fakes = { goNamed: [] as string[] };
 vi.mock('../../backend/auth/auth_user_stream_widget.tsx', () => ({
   AuthUserStreamWidget: ({ contentBuilder }: { contentBuilder: () => unknown }) => contentBuilder(),
 }));
@@ -30,6 +28,7 @@ async function update(text: string): Promise<void> {
 
 beforeEach(async () => {
   fakes.goNamed.length = 0;
+  setNavigationTarget({ go: (name) => void fakes.goNamed.push(name), push: (name) => void fakes.goNamed.push(`push ${name}`) });
   await freshState();
   useStore({ 'users/me': { display_name: 'Old Name' } });
   signIn('me');
@@ -37,6 +36,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  setNavigationTarget(null);
   setDocumentStore(null);
   setCurrentUserDocument(null);
   vi.restoreAllMocks();

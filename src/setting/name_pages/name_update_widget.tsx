@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AuthUserStreamWidget } from '../../backend/auth/auth_user_stream_widget.tsx';
 import { currentUserDisplayName } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -13,12 +13,12 @@ import { writeDisplayName } from './name_actions.ts';
 import { NameForm } from './name_form.tsx';
 import { limitName } from './name_rule.ts';
 import { NameUpdateModel } from './name_models.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { NameUpdateModel } from './name_models.ts';
 
 export function NameUpdateWidget(): ReactElement {
   const model = createModel(NameUpdateModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('nameUpdate');
   if (!model.filled) {
@@ -29,7 +29,7 @@ export function NameUpdateWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('NAME_UPDATE_PAGE_Icon_ge2mnc36_ON_TAP');
     logFirebaseEvent('Icon_navigate_to');
-    router.goNamed('accountSettings', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('accountSettings', {}, 'fade0');
   };
 
   const onUpdateNameTap = async (): Promise<void> => {
@@ -44,11 +44,11 @@ export function NameUpdateWidget(): ReactElement {
     });
     if (!written) return;
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('settingPage');
+    appNavigator().go('settingPage');
   };
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame background={themeColors.secondaryBackground}>
       <AuthUserStreamWidget
         contentBuilder={() => (
           <NameForm

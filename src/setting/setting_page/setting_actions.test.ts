@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { setDeviceDriver, type DeviceDriver } from '../../platform/device/index.ts';
 import { setDocumentStore } from '../../platform/firestore/index.ts';
 import { setDeploymentAddresses } from './deployment_addresses.ts';

@@ -7,7 +7,7 @@ import { currentUserDisplayName, currentUserDocument } from '../../backend/auth/
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect, visibilityEffect } from '../../weavly/weavly_animations.ts';
@@ -16,6 +16,7 @@ import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { legalLinks, onContactTap, onFeedbackTap, onLegalLinkTap } from './setting_actions.ts';
 import { SettingPageModel } from './setting_page_model.ts';
 import { BackAppBar, SettingRow } from './setting_rows.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { SettingPageModel } from './setting_page_model.ts';
 
@@ -39,12 +40,11 @@ function quietly(action: () => Promise<void>): () => void {
   return () => void action().catch((error: unknown) => log(error instanceof Error ? error.message : String(error)));
 }
 
-const greyText = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#57636C', margin: 0 } as const;
+const greyText = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText, margin: 0 } as const;
 
 export function SettingPageWidget(): ReactElement {
   const model = createModel(SettingPageModel);
   const state = useWVAppState();
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   usePageOpening('settingPage');
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
@@ -58,16 +58,16 @@ export function SettingPageWidget(): ReactElement {
   const onBack = (): void => {
     logFirebaseEvent('SETTING_chevron_left_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_to');
-    router.goNamed('myroomPage', { extra: transitionExtra(TransitionInfo.fade0) });
+    appNavigator().go('myroomPage', {}, 'fade0');
   };
-  const push = (trigger: string, routeName: string) => (): void => {
+  const push = (trigger: string, routeName: RouteName) => (): void => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Container_navigate_to');
-    void router.pushNamed(routeName);
+    void appNavigator().push(routeName);
   };
 
   return (
-    <PageFrame background="#FFFFFF" testId="setting-page">
+    <PageFrame background={themeColors.secondaryBackground} testId="setting-page">
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <BackAppBar label="Back" onBack={onBack} />
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '24px 0 40px' }}>
@@ -75,24 +75,24 @@ export function SettingPageWidget(): ReactElement {
             <div>
               <AuthUserStreamWidget
                 contentBuilder={() => (
-                  <h1 data-testid="setting-name" style={{ margin: '0 24px 16px', fontFamily: fontFamilyCss('Outfit'), fontSize: 'clamp(12px, 6vw, 24px)', fontWeight: 500, color: '#14181B', overflowWrap: 'anywhere' }}>
+                  <h1 data-testid="setting-name" style={{ margin: '0 24px 16px', fontFamily: fontFamilyCss('Outfit'), fontSize: 'clamp(12px, 6vw, 24px)', fontWeight: 500, color: themeColors.primaryText, overflowWrap: 'anywhere' }}>
                     {currentUserDisplayName()}
                   </h1>
                 )}
               />
-              <hr style={{ border: 'none', borderTop: '1px solid #E0E3E7', margin: '0 24px' }} />
+              <hr style={{ border: 'none', borderTop: `1px solid ${themeColors.alternate}`, margin: '0 24px' }} />
             </div>,
             anim.nameOnPageLoadAnimation,
           )}
           {animateOnPageLoad(
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '16px 16px 0' }}>
-              <SettingRow icon={<MaterialIcon name="settings" size={24} color="#14181B" />} label="Account Settings" onTap={push('SETTING_Container_6m7rgnlp_ON_TAP', 'accountSettings')} />
-              <SettingRow icon={<MaterialIcon name="feedback" size={24} color="#14181B" />} label="Feedback" onTap={quietly(onFeedbackTap)} />
-              <SettingRow icon={<MaterialIcon name="mail" size={24} color="#14181B" />} label="Contact" onTap={quietly(onContactTap)} />
+              <SettingRow icon={<MaterialIcon name="settings" size={24} color={themeColors.primaryText} />} label="Account Settings" onTap={push('SETTING_Container_6m7rgnlp_ON_TAP', 'accountSettings')} />
+              <SettingRow icon={<MaterialIcon name="feedback" size={24} color={themeColors.primaryText} />} label="Feedback" onTap={quietly(onFeedbackTap)} />
+              <SettingRow icon={<MaterialIcon name="mail" size={24} color={themeColors.primaryText} />} label="Contact" onTap={quietly(onContactTap)} />
               <AuthUserStreamWidget
                 contentBuilder={() =>
                   currentUserDocument()?.admin === true ? (
-                    <SettingRow icon={<MaterialIcon name="check_circle" size={24} color="#14181B" />} label="CardSetCheck" onTap={push(kAdminRowTrigger, 'adminCardSetCheck')} />
+                    <SettingRow icon={<MaterialIcon name="check_circle" size={24} color={themeColors.primaryText} />} label="CardSetCheck" onTap={push(kAdminRowTrigger, 'adminCardSetCheck')} />
                   ) : null
                 }
               />
@@ -113,7 +113,7 @@ export function SettingPageWidget(): ReactElement {
               ))}
               <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 4 }} data-testid="setting-version">
                 <p style={greyText}>App Version</p>
-                {state.projectName !== 'Zubrik App' ? <p style={{ ...greyText, color: '#14181B', minHeight: '1.2em' }}>{state.projectName}</p> : null}
+                {state.projectName !== 'Zubrik App' ? <p style={{ ...greyText, color: themeColors.primaryText, minHeight: '1.2em' }}>{state.projectName}</p> : null}
                 <p style={greyText}>{state.appVersion}</p>
               </div>
             </div>,

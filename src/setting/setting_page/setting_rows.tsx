@@ -3,8 +3,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader } from '../../weavly/page_header.tsx';
 
-export function SettingRow({ icon, label, color = '#14181B', onTap }: { icon: ReactNode; label: string; color?: string; onTap: () => void }): ReactElement {
+export function SettingRow({ icon, label, color = themeColors.primaryText, onTap }: { icon: ReactNode; label: string; color?: string; onTap: () => void }): ReactElement {
   return (
     <button
       type="button"
@@ -17,8 +19,8 @@ export function SettingRow({ icon, label, color = '#14181B', onTap }: { icon: Re
         minHeight: 56,
         padding: '0 16px',
         boxSizing: 'border-box',
-        background: '#FFFFFF',
-        border: '2px solid #E0E3E7',
+        background: themeColors.secondaryBackground,
+        border: `2px solid ${themeColors.alternate}`,
         borderRadius: 12,
         cursor: 'pointer',
         textAlign: 'left',
@@ -34,15 +36,15 @@ export function SettingRow({ icon, label, color = '#14181B', onTap }: { icon: Re
 /** A white app bar with a leading back control (chevron, icon 30 in a 60 px button). */
 export function BackAppBar({ label, onBack, elevation = 2 }: { label: string; onBack: () => void; elevation?: number }): ReactElement {
   return (
-    <header style={{ height: 56, flexShrink: 0, background: '#FFFFFF', boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`, display: 'flex', alignItems: 'center', position: 'relative', zIndex: 1 }}>
+    <PageHeader style={{ boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`, position: 'relative', zIndex: 1 }}>
       <button
         type="button"
         aria-label={label}
         onClick={onBack}
         style={{ width: 60, height: 56, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
       >
-        <MaterialIcon name="chevron_left" size={30} color="#14181B" />
+        <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
       </button>
-    </header>
+    </PageHeader>
   );
 }

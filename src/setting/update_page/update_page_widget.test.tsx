@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventNames, freshState, useStore as installStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, useStore as installStore } from '../../test/card_store_fixture.ts';
 import { setDeviceDriver, type DeviceDriver } from '../../platform/device/index.ts';
 import { setDocumentStore, type DocumentData } from '../../platform/firestore/index.ts';
 import { forgetStartGates, noteStartGateShown, type StartGateRoute } from '../../home/home_page/start_gates.ts';

@@ -3,7 +3,7 @@
 // Opened any other way (a reload), it leaves for the home page, whose start-up checks again.
 import type { ReactElement } from 'react';
 import { wasStartGateShown } from '../../home/home_page/start_gates.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { log } from '../../platform/log.ts';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
@@ -11,6 +11,7 @@ import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { NoticeLayout, NoticeText, NoticeTitle } from '../maintenancemode_page/notice_layout.tsx';
 import { onUpdateNowTap } from './on_update_now_tap.ts';
 import { UpdatePageModel } from './update_page_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export { UpdatePageModel } from './update_page_model.ts';
 
@@ -18,7 +19,7 @@ export function UpdatePageWidget(): ReactElement {
   const model = createModel(UpdatePageModel);
   const safeSetState = useSafeSetState();
   usePageOpening('UpdatePage', () => {
-    if (!wasStartGateShown('UpdatePage')) getRouter().goNamed('HomePage');
+    if (!wasStartGateShown('UpdatePage')) appNavigator().go('HomePage');
   });
   return (
     <NoticeLayout testId="update-page">
@@ -31,8 +32,8 @@ export function UpdatePageWidget(): ReactElement {
           height: 40,
           padding: { left: 24, right: 24, top: 0, bottom: 0 },
           iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
-          color: '#4B39EF',
-          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: '#FFFFFF' },
+          color: themeColors.primary,
+          textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500, color: themeColors.info },
           elevation: 3,
           borderSide: { color: 'transparent', width: 1 },
           borderRadius: 8,

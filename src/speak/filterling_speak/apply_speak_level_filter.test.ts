@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WVAppState } from '../../app_state.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentStore } from '../../platform/firestore/index.ts';
 import { applySpeakLevelFilter, type SpeakLevelFilterHost } from './apply_speak_level_filter.ts';
 import { FilterlingSpeakModel } from './filterling_speak_model.ts';

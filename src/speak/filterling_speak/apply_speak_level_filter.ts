@@ -11,11 +11,12 @@ import { fetchSeriesBasedOnAdminStatus } from '../../custom_code/actions/fetch_s
 import { retrievePublicSeries } from '../../custom_code/actions/retrieve_public_series.ts';
 import { visitedSeries } from '../speak_home/load_speak_home_data.ts';
 import type { FilterlingSpeakModel } from './filterling_speak_model.ts';
+import type { RouteName } from '../../weavly/nav/nav.tsx';
 
 export interface SpeakLevelFilterHost {
   closeDialog(): void;
   /** Goes to a route by name with a 300 ms fade. */
-  goTo(routeName: string): void;
+  goTo(routeName: RouteName): void;
 }
 
 export async function applySpeakLevelFilter(model: FilterlingSpeakModel, host: SpeakLevelFilterHost): Promise<void> {

@@ -5,10 +5,11 @@ import { useAfterFirstFrame } from '../../weavly/first_frame.ts';
 import { createModel, useSafeSetState, WeavlyModel } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { SpeakDialogBox } from '../dialog_box.tsx';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export class NotAcceptedToWatchModel extends WeavlyModel {}
 
-const textStyle: CSSProperties = { margin: '0 10px', textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B' };
+const textStyle: CSSProperties = { margin: '0 10px', textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText };
 
 export function NotAcceptedToWatchWidget({ onClose }: { onClose: () => void }): ReactElement {
   createModel(NotAcceptedToWatchModel);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentStore } from '../../platform/firestore/index.ts';
 import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesTapHost } from './series_taps.ts';
 import { SpeakHomeModel } from './speak_home_model.ts';

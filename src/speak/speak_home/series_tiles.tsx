@@ -6,13 +6,14 @@ import type { DocumentReference } from '../../backend/references.ts';
 import { liveSeries } from '../../backend/queries/series.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
+import { shadows, themeColors } from '../../weavly/tokens.ts';
 
 
 const titleStyle: CSSProperties = {
   margin: '4px 0 0',
   fontFamily: fontFamilyCss('Readex Pro'),
   fontSize: 12,
-  color: '#14181B',
+  color: themeColors.primaryText,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
@@ -26,7 +27,7 @@ function Picture({ src, height, width }: { src: string; height: number | string;
     <img
       src={src || undefined}
       alt=""
-      style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}
+      style={{ display: 'block', width, height, objectFit: 'cover', borderRadius: 8, boxShadow: shadows.raised }}
     />
   );
 }

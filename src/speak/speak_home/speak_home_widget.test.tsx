@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WVAppState } from '../../app_state.ts';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { route, type WVRouter } from '../../weavly/nav/nav.tsx';
-import { renderPages } from '../speak_test_pages.tsx';
+import { renderPages } from '../../test/speak_test_pages.tsx';
 import { SpeakHomeWidget } from './speak_home_widget.tsx';
 
 const me = doc('users/me');

@@ -1,19 +1,17 @@
 // The Speaking tab: the carousel of public series of the learner's levels, "Continue Watching"
 // and the series grid. The load runs at every creation of the page (every visit of the tab).
-import { useCallback, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { getRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { visuallyHidden } from '../../weavly/visually_hidden.ts';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEffect } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { log } from '../../platform/log.ts';
 import { EmptylistcarouselModel, EmptylistcarouselWidget } from '../emptylistcarousel/emptylistcarousel_widget.tsx';
 import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
@@ -23,6 +21,9 @@ import { SeriesCarousel } from './series_carousel.tsx';
 import { onCarouselSeriesTap, onContinueSeriesTap, onSeriesGridTap, type SeriesTapHost } from './series_taps.ts';
 import { ContinueSeriesItem, SeriesGridCell } from './series_tiles.tsx';
 import { SpeakHomeModel } from './speak_home_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader, PageHeaderButton } from '../../weavly/page_header.tsx';
+import './speak_home_widget.css';
 
 export { SpeakHomeModel } from './speak_home_model.ts';
 
@@ -47,7 +48,6 @@ function speakHomeAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-const headingStyle: CSSProperties = { margin: '16px 0 8px', padding: '0 12px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 16, fontWeight: 500, color: '#14181B' };
 
 /** A failed query or write ends the tap without a message to the learner and without navigation. */
 const ignoreFailure = (error: unknown) => log(`Speaking home: the tap ended: ${String(error)}`);
@@ -69,7 +69,7 @@ export function SpeakHomeWidget(): ReactElement {
   const host = useMemo<SeriesTapHost>(
     () => ({
       openSummary: (series: DocumentReference) =>
-        void getRouter().pushNamed('storySummury', { queryParameters: { seriesRef: serializeParam(series, ParamType.DocumentReference) } }),
+        void appNavigator().push('storySummury', { seriesRef: series }),
       redraw: () => safeSetState(),
     }),
     [safeSetState],
@@ -86,23 +86,17 @@ export function SpeakHomeWidget(): ReactElement {
   const showContinue = model.continueSeriesRefs === undefined || model.continueSeriesRefs.length > 0;
 
   return (
-    <PageFrame background="#FFFFFF" testId="speak-home">
+    <PageFrame background={themeColors.secondaryBackground} testId="speak-home">
       <h1 style={visuallyHidden}>Speaking</h1>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
-          <button
-            type="button"
-            className="wv-pressable"
-            aria-label="Filter levels"
-            onClick={() => void onFilterTap()}
-            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
-          >
-            <MaterialIcon name="filter_alt" size={24} color="#14181B" />
-          </button>
-        </header>
-        <main style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+      <div className="speak-home__column">
+        <PageHeader raised style={{ zIndex: 1 }}>
+          <PageHeaderButton ariaLabel="Filter levels" onTap={() => void onFilterTap()}>
+            <MaterialIcon name="filter_alt" size={24} color={themeColors.primaryText} />
+          </PageHeaderButton>
+        </PageHeader>
+        <main className="speak-home__scroller">
           {carousel === undefined ? (
-            <div style={{ height: 200 }}>{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>
+            <div className="speak-home__carousel-waiting">{wrapWithModel(emptyCarouselModel.current, null, <EmptylistcarouselWidget />)}</div>
           ) : carousel.length > 0 ? (
             animateOnPageLoad(
               <div>
@@ -113,11 +107,11 @@ export function SpeakHomeWidget(): ReactElement {
           ) : null}
           {showContinue && (
             <>
-              {animateOnPageLoad(<h2 style={headingStyle}>Continue Watching</h2>, anim.textOnPageLoadAnimation1)}
+              {animateOnPageLoad(<h2 className="speak-home__heading">Continue Watching</h2>, anim.textOnPageLoadAnimation1)}
               <div
                 role="list"
                 aria-label="Continue Watching"
-                style={{ width: '100%', height: 200, display: 'flex', gap: 8, paddingLeft: 5, overflowX: 'auto', overflowY: 'hidden', boxSizing: 'border-box' }}
+                className="speak-home__continue"
               >
                 {state.filteredSeries.map((seriesRef, index) => (
                   <div role="listitem" key={`${index}-${seriesRef.path}`}>
@@ -132,12 +126,13 @@ export function SpeakHomeWidget(): ReactElement {
               </div>
             </>
           )}
-          {animateOnPageLoad(<h2 style={headingStyle}>Series</h2>, anim.textOnPageLoadAnimation2)}
+          {animateOnPageLoad(<h2 className="speak-home__heading">Series</h2>, anim.textOnPageLoadAnimation2)}
           {animateOnPageLoad(
             <div
               role="list"
               aria-label="Series"
-              style={{ width: '96%', margin: state.seriesRefs.length === 0 ? '0 auto' : '0 auto 100px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 8, rowGap: 0 }}
+              className="speak-home__series"
+              style={{ margin: state.seriesRefs.length === 0 ? '0 auto' : '0 auto 100px' }}
             >
               {state.seriesRefs.map((seriesRef, index) => (
                 <div role="listitem" key={`${index}-${seriesRef.path}`}>
@@ -149,7 +144,7 @@ export function SpeakHomeWidget(): ReactElement {
           )}
           {/* No series for the learner's levels: the empty-list note, not a bare heading over white. */}
           {state.seriesRefs.length === 0 && (
-            <div data-testid="no-series" style={{ padding: '0 12px 100px' }}>
+            <div data-testid="no-series" className="speak-home__no-series">
               {wrapWithModel(emptyListModel.current, null, <EmptylistSpeakResultWidget />)}
             </div>
           )}

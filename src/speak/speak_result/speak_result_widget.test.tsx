@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WVAppState } from '../../app_state.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { TtsService } from '../../custom_code/actions/tts_service.ts';
 import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
 import { setTtsEngineFactory } from '../../platform/tts/index.ts';
 import { createFakeTtsEngine, type FakeTtsEngine } from '../../platform/tts/fake.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { route, type WVRouter } from '../../weavly/nav/nav.tsx';
-import { renderPages, standIn } from '../speak_test_pages.tsx';
+import { renderPages, standIn } from '../../test/speak_test_pages.tsx';
 import { NO_JAPANESE_VOICE_NOTICE, SpeakResultWidget } from './speak_result_widget.tsx';
 
 let state: WVAppState;

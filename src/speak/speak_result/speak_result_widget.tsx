@@ -1,6 +1,6 @@
 // The lesson review: after the last clip, the lesson's thumbnail and every sentence of its clips
 // with its reading and translation; the speaker button says the reading aloud. Nothing is written.
-import { useRef, type CSSProperties, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { useLive } from '../../backend/use_live.ts';
@@ -9,10 +9,9 @@ import { fetchVideoSubtitlesAndText, type LessonSentence } from '../../custom_co
 import { TtsService, ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
-import { argbToCss, fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
+import { argbToCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { RippleSpinner } from '../../weavly/spinners.tsx';
@@ -21,6 +20,9 @@ import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { EmptylistSpeakResultModel, EmptylistSpeakResultWidget } from '../emptylist_speak_result/emptylist_speak_result_widget.tsx';
 import { SpeakResultModel } from './speak_result_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader, PageHeaderButton } from '../../weavly/page_header.tsx';
+import './speak_result_widget.css';
 
 export { SpeakResultModel } from './speak_result_model.ts';
 
@@ -30,7 +32,6 @@ function sentenceText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const lineStyle: CSSProperties = { margin: 0, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: '#14181B', userSelect: 'text' };
 
 function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
   const hiragana = sentenceText(sentence.hiragana);
@@ -49,15 +50,15 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
     <div
       role="listitem"
       data-testid="sentence-row"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#FFFFFF', border: `1px solid ${argbToCss('#16000000')}`, padding: '8px 30px 8px 30px', boxSizing: 'border-box', width: '100%' }}
+      className="speak-result__row"
     >
-      <div style={{ width: '67vw', maxWidth: 288, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <p lang="ja" style={lineStyle}>{sentenceText(sentence.original)}</p>
-        <p lang="ja" style={{ ...lineStyle, margin: '10px 0' }}>{hiragana}</p>
-        <p style={{ ...lineStyle, color: '#14181B' }}>{sentenceText(sentence.english)}</p>
+      <div className="speak-result__texts">
+        <p lang="ja" className="speak-result__line">{sentenceText(sentence.original)}</p>
+        <p lang="ja" className="speak-result__line speak-result__reading">{hiragana}</p>
+        <p className="speak-result__line">{sentenceText(sentence.english)}</p>
       </div>
       <WeavlyIconButton
-        icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />}
+        icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />}
         ariaLabel={`Listen: ${hiragana}`}
         borderRadius={20}
         buttonSize={45}
@@ -88,7 +89,7 @@ export function SpeakResultWidget(): ReactElement {
     // After a reload the in-memory lesson is gone: there is nothing to review.
     const lesson = state.currentPlaylistRef;
     if (!lesson) {
-      router.goNamed('HomePage');
+      appNavigator().go('HomePage');
       return;
     }
     logFirebaseEvent('SPEAK_RESULT_speakResult_ON_INIT_STATE');
@@ -100,7 +101,7 @@ export function SpeakResultWidget(): ReactElement {
 
   if (playlist === undefined) {
     return (
-      <PageFrame background="#FFFFFF" testId="speak-result">
+      <PageFrame background={themeColors.secondaryBackground} testId="speak-result">
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
           <RippleSpinner size={50} color={theme.primary} />
         </div>
@@ -111,34 +112,21 @@ export function SpeakResultWidget(): ReactElement {
   const onBack = () => {
     logFirebaseEvent('SPEAK_RESULT_PAGE_BACK_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
-    router.goNamed('storySummury', {
-      queryParameters: { seriesRef: playlist?.seriesRef ? serializeParam(playlist.seriesRef, ParamType.DocumentReference) : null },
-      extra: transitionExtra(TransitionInfo.fade0),
-    });
+    appNavigator().go('storySummury', { seriesRef: playlist?.seriesRef }, 'fade0');
   };
 
   const sentences = model.lessonSentences ?? [];
   return (
-    <PageFrame background="#FFFFFF" testId="speak-result">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}>
-          <button
-            type="button"
-            className="wv-pressable"
-            aria-label="Back to the lesson"
-            onClick={() => router.safePop()}
-            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
-          >
-            <MaterialIcon name="arrow_back" size={24} color="#14181B" />
-          </button>
-        </header>
-        <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <img
-            src={playlist?.thumbnail || undefined}
-            alt=""
-            style={{ display: 'block', width: '90%', height: 201, objectFit: 'cover', borderRadius: 8, marginTop: 30, flex: '0 0 auto' }}
-          />
-          <div style={{ margin: '16px 0' }}>
+    <PageFrame background={themeColors.secondaryBackground} testId="speak-result">
+      <div className="speak-result__column">
+        <PageHeader raised style={{ zIndex: 1 }}>
+          <PageHeaderButton ariaLabel="Back to the lesson" onTap={() => router.safePop()}>
+            <MaterialIcon name="arrow_back" size={24} color={themeColors.primaryText} />
+          </PageHeaderButton>
+        </PageHeader>
+        <main className="speak-result__scroller">
+          <img src={playlist?.thumbnail || undefined} alt="" className="speak-result__picture" />
+          <div className="speak-result__back">
             <WVButtonWidget
               text="Back"
               onPressed={onBack}
@@ -147,15 +135,15 @@ export function SpeakResultWidget(): ReactElement {
                 color: theme.primary,
                 elevation: 3,
                 padding: { left: 24, right: 24 },
-                textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: '#FFFFFF' },
+                textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: themeColors.info },
                 borderRadius: 8,
               }}
             />
           </div>
           {!model.loading && (
-            <div style={{ width: '100%', marginBottom: 150 }}>
+            <div className="speak-result__sentences">
               {sentences.length === 0 ? (
-                <div style={{ width: '100%', height: '100vh' }}>{wrapWithModel(emptyModel.current, null, <EmptylistSpeakResultWidget />)}</div>
+                <div className="speak-result__empty">{wrapWithModel(emptyModel.current, null, <EmptylistSpeakResultWidget />)}</div>
               ) : (
                 <div role="list" aria-label="Sentences">
                   {sentences.map((sentence, index) => (

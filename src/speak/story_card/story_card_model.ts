@@ -7,8 +7,7 @@ import { currentPlayer } from '../../custom_code/widgets/custom_video_player_sta
 import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
-import { getRouter, TransitionInfo, transitionExtra } from '../../weavly/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../weavly/nav/serialization_util.ts';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 
 /**
@@ -27,13 +26,10 @@ export async function leaveLessonForSeriesSummary(playlistRef: DocumentReference
   }
   // Without its series, the speaking home is the nearest place that lists it.
   if (!seriesRef) {
-    getRouter().goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade300) });
+    appNavigator().go('speakHome', {}, 'fade300');
     return;
   }
-  getRouter().goNamed('storySummury', {
-    queryParameters: { seriesRef: serializeParam(seriesRef, ParamType.DocumentReference) },
-    extra: transitionExtra(TransitionInfo.fade300),
-  });
+  appNavigator().go('storySummury', { seriesRef }, 'fade300');
 }
 
 export class StoryCardModel extends WeavlyModel {
@@ -64,10 +60,7 @@ export class StoryCardModel extends WeavlyModel {
     }
     const playlist = this.lessonPlaylist;
     logFirebaseEvent('Container_navigate_to');
-    getRouter().goNamed('storySummury', {
-      queryParameters: { seriesRef: serializeParam(playlist.seriesRef, ParamType.DocumentReference) },
-      extra: transitionExtra(TransitionInfo.fade300),
-    });
+    appNavigator().go('storySummury', { seriesRef: playlist.seriesRef }, 'fade300');
     logFirebaseEvent('Container_google_analytics_event');
     logFirebaseEvent('seriesClose', { PlayListRef: playlist.reference, currentIndexPercentage: appState.currentIndexPercentage });
   }

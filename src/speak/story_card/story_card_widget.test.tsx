@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState, WVAppStateProvider } from '../../app_state.ts';
 import { createSpeechRecognitionTextStruct } from '../../backend/schema/structs/speech_recognition_text_struct.ts';
-import { eventNames, freshState, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
 import { AppStateNotifier, createRouter, memoryHistory, route, useRouterState, WVRouterView, type WVRouter } from '../../weavly/nav/nav.tsx';

@@ -11,12 +11,13 @@ import { playAudio } from '../../custom_code/actions/play_audio.ts';
 import { CustomVideoPlayer } from '../../custom_code/widgets/custom_video_player.tsx';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
-import { useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { argbToCss, fontFamilyCss, getTextWidth, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { MaterialIcon, WeavlyIconButton } from '../../weavly/weavly_widgets.tsx';
 import { leaveLessonForSeriesSummary, StoryCardModel } from './story_card_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
 
 export const BIG_SUCCESS_ANIMATION = 'assets/lottie_animations/Animation_-_1720431299576.json';
 export const SUCCESS_MARK_ANIMATION = 'assets/lottie_animations/Animation_-_1717748591256.json';
@@ -68,9 +69,9 @@ function ThreeLines({ lines }: { lines: [string, string, string] }): ReactElemen
   const line = (size: number, color: string): CSSProperties => ({ margin: 0, fontFamily: font, fontSize: size, color, textAlign: 'center' });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, flex: 1, padding: '0 8px', overflowWrap: 'anywhere' }}>
-      <p lang="ja" style={line(16, '#FFFFFF')}>{lines[0]}</p>
+      <p lang="ja" style={line(16, themeColors.info)}>{lines[0]}</p>
       <p lang="ja" style={line(13, '#9BD6FB')}>{lines[1]}</p>
-      <p style={line(13, '#FFFFFF')}>{lines[2]}</p>
+      <p style={line(13, themeColors.info)}>{lines[2]}</p>
     </div>
   );
 }
@@ -106,12 +107,11 @@ export function StoryCardWidget(): ReactElement {
   const appState = useWVAppState();
   const safeSetState = useSafeSetState();
   const [box, size] = useBoxSize();
-  const router = useRouter();
   // The browser's or the phone's back leaves the lesson for its series summary (a dialog on top closes first).
   useEffect(() => pushBackHandler(() => void leaveLessonForSeriesSummary(WVAppState.instance.currentPlaylistRef)), []);
   usePageOpening('StoryCard', () => {
     // Opened without a lesson (a reload empties the in-memory lesson fields): nothing to play here.
-    if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) router.goNamed('HomePage');
+    if (appState.storyVideoRefs.length === 0 && !appState.currentPlaylistRef) appNavigator().go('HomePage');
     else safeSetState();
   });
 
@@ -170,9 +170,9 @@ export function StoryCardWidget(): ReactElement {
   const transcriptSize = transcriptFontSize(appState.recognizedText, transcriptWidth);
 
   return (
-    <div ref={box} data-testid="story-card" style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100%', overflow: 'hidden', background: '#FFFFFF' }}>
+    <div ref={box} data-testid="story-card" style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100%', overflow: 'hidden', background: themeColors.secondaryBackground }}>
       {/* 1. the video */}
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', inset: 0, background: themeColors.secondaryBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CustomVideoPlayer width={size.width} height={size.height} videoRefs={appState.storyVideoRefs} index={0} />
       </div>
 
@@ -196,7 +196,7 @@ export function StoryCardWidget(): ReactElement {
         <div
           role="status"
           data-testid="lesson-notice"
-          style={{ position: 'absolute', left: '5%', width: '90%', top: 'calc(0.15 * 87% + 14%)', background: darkFill, borderRadius: 8, padding: '8px', boxSizing: 'border-box', color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, textAlign: 'center' }}
+          style={{ position: 'absolute', left: '5%', width: '90%', top: 'calc(0.15 * 87% + 14%)', background: darkFill, borderRadius: 8, padding: '8px', boxSizing: 'border-box', color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, textAlign: 'center' }}
         >
           {notice}
         </div>
@@ -225,7 +225,7 @@ export function StoryCardWidget(): ReactElement {
               onClick={(event) => void onEndStoryLessonTap(event)}
               style={{ pointerEvents: 'auto', width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: darkFill, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
             >
-              <MaterialIcon name="close" size={30} color="#FFFFFF" />
+              <MaterialIcon name="close" size={30} color={themeColors.info} />
             </button>
           </div>
         )}
@@ -244,19 +244,19 @@ export function StoryCardWidget(): ReactElement {
             style={{ width: '90%', height: size.height * 0.113, background: green, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', pointerEvents: 'auto' }}
           >
             {notice ? (
-              <p role="status" data-testid="lesson-notice" style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center' }}>
+              <p role="status" data-testid="lesson-notice" style={{ margin: 0, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center' }}>
                 {notice}
               </p>
             ) : appState.micAvailable ? (
               <p
                 data-testid="transcript"
                 lang="ja"
-                style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                style={{ margin: 0, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: transcriptSize, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
               >
                 {appState.recognizedText}
               </p>
             ) : (
-              <p style={{ margin: 0, color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
+              <p style={{ margin: 0, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: WeavlyTheme.of().bodyMedium.fontSize, textAlign: 'center', whiteSpace: 'pre-line' }}>{MIC_OFF_TEXT}</p>
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
@@ -265,16 +265,16 @@ export function StoryCardWidget(): ReactElement {
                 <LottieAnimation src={LISTENING_ANIMATION} width={50} height={50} loop />
               </div>
             ) : (
-              <WeavlyIconButton ariaLabel="Microphone" icon={<MaterialIcon name="mic_off" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} onPressed={notice && appState.micAvailable ? onNoticeTap : onMicTap} />
+              <WeavlyIconButton ariaLabel="Microphone" icon={<MaterialIcon name="mic_off" size={24} color={themeColors.info} />} buttonSize={44} borderRadius={22} fillColor={darkFill} onPressed={notice && appState.micAvailable ? onNoticeTap : onMicTap} />
             )}
           </div>
           <div style={{ pointerEvents: 'auto' }} onClick={swallow}>
-            <WeavlyIconButton ariaLabel="Play pronunciation" icon={<MaterialIcon name="volume_up" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onPronunciationTap} />
+            <WeavlyIconButton ariaLabel="Play pronunciation" icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onPronunciationTap} />
           </div>
           <div style={{ pointerEvents: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }} onClick={swallow}>
-            <WeavlyIconButton ariaLabel="skip" icon={<MaterialIcon name="skip_next" size={24} color="#FFFFFF" />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onSkipTap} />
+            <WeavlyIconButton ariaLabel="skip" icon={<MaterialIcon name="skip_next" size={24} color={themeColors.info} />} buttonSize={44} borderRadius={22} fillColor={darkFill} showLoadingIndicator onPressed={onSkipTap} />
             {/* On the buttons' dark fill, so the caption reads over the palest clip. */}
-            <span style={{ color: '#FFFFFF', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, background: darkFill, borderRadius: 8, padding: '0 6px', marginTop: 2 }}>skip</span>
+            <span style={{ color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: 12, background: darkFill, borderRadius: 8, padding: '0 6px', marginTop: 2 }}>skip</span>
           </div>
         </div>
       )}

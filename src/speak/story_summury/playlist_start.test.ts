@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistsRecord } from '../../backend/schema/index.ts';
-import { eventNames, freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setPermissionsDriver } from '../../platform/permissions/index.ts';
 import { createMemoryPermissions, type MemoryPermissions } from '../../platform/permissions/memory.ts';

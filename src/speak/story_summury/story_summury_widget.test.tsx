@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WVAppState } from '../../app_state.ts';
 import { setCurrentUserDocument } from '../../backend/auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
-import { freshState, signIn, useStore } from '../../custom_code/actions/card_store_fixture.ts';
+import { freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
 import { doc, setDocumentStore, type DocumentReference } from '../../platform/firestore/index.ts';
 import { identity, setIdentityDriver } from '../../platform/identity/index.ts';
 import { setPermissionsDriver } from '../../platform/permissions/index.ts';
@@ -12,7 +12,7 @@ import { createMemoryPermissions } from '../../platform/permissions/memory.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
 import { route, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType } from '../../weavly/nav/serialization_util.ts';
-import { renderPages, standIn } from '../speak_test_pages.tsx';
+import { renderPages, standIn } from '../../test/speak_test_pages.tsx';
 import { permissionDialogText, permissionDialogTitle, siteSettingsText, StorySummuryWidget } from './story_summury_widget.tsx';
 
 const me = doc('users/me');

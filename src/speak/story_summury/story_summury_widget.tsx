@@ -14,15 +14,17 @@ import type { DocumentReference } from '../../backend/references.ts';
 import { liveSeries } from '../../backend/queries/series.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { TransitionInfo, transitionExtra, useRouter } from '../../weavly/nav/nav.tsx';
+import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
 import { createModel, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
-import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { NotAcceptedToWatchWidget } from '../not_accepted_to_watch/not_accepted_to_watch_widget.tsx';
 import { onPlaylistTap, type PlaylistStartHost } from './playlist_start.ts';
 import { StorySummuryModel } from './story_summury_model.ts';
+import { themeColors } from '../../weavly/tokens.ts';
+import { PageHeader, PageHeaderButton } from '../../weavly/page_header.tsx';
+import './story_summury_widget.css';
 
 export { StorySummuryModel } from './story_summury_model.ts';
 
@@ -33,7 +35,7 @@ export const siteSettingsTitle = 'Allow the microphone';
 export const siteSettingsText =
   "This browser has no settings page for the app. Open the site settings (the icon at the left of the address bar), allow the microphone for this site, then tap the lesson again.";
 
-const bodyText: CSSProperties = { fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: '#14181B', margin: 0 };
+const veilBlur: CSSProperties = { backdropFilter: 'blur(7px)', WebkitBackdropFilter: 'blur(7px)' };
 
 function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; position: number; onTap: () => void }): ReactElement | null {
   const learner = currentUserReference();
@@ -45,21 +47,15 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
       aria-label={`${position + 1}. ${lesson.name}`}
       data-testid="lesson-row"
       data-started={started}
-      style={{ display: 'flex', gap: 12, width: '100%', padding: '8px 12px', background: 'transparent', border: 'none', textAlign: 'start', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      className="story-summury__lesson"
     >
-      <span style={{ position: 'relative', width: 172, height: 200, flex: '0 0 auto', borderRadius: 8, overflow: 'hidden' }}>
-        <img src={lesson.thumbnail || undefined} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
-        {!started && (
-          <span
-            data-testid="lesson-veil"
-            style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(7px)', WebkitBackdropFilter: 'blur(7px)', background: 'rgba(0, 0, 0, 0.133)' }}
-          />
-        )}
+      <span className="story-summury__lesson-picture">
+        <img src={lesson.thumbnail || undefined} alt="" className="story-summury__lesson-image" />
+        {!started && <span data-testid="lesson-veil" className="story-summury__veil" style={veilBlur} />}
       </span>
-      {/* On a narrow phone half the screen no longer fits beside the picture: the name column yields. */}
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-        <span style={bodyText}>{`${position + 1}. `}</span>
-        <span style={{ ...bodyText, width: '50vw', maxWidth: 'min(215px, 100%)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{lesson.name}</span>
+      <span className="story-summury__lesson-texts">
+        <span className="story-summury__text">{`${position + 1}. `}</span>
+        <span className="story-summury__text story-summury__lesson-name">{lesson.name}</span>
       </span>
     </button>
   );
@@ -67,7 +63,6 @@ function LessonRow({ lesson, position, onTap }: { lesson: PlaylistsRecord; posit
 
 export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference | null | undefined }): ReactElement {
   const model = createModel(StorySummuryModel);
-  const router = useRouter();
   const safeSetState = useSafeSetState();
   const path = seriesRef?.path ?? '';
 
@@ -79,7 +74,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
 
   // Without a series (a bad or stale address, a deleted series) no snapshot ever comes: rather than
   // spin on a page without a back control, go back to the speaking home as the chevron does.
-  const leaveForSpeakHome = () => router.goNamed('speakHome', { extra: transitionExtra(TransitionInfo.fade0) });
+  const leaveForSpeakHome = () => appNavigator().go('speakHome', {}, 'fade0');
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -87,7 +82,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   const series = seriesRead.value;
   useEffect(() => {
     if (seriesRead.failed) leaveForSpeakHome();
-  }, [seriesRead.failed]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [seriesRead.failed]);
   const lessons = useLive(seriesRef ? () => liveLessonsOfSeries(seriesRef) : null, path, { keepPrevious: true }).value;
 
   const host = useMemo<PlaylistStartHost>(
@@ -101,9 +96,9 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
       },
       showPermissionDialog: () => showConfirmDialog(permissionDialogTitle, permissionDialogText, 'Cancel', 'Confirm'),
       explainSiteSettings: () => showNoticeDialog(siteSettingsTitle, siteSettingsText),
-      goToStoryCard: () => router.goNamed('StoryCard', { extra: transitionExtra(TransitionInfo.fade300) }),
+      goToStoryCard: () => appNavigator().go('StoryCard', {}, 'fade300'),
     }),
-    [router, safeSetState],
+    [safeSetState],
   );
 
   const onBack = () => {
@@ -114,31 +109,25 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
 
   if (series === null || !seriesRef) {
     return (
-      <PageFrame background="#FFFFFF" testId="story-summury">
+      <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
         <PageSpinner />
       </PageFrame>
     );
   }
 
   return (
-    <PageFrame background="#FFFFFF" testId="story-summury">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#FFFFFF', boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 60 }}>
-          <button
-            type="button"
-            className="wv-pressable"
-            aria-label="Back"
-            onClick={onBack}
-            style={{ width: 44, height: 44, marginLeft: 4, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', padding: 0 }}
-          >
-            <MaterialIcon name="chevron_left" size={30} color="#14181B" />
-          </button>
-        </header>
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-          <main style={{ height: '100%', overflowY: 'auto' }}>
-            <img src={series.thumbnailHorizontal || undefined} alt="" style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
-            <h1 style={{ margin: '12px 12px 4px', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, textAlign: 'start' }}>{series.title}</h1>
-            <p style={{ ...bodyText, margin: '0 12px 8px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{series.description}</p>
+    <PageFrame background={themeColors.secondaryBackground} testId="story-summury">
+      <div className="story-summury__column">
+        <PageHeader raised style={{ zIndex: 60 }}>
+          <PageHeaderButton ariaLabel="Back" onTap={onBack}>
+            <MaterialIcon name="chevron_left" size={30} color={themeColors.primaryText} />
+          </PageHeaderButton>
+        </PageHeader>
+        <div className="story-summury__body">
+          <main className="story-summury__scroller">
+            <img src={series.thumbnailHorizontal || undefined} alt="" className="story-summury__picture" />
+            <h1 className="story-summury__title">{series.title}</h1>
+            <p className="story-summury__text story-summury__description">{series.description}</p>
             {lessons === null ? (
               <PageSpinner />
             ) : (
@@ -168,7 +157,7 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
             )}
             {/* A series without a lesson to show: the empty-list note rather than white below the description. */}
             {lessons !== null && lessons.every((lesson) => !(lesson.public || currentUserDocument()?.admin === true)) && (
-              <div data-testid="no-lessons" style={{ padding: '0 12px' }}>
+              <div data-testid="no-lessons" className="story-summury__no-lessons">
                 <EmptylistSpeakResultWidget />
               </div>
             )}

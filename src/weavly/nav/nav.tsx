@@ -2,31 +2,34 @@
  * Navigation for every page. Import from here only.
  *
  * Routes
- *   Every route has a name, a path, a sign-in flag and a builder; the table is `appRoutes` in
- *   ./routes.tsx. Adding a page's route is one entry there:
- *     route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />),
- *   (a large page may be loaded on demand: `const ResultWidget = lazy(() => import('...'))`).
+ *   Every route's name and the parameters its page takes (their kind, and for a document
+ *   reference the collections of its path) are listed once, in `routeParams` (./route_params.ts);
+ *   `RouteName` and `RouteParams<'name'>` are their types. The routes themselves (path, sign-in
+ *   flag, builder) are `appRoutes` in ./routes.tsx; a page's route is one entry there, its builder
+ *   getting the decoded parameters:
+ *     appRoute('result', '/result', (p) => <ResultWidget {...p} />, lazyRoute('result', ResultWidget)),
+ *   A parameter whose text does not decode prints one console line and reaches the page as null.
  *   A page that must start afresh for each parameter value carries it as its React key:
- *     (p) => { const ref = p.getParam(...); return <VideocardReorderWidget key={ref?.id} subcardRef={ref} />; }
+ *     (p) => <VideocardReorderWidget key={p.subcardRef?.path} {...p} />
  *   The pages of the three tabs are listed once, in ./tab_pages.tsx (the tab routes and the tab
  *   shell both take them from there).
  *
- * Navigating (from a page: `const router = useRouter()`; from an action: `getRouter()`)
- *   router.goNamed(name, { queryParameters, extra })   replace the stack with the page of `name`.
+ * Navigating: appNavigator(), from a page or an action
+ *   .go(name, params?, transition?)    replace the stack with the page of `name`.
  *       Going to the route whose page is on screen (reached by a go) keeps that page, its state and
  *       its model: it only gets the new parameters (no transition, no second "screen_view").
- *   router.pushNamed(name, { queryParameters, extra }) stack a new page over the current one;
- *       resolves with the value the page is popped with (undefined when it goes otherwise).
- *   router.pop(result?), router.canPop(), router.safePop() (pop, or go to "/" on the only page).
- *   router.go(location, extra?), router.push(location, extra?) for a ready location ("/path?x=y").
- *   Query parameters are texts: encode values with `serializeParam` (absent ones may be given as
- *   null/undefined; they are dropped). Example:
- *     router.goNamed('videocard_12', {
- *       queryParameters: { cardRef: serializeParam(ref, ParamType.DocumentReference) },
- *       extra: transitionExtra(TransitionInfo.fade300),
- *     });
- *   Transitions: none given = the page appears at once; `TransitionInfo.fade300`, `.fade0`,
- *   `.bottomToTop300` animate forward as they say; going back from such a page takes 300 ms.
+ *   .push(name, params?, transition?)  stack a new page over the current one; resolves with the
+ *       value the page is popped with (undefined when it goes otherwise).
+ *   .open(mode, name, params?, transition?)  a go or a push, as `mode` says.
+ *   `params` are the route's typed parameters (null or absent ones are left out of the address),
+ *   e.g. appNavigator().go('videocard_12', { cardRef: ref }, 'fade300').
+ *   Transitions: 'none' (the default) = the page appears at once; 'fade300' and 'fade0' fade in
+ *   as they say; going back from such a page takes 300 ms. Tests install a recorder with
+ *   `setNavigationTarget`.
+ *   The router itself (`useRouter()` in a page, `getRouter()` in an action) pops:
+ *   router.pop(result?), router.canPop(), router.safePop() (pop, or go to "/" on the only page);
+ *   router.go(location, extra?) and router.push(location, extra?) take a ready location
+ *   ("/path?x=y"), router.goNamed/pushNamed(name, { queryParameters, extra }) query texts.
  *   A reload goes to "blankPage" and then to the target: the target is always built afresh.
  *
  * Sign-in
@@ -51,14 +54,17 @@
  *   WVParameters without a router.
  */
 import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { AppStateNotifier } from './app_state_notifier.ts';
-import { browserHistory, type RouterHistory } from './history.ts';
+import type { AppStateNotifier } from './app_state_notifier.ts';
+import { getRouter } from './app_router.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
-import { WVRouter, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
+import type { WVRouter, PageEntry, PageLayer, WVRoute } from './router.ts';
 import { SplashImage } from './splash_image.tsx';
 import './nav.css';
 
 export { AppStateNotifier, type RouterAuthUser } from './app_state_notifier.ts';
+export { createRouter, getRouter } from './app_router.ts';
+export { appNavigator, setNavigationTarget, type NavigationMode, type NavigationTarget, type Navigator, type PageTransition } from './navigator.ts';
+export { decodeRouteParams, routeParams, type AnyRouteParams, type PageParams, type RouteName, type RouteParams } from './route_params.ts';
 export { pushBackHandler } from './back_handlers.ts';
 export { browserHistory, memoryHistory, type MemoryHistory, type RouterHistory } from './history.ts';
 export { isAppLocation } from './location.ts';
@@ -66,25 +72,6 @@ export { WVParameters, WVRouterState } from './parameters.ts';
 export { WVRouter, type NavigateOptions, type PageEntry, type PageLayer, type WVRoute } from './router.ts';
 export { kTransitionInfoKey, TransitionInfo, transitionExtra, type PageTransitionType } from './transition_info.ts';
 export { kSplashImagePath, SplashImage } from './splash_image.tsx';
-
-let appRouter: WVRouter | null = null;
-
-/** Builds the app's router (the root view does this once). The first location is the browser's address. */
-export function createRouter(
-  notifier: AppStateNotifier,
-  routes: readonly WVRoute[],
-  history: RouterHistory = browserHistory(),
-): WVRouter {
-  appRouter?.dispose();
-  appRouter = new WVRouter(routes, notifier, history);
-  return appRouter;
-}
-
-/** The app's router, for actions outside the view tree. */
-export function getRouter(): WVRouter {
-  if (!appRouter) throw new Error('The router is not created yet');
-  return appRouter;
-}
 
 /** A route of the table. */
 export function route(
@@ -181,11 +168,15 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
 });
 
 let firstPageShown = false;
+let markFirstPageShown: () => void = () => undefined;
+/** Resolves once the app's first page (after the splash) has been drawn. */
+export const firstPageDrawn = new Promise<void>((resolve) => (markFirstPageShown = resolve));
 
 /** Marks a page as drawn (its code has arrived) and fetches its likely next pages in idle time. */
 function PageShown({ route, notifier }: { route: WVRoute; notifier: AppStateNotifier }) {
   useEffect(() => {
     firstPageShown = true;
+    markFirstPageShown();
     route.prefetchNext?.(notifier);
   }, [route, notifier]);
   return null;

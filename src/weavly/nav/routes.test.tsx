@@ -1,21 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateNotifier } from './app_state_notifier.ts';
-import { memoryHistory } from './history.ts';
-import { createRouter, WVRouterView } from './nav.tsx';
+import { WVRouterView } from './nav.tsx';
 import type { WVRouter } from './router.ts';
-import { appRoutes } from './routes.tsx';
 import { TransitionInfo, transitionExtra } from './transition_info.ts';
+import { signedInAppRouter } from '../../test/app_router.ts';
 
 vi.mock('../../backend/firebase_analytics/analytics.ts', () => ({ logFirebaseEvent: () => {} }));
 
 let router: WVRouter;
 
 beforeEach(() => {
-  const notifier = AppStateNotifier.resetInstance();
-  notifier.authUser = { loggedIn: true, uid: 'u1' };
-  notifier.splashVisible = false;
-  router = createRouter(notifier, appRoutes, memoryHistory('/'));
+  router = signedInAppRouter();
   render(<WVRouterView router={router} />);
 });
 afterEach(() => router.dispose());

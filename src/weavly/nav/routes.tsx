@@ -1,12 +1,12 @@
 // The route table, in the router's order. Every route whose page exists is listed; a page's
-// route is one line. Parameters are decoded with `p.getParam(name, ParamType..., isList,
-// collectionNamePath)` and handed to the page as props.
-import { route, type WVRoute } from './nav.tsx';
+// route is one line. A page's parameters are decoded by the route parameter table
+// (./route_params.ts) and handed to the page as props.
+import type { ReactNode } from 'react';
+import { route, type AppStateNotifier, type WVRoute } from './nav.tsx';
 import { BlankPageWidget } from '../../home/blank_page/blank_page_widget.tsx';
 import type { TabKey } from './tab_pages.tsx';
-import { ParamType } from './serialization_util.ts';
+import { decodeRouteParams, type PageParams, type RouteName } from './route_params.ts';
 import { lazyPage, preloadWhenIdle, type LazyPage } from './lazy_page.ts';
-import type { DocumentReference } from '../../platform/firestore/index.ts';
 
 // Every page but the blank page is a chunk of its own, fetched when first needed; the tab shell
 // comes with its three tab pages.
@@ -63,44 +63,54 @@ const likelyNext: Record<string, readonly { preload(): Promise<void> }[]> = {
   imagecard_2: cardPages,
 };
 
+/** A route by its typed name: the builder gets the page's parameters, decoded by the route parameter table. */
+function appRoute<R extends RouteName>(
+  name: R,
+  path: string,
+  build: (params: PageParams<R>, notifier: AppStateNotifier) => ReactNode,
+  options?: Parameters<typeof route>[3],
+): WVRoute {
+  return route(name, path, (p, notifier) => build(decodeRouteParams(name, p), notifier), options);
+}
+
 /** Options of a route whose page is `Page`: fetched during the splash, its likely next pages after it is drawn. */
-function lazyRoute(name: string, Page: { preload(): Promise<void> }): Pick<WVRoute, 'preload' | 'prefetchNext'> {
+function lazyRoute(name: RouteName, Page: { preload(): Promise<void> }): Pick<WVRoute, 'preload' | 'prefetchNext'> {
   return { preload: () => void Page.preload(), prefetchNext: () => preloadWhenIdle(likelyNext[name] ?? []) };
 }
 
 export const appRoutes: readonly WVRoute[] = [
-  route('_initialize', '/', (_p, notifier) => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />), {
+  appRoute('_initialize', '/', (_p, notifier) => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />), {
     preload: (notifier) => void (notifier.loggedIn ? NavBarPage : LoginPageWidget).preload(),
     prefetchNext: (notifier) => preloadWhenIdle(likelyNext[notifier.loggedIn ? 'HomePage' : 'LoginPage']),
   }),
-  route('LoginPage', '/loginPage', () => <LoginPageWidget />, lazyRoute('LoginPage', LoginPageWidget)),
+  appRoute('LoginPage', '/loginPage', () => <LoginPageWidget />, lazyRoute('LoginPage', LoginPageWidget)),
   tabRoute('HomePage', '/homePage', { signInRequired: true }),
   tabRoute('myroomPage', '/myroomPage'),
   tabRoute('speakHome', '/speakHome'),
-  route('blankPage', '/blankPage', () => <BlankPageWidget />),
-  route('StoryCard', '/storyCard', () => <StoryCardWidget />, lazyRoute('StoryCard', StoryCardWidget)),
-  route('storySummury', '/storySummury', (p) => { const ref = p.getParam<DocumentReference>('seriesRef', ParamType.DocumentReference, false, ['series']); return <StorySummuryWidget key={ref?.path} seriesRef={ref} />; }, lazyRoute('storySummury', StorySummuryWidget)),
-  route('speakResult', '/speakResult', () => <SpeakResultWidget />, lazyRoute('speakResult', SpeakResultWidget)),
-  route('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />, lazyRoute('maintenancemodePage', MaintenancemodePageWidget)),
-  route('UpdatePage', '/updatePage', () => <UpdatePageWidget />, lazyRoute('UpdatePage', UpdatePageWidget)),
-  route('courseslist', '/courseslist', () => <CourseslistWidget />, lazyRoute('courseslist', CourseslistWidget)),
-  route('vocabularylist', '/vocabularylist', () => <VocabularylistWidget />, lazyRoute('vocabularylist', VocabularylistWidget)),
-  route('myroomPage_dupulicate', '/myroomPageDupulicate', () => <MyroomPageDupulicateWidget />, lazyRoute('myroomPage_dupulicate', MyroomPageDupulicateWidget)),
-  route('favoriteSet_videocard_12', '/favoriteSetVideocard12', (p) => <FavoriteSetVideocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('favoriteSet_videocard_12', FavoriteSetVideocard12Widget)),
-  route('favoriteSet_imagecard_2', '/favoriteSetImagecard2', (p) => <FavoriteSetImagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('favoriteSet_imagecard_2', FavoriteSetImagecard2Widget)),
-  route('resultForFavoriteSet', '/resultForFavoriteSet', () => <ResultForFavoriteSetWidget />, lazyRoute('resultForFavoriteSet', ResultForFavoriteSetWidget)),
-  route('favorite_videocard_12', '/favoriteVideocard12', (p) => <FavoriteVideocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('favorite_videocard_12', FavoriteVideocard12Widget)),
-  route('favorite_imagecard_2', '/favoriteImagecard2', (p) => <FavoriteImagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('favorite_imagecard_2', FavoriteImagecard2Widget)),
-  route('videocard_1_studying', '/videocard1Studying', (p) => <Videocard1StudyingWidget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('videocard_1_studying', Videocard1StudyingWidget)),
-  route('videocard_12', '/videocard12', (p) => <Videocard12Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('videocard_12', Videocard12Widget)),
-  route('videocard_quiz', '/videocardQuiz', (p) => <VideocardQuizWidget subcardRef={p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards'])} cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} wordsList={p.getParam<string[]>('wordsList', ParamType.String, true)} translation={p.getParam<string>('translation', ParamType.String)} correctOption={p.getParam<string>('correctOption', ParamType.String) ?? ' '} />, lazyRoute('videocard_quiz', VideocardQuizWidget)),
-  route('videocard_reorder', '/videocardReorder', (p) => { const ref = p.getParam<DocumentReference>('subcardRef', ParamType.DocumentReference, false, ['cards', 'subCards']); return <VideocardReorderWidget key={ref?.path} subcardRef={ref} />; }, lazyRoute('videocard_reorder', VideocardReorderWidget)),
-  route('imagecard_2', '/imagecard2', (p) => <Imagecard2Widget cardRef={p.getParam<DocumentReference>('cardRef', ParamType.DocumentReference, false, ['cards'])} />, lazyRoute('imagecard_2', Imagecard2Widget)),
-  route('result', '/result', (p) => <ResultWidget cardSetRef={p.getParam<DocumentReference>('cardSetRef', ParamType.DocumentReference, false, ['cardSets'])} />, lazyRoute('result', ResultWidget)),
-  route('searchPage', '/searchPage', () => <SearchPageWidget />, { signInRequired: true, ...lazyRoute('searchPage', SearchPageWidget) }),
-  route('settingPage', '/settingPage', () => <SettingPageWidget />, lazyRoute('settingPage', SettingPageWidget)),
-  route('accountSettings', '/accountSettings', () => <AccountSettingsWidget />, lazyRoute('accountSettings', AccountSettingsWidget)),
-  route('nameRegister', '/name', () => <NameRegisterWidget />, lazyRoute('nameRegister', NameRegisterWidget)),
-  route('nameUpdate', '/nameUpdate', () => <NameUpdateWidget />, lazyRoute('nameUpdate', NameUpdateWidget)),
-  route('adminCardSetCheck', '/adminCardSetCheck', () => <AdminCardSetCheckWidget />, lazyRoute('adminCardSetCheck', AdminCardSetCheckWidget)),
+  appRoute('blankPage', '/blankPage', () => <BlankPageWidget />),
+  appRoute('StoryCard', '/storyCard', () => <StoryCardWidget />, lazyRoute('StoryCard', StoryCardWidget)),
+  appRoute('storySummury', '/storySummury', (p) => <StorySummuryWidget key={p.seriesRef?.path} {...p} />, lazyRoute('storySummury', StorySummuryWidget)),
+  appRoute('speakResult', '/speakResult', () => <SpeakResultWidget />, lazyRoute('speakResult', SpeakResultWidget)),
+  appRoute('maintenancemodePage', '/maintenancemodePage', () => <MaintenancemodePageWidget />, lazyRoute('maintenancemodePage', MaintenancemodePageWidget)),
+  appRoute('UpdatePage', '/updatePage', () => <UpdatePageWidget />, lazyRoute('UpdatePage', UpdatePageWidget)),
+  appRoute('courseslist', '/courseslist', () => <CourseslistWidget />, lazyRoute('courseslist', CourseslistWidget)),
+  appRoute('vocabularylist', '/vocabularylist', () => <VocabularylistWidget />, lazyRoute('vocabularylist', VocabularylistWidget)),
+  appRoute('myroomPage_dupulicate', '/myroomPageDupulicate', () => <MyroomPageDupulicateWidget />, lazyRoute('myroomPage_dupulicate', MyroomPageDupulicateWidget)),
+  appRoute('favoriteSet_videocard_12', '/favoriteSetVideocard12', (p) => <FavoriteSetVideocard12Widget {...p} />, lazyRoute('favoriteSet_videocard_12', FavoriteSetVideocard12Widget)),
+  appRoute('favoriteSet_imagecard_2', '/favoriteSetImagecard2', (p) => <FavoriteSetImagecard2Widget {...p} />, lazyRoute('favoriteSet_imagecard_2', FavoriteSetImagecard2Widget)),
+  appRoute('resultForFavoriteSet', '/resultForFavoriteSet', () => <ResultForFavoriteSetWidget />, lazyRoute('resultForFavoriteSet', ResultForFavoriteSetWidget)),
+  appRoute('favorite_videocard_12', '/favoriteVideocard12', (p) => <FavoriteVideocard12Widget {...p} />, lazyRoute('favorite_videocard_12', FavoriteVideocard12Widget)),
+  appRoute('favorite_imagecard_2', '/favoriteImagecard2', (p) => <FavoriteImagecard2Widget {...p} />, lazyRoute('favorite_imagecard_2', FavoriteImagecard2Widget)),
+  appRoute('videocard_1_studying', '/videocard1Studying', (p) => <Videocard1StudyingWidget {...p} />, lazyRoute('videocard_1_studying', Videocard1StudyingWidget)),
+  appRoute('videocard_12', '/videocard12', (p) => <Videocard12Widget {...p} />, lazyRoute('videocard_12', Videocard12Widget)),
+  appRoute('videocard_quiz', '/videocardQuiz', (p) => <VideocardQuizWidget {...p} correctOption={p.correctOption ?? ' '} />, lazyRoute('videocard_quiz', VideocardQuizWidget)),
+  appRoute('videocard_reorder', '/videocardReorder', (p) => <VideocardReorderWidget key={p.subcardRef?.path} {...p} />, lazyRoute('videocard_reorder', VideocardReorderWidget)),
+  appRoute('imagecard_2', '/imagecard2', (p) => <Imagecard2Widget {...p} />, lazyRoute('imagecard_2', Imagecard2Widget)),
+  appRoute('result', '/result', (p) => <ResultWidget {...p} />, lazyRoute('result', ResultWidget)),
+  appRoute('searchPage', '/searchPage', () => <SearchPageWidget />, { signInRequired: true, ...lazyRoute('searchPage', SearchPageWidget) }),
+  appRoute('settingPage', '/settingPage', () => <SettingPageWidget />, lazyRoute('settingPage', SettingPageWidget)),
+  appRoute('accountSettings', '/accountSettings', () => <AccountSettingsWidget />, lazyRoute('accountSettings', AccountSettingsWidget)),
+  appRoute('nameRegister', '/name', () => <NameRegisterWidget />, lazyRoute('nameRegister', NameRegisterWidget)),
+  appRoute('nameUpdate', '/nameUpdate', () => <NameUpdateWidget />, lazyRoute('nameUpdate', NameUpdateWidget)),
+  appRoute('adminCardSetCheck', '/adminCardSetCheck', () => <AdminCardSetCheckWidget />, lazyRoute('adminCardSetCheck', AdminCardSetCheckWidget)),
 ];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DocumentReference } from '../../platform/firestore/index.ts';
 import { CardsRecord } from '../../backend/schema/cards_record.ts';
 import { NormalSubtitlesStruct } from '../../backend/schema/structs/normal_subtitles_struct.ts';
-import { snapshotOf } from '../../backend/test_support/snapshots.ts';
+import { snapshotOf } from '../../test/snapshots.ts';
 import { WVColor } from '../color.ts';
 import { LatLng } from '../lat_lng.ts';
 import { WVPlace } from '../place.ts';

@@ -7,7 +7,7 @@ import {
   getFirestore,
 } from 'firebase/firestore';
 import { describe, expect, it, vi } from 'vitest';
-import { describeDocumentStoreContract } from '../contract.ts';
+import { describeDocumentStoreContract } from '../../../test/document_store_contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
 import { createFirebaseDocumentStore } from './firebase_store.ts';

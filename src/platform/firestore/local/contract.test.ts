@@ -1,4 +1,4 @@
-import { describeDocumentStoreContract } from '../contract.ts';
+import { describeDocumentStoreContract } from '../../../test/document_store_contract.ts';
 import { createLocalDocumentStore } from './local_store.ts';
 import { createMemoryDocumentStore } from './memory_store.ts';
 

@@ -3,7 +3,8 @@
 // documents its filters can match (a lookup by `id` visits one) and never the whole store.
 import type { DocumentData } from '../values.ts';
 import { FieldIndex, indexName, type IndexLookup } from './field_index.ts';
-import type { CompiledQuery } from './query_engine.ts';
+import type { CompiledQuery, Entry } from './query_engine.ts';
+import { orderName, SortedIndex } from './sorted_index.ts';
 
 export function parentPathOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -17,6 +18,8 @@ interface Collection {
   readonly docs: Map<string, DocumentData>;
   /** Field indexes by `indexName`, made the first time a query needs one. */
   readonly indexes: Map<string, FieldIndex>;
+  /** The documents in each query order (by `orderName`), made the first time a query needs one. */
+  readonly sorted: Map<string, SortedIndex>;
 }
 
 export class DocumentIndex {
@@ -45,6 +48,7 @@ export class DocumentIndex {
       const collection = this.collections.get(parent)!;
       collection.docs.delete(path);
       for (const index of collection.indexes.values()) index.remove(path, before);
+      for (const index of collection.sorted.values()) index.remove(path, before);
       if (collection.docs.size === 0) {
         this.collections.delete(parent);
         this.groups.get(collectionIdOf(parent))?.delete(parent);
@@ -54,7 +58,7 @@ export class DocumentIndex {
     this.docs.set(path, data);
     let collection = this.collections.get(parent);
     if (!collection) {
-      collection = { docs: new Map(), indexes: new Map() };
+      collection = { docs: new Map(), indexes: new Map(), sorted: new Map() };
       this.collections.set(parent, collection);
       const id = collectionIdOf(parent);
       let group = this.groups.get(id);
@@ -62,10 +66,26 @@ export class DocumentIndex {
       group.add(parent);
     }
     collection.docs.set(path, data);
-    for (const index of collection.indexes.values()) {
+    for (const index of [...collection.indexes.values(), ...collection.sorted.values()]) {
       if (before !== undefined) index.remove(path, before);
       index.add(path, data);
     }
+  }
+
+  /**
+   * The result of a limited query on one collection with no equality-like filter, read in order
+   * from the collection's index in that order.
+   */
+  firstInOrder(q: CompiledQuery): Entry[] {
+    const collection = this.collections.get(q.scope);
+    if (!collection) return [];
+    const name = orderName(q);
+    let index = collection.sorted.get(name);
+    if (!index) {
+      index = new SortedIndex(q, collection.docs);
+      collection.sorted.set(name, index);
+    }
+    return index.window(q);
   }
 
   clear(): void {

@@ -3,7 +3,9 @@
 // the memory driver's `Committer` applies at once; the IndexedDB driver's `BatchCommitter` gets
 // the writes in batches (one transaction at a time, carrying every write made meanwhile) while
 // each write is shown at once. A caller's promise settles only when its batch has been stored
-// or refused; a refused write is taken back out of what queries and listeners show.
+// or refused; a refused write is taken back out of what queries and listeners show. Given a
+// `RowReader`, the engine starts holding nothing and reads from the database only the documents
+// a read or a write needs (see residency.ts), so opening the store costs the same at any size.
 import { DocumentStoreError } from '../errors.ts';
 import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { Timestamp, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
@@ -12,7 +14,8 @@ import { valuesEqual } from './compare.ts';
 import { DocumentIndex } from './document_index.ts';
 import { ListenerRegistry, LiveQuery, deliver, type AppliedChange } from './listeners.ts';
 import { compileQuery, matchAndSort, windowOf, type CompiledQuery } from './query_engine.ts';
-import type { BatchOutcome, WriteGroup } from './persistence.ts';
+import type { BatchOutcome, RowRequest, WriteGroup } from './persistence.ts';
+import { Residency, type ReadPlan } from './residency.ts';
 import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
 
 /** A commit made durable: the documents it leaves and its place in the store's history. */
@@ -29,6 +32,9 @@ export type Committer = (writes: readonly PendingWrite[], commitTime: Timestamp,
 
 /** Stores a batch of write groups durably, in order, in one go; rejects when nothing was stored. */
 export type BatchCommitter = (groups: readonly WriteGroup[]) => Promise<BatchOutcome>;
+
+/** Reads stored documents, with the commit that last wrote each. */
+export type RowReader = (request: RowRequest) => Promise<Array<[string, DocumentData, number]>>;
 
 /** A caller's writes that are shown but not yet stored. */
 interface Pending {
@@ -54,12 +60,92 @@ export class LocalEngine implements DocumentStore {
   private flushing = false;
   /** The last stored state of every path a pending write touches (undefined: no document). */
   private readonly stored = new Map<string, DocumentData | undefined>();
+  private readonly residency = new Residency();
+  /** Reads asked for while a read runs; they go together in the next one. */
+  private waitingReads: Array<{ readonly plan: ReadPlan; readonly settle: (error: Error | null) => void }> = [];
+  private readingNow = false;
 
-  /** A store whose commits `committer` makes at once, or, given `batches`, one that stores in batches. */
+  /**
+   * A store whose commits `committer` makes at once, or, given `batches`, one that stores in
+   * batches; given `reader`, one that reads documents from the database when first needed.
+   */
   constructor(
     private readonly committer: Committer | null,
     private readonly batches: BatchCommitter | null = null,
-  ) {}
+    private readonly reader: RowReader | null = null,
+  ) {
+    if (!reader) this.residency.holdEverything();
+  }
+
+  /** Starts from the database's state at commit `seq`, holding no document yet. */
+  open(seq: number): void {
+    this.floorSeq = seq;
+  }
+
+  /** Runs `plan`'s read and admits what it finds; settles after every read asked for before it. */
+  private fetch(plan: ReadPlan): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waitingReads.push({ plan, settle: (error) => (error ? reject(error) : resolve()) });
+      if (!this.readingNow) void this.readInBatches();
+    });
+  }
+
+  /** One read at a time, each carrying every read asked for while the one before it ran. */
+  private async readInBatches(): Promise<void> {
+    this.readingNow = true;
+    while (this.waitingReads.length > 0) {
+      const batch = this.waitingReads;
+      this.waitingReads = [];
+      const request: RowRequest = {
+        paths: [...new Set(batch.flatMap((b) => b.plan.request!.paths))],
+        entries: [...new Set(batch.flatMap((b) => b.plan.request!.entries))],
+      };
+      let failure: Error | null = null;
+      try {
+        this.admit(await this.reader!(request));
+        for (const b of batch) b.plan.held();
+      } catch (error) {
+        failure = asError(error);
+      }
+      for (const b of batch) b.settle(failure);
+    }
+    this.readingNow = false;
+  }
+
+  /** The query with the lookups memory can answer it by, after reading what it needs. */
+  private async ready(q: CompiledQuery): Promise<CompiledQuery> {
+    const plan = this.residency.plan(q);
+    if (plan.request) await this.fetch(plan);
+    return plan.lookups === q.lookups ? q : { ...q, lookups: plan.lookups };
+  }
+
+  /** Paths among `paths` that memory does not hold yet. */
+  private unheld(paths: Iterable<string>): string[] {
+    const out = new Set<string>();
+    for (const path of paths) if (this.index.get(path) === undefined && !this.stored.has(path) && !this.residency.pathHeld(path)) out.add(path);
+    return [...out];
+  }
+
+  /** Takes in documents read from the database, unless memory already has them as new or newer. */
+  private admit(rows: ReadonlyArray<readonly [string, DocumentData, number]>): void {
+    const changes: AppliedChange[] = [];
+    const shownOver = new Set<string>();
+    for (const [path, data, version] of rows) {
+      if ((this.versions.get(path) ?? -1) >= version) continue;
+      this.versions.set(path, version);
+      if (this.stored.has(path)) {
+        this.stored.set(path, data);
+        shownOver.add(path);
+        continue;
+      }
+      const before = this.index.get(path);
+      if (before !== undefined && valuesEqual(before, data)) continue;
+      this.index.put(path, data);
+      changes.push({ path, before, after: data });
+    }
+    changes.push(...this.reshow(shownOver));
+    if (changes.length > 0) this.listeners.notify(changes);
+  }
 
   /** Loads documents as the state at commit `seq` (start-up, or a reload after a reset). */
   load(documents: Iterable<readonly [string, DocumentData, number?]>, seq: number): void {
@@ -90,6 +176,7 @@ export class LocalEngine implements DocumentStore {
       changes.push({ path, before, after: undefined });
     }
     this.floorSeq = seq;
+    this.residency.holdEverything();
     for (const path of this.versions.keys()) if (!seen.has(path)) this.versions.set(path, seq);
     changes.push(...this.reshow(shownOver));
     if (changes.length > 0) this.listeners.notify(changes);
@@ -127,15 +214,17 @@ export class LocalEngine implements DocumentStore {
   // Reads
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const missing = this.unheld([ref.path]);
+    if (missing.length > 0) await this.fetch(this.residency.pathsPlan(missing));
     return new LocalDocumentSnapshot(ref.path, this.index.get(ref.path));
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
-    return new LocalQuerySnapshot(this.run(compileQuery(query)));
+    return new LocalQuerySnapshot(this.run(await this.ready(compileQuery(query))));
   }
 
   async count(query: Query): Promise<number> {
-    const q = compileQuery(query);
+    const q = await this.ready(compileQuery(query));
     if (q.cursor || q.limit !== null) return this.run(q).length;
     // Without a cursor or a limit the order does not matter: count without sorting.
     let n = 0;
@@ -144,15 +233,27 @@ export class LocalEngine implements DocumentStore {
   }
 
   private run(q: CompiledQuery) {
+    if (q.limit !== null && q.lookups.length === 0 && !q.group) return this.index.firstInOrder(q);
     return windowOf(matchAndSort(this.index.candidates(q), q), q);
   }
 
-  onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, _error?: (error: Error) => void): Unsubscribe {
+  onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     let active = true;
     let remove: Unsubscribe = () => {};
     const path = ref.path;
-    queueMicrotask(() => {
+    queueMicrotask(async () => {
       if (!active) return;
+      const missing = this.unheld([path]);
+      if (missing.length > 0) {
+        try {
+          await this.fetch(this.residency.pathsPlan(missing));
+        } catch (e) {
+          if (active && error) deliver(() => error(asError(e)));
+          active = false;
+          return;
+        }
+        if (!active) return;
+      }
       remove = this.listeners.addDocument(path, (data) => {
         if (active) next(new LocalDocumentSnapshot(path, data));
       });
@@ -167,16 +268,17 @@ export class LocalEngine implements DocumentStore {
   onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     let active = true;
     let remove: Unsubscribe = () => {};
-    queueMicrotask(() => {
+    queueMicrotask(async () => {
       if (!active) return;
       let compiled: CompiledQuery;
       try {
-        compiled = compileQuery(query);
+        compiled = await this.ready(compileQuery(query));
       } catch (e) {
+        if (active && error) deliver(() => error(asError(e)));
         active = false;
-        if (error) deliver(() => error(asError(e)));
         return;
       }
+      if (!active) return;
       const live = new LiveQuery(compiled, matchAndSort(this.index.candidates(compiled), compiled), (entries) => {
         if (active) deliver(() => next(new LocalQuerySnapshot(entries)));
       });
@@ -237,6 +339,9 @@ export class LocalEngine implements DocumentStore {
   }
 
   private commit(writes: readonly PendingWrite[]): Promise<void> {
+    // A write that builds on the document (merge, update, derived update) needs it in memory.
+    const missing = this.unheld(writes.filter((w) => w.kind === 'update' || w.kind === 'derive' || (w.kind === 'set' && w.merge)).map((w) => w.path));
+    if (missing.length > 0) return this.fetch(this.residency.pathsPlan(missing)).then(() => this.commit(writes));
     const commitTime = Timestamp.now();
     const read = (path: string) => this.index.get(path);
     if (!this.batches) {

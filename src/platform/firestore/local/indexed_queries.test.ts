@@ -3,19 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionReference, DocumentReference, Timestamp, type DocumentData, type Query, type QuerySnapshot } from '../values.ts';
 import { createMemoryDocumentStore } from './memory_store.ts';
-import { compileQuery, matchAndSort, windowOf } from './query_engine.ts';
+import { scan, seededRandom } from './scan_for_tests.ts';
 
 const items = new CollectionReference('items');
 // Values that look alike across types: a key mix-up between them would show as a wrong match.
 const values: unknown[] = [1, -0, 0, '1', 'a', '', true, null, Number.NaN, new DocumentReference('users/a'), new DocumentReference('users/b'), new Timestamp(5, 1), { a: 1 }, [1], '\u0000ra'];
 
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1103515245 + 12345) % 2147483648;
-    return a / 2147483648;
-  };
-}
 
 const queries: Array<[string, Query]> = [
   ['== number', items.where('k', '==', 1)],
@@ -32,16 +25,19 @@ const queries: Array<[string, Query]> = [
   ['two keyed filters, ordered, limited', items.where('k', '==', 1).where('tags', 'array-contains', 'a').orderBy('n').limit(3)],
   ['nested field', items.where('m.k', '==', 'a')],
   ['== and a range', items.where('k', '==', 'a').where('n', '>', 3)],
+  // Limited queries without an equality-like filter read the collection in their order.
+  ['ordered, limited', items.orderBy('n').limit(3)],
+  ['ordered descending on mixed types, limited', items.orderBy('k', 'desc').limit(5)],
+  ['two orders, limited', items.orderBy('n', 'desc').orderBy('m.k').limit(4)],
+  ['a range and a limit', items.where('n', '>', 3).limit(2)],
+  ['not-in and a limit', items.where('k', 'not-in', [1, 'a']).orderBy('n').limit(6)],
+  ['by path only, limited', items.limit(7)],
 ];
 
-function scan(all: Map<string, DocumentData>, query: Query): string[] {
-  const q = compileQuery(query);
-  return windowOf(matchAndSort([...all].filter(([path]) => q.inScope(path)), q), q).map((e) => e.path);
-}
 
 describe('indexed queries', () => {
   it('find what a full scan finds after every write, one-shot and live', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const pick = () => values[Math.floor(next() * values.length)];
     const store = createMemoryDocumentStore();
     const shadow = new Map<string, DocumentData>();
@@ -68,6 +64,14 @@ describe('indexed queries', () => {
         const expected = scan(shadow, query);
         expect((await store.getDocs(query)).docs.map((d) => d.ref.path), name).toEqual(expected);
         expect(live.get(name)?.docs.map((d) => d.ref.path), `${name} (live)`).toEqual(expected);
+      }
+      // The next page after a cursor, in both directions.
+      for (const ordered of [items.orderBy('n').limit(3), items.orderBy('k', 'desc').limit(3)]) {
+        const page = (await store.getDocs(ordered)).docs;
+        if (page.length === 0) continue;
+        const after = ordered.startAfter(page[page.length - 1]);
+        expect((await store.getDocs(after)).docs.map((d) => d.ref.path), 'page after a cursor').toEqual(scan(shadow, after));
+        expect(await store.count(after), 'count of the page after a cursor').toBe(scan(shadow, after).length);
       }
     }
     for (const stop of stops) stop();

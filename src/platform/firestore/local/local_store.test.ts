@@ -164,6 +164,105 @@ describe('the IndexedDB local store', () => {
     expect((await reopened.getDoc(cards.doc('c1'))).data()).toEqual({ number: 1, label: 'kept' });
   });
 
+  describe('content versions', () => {
+    const version1 = {
+      collections: {
+        cardSets: { s1: { setName: 'Greetings' }, s2: { setName: 'Numbers' }, s3: { setName: 'Colours' }, s4: { setName: 'Old' } },
+        users: { u1: { display_name: 'Sam', studying: [] } },
+      },
+    };
+    const version2 = {
+      collections: {
+        cardSets: { s1: { setName: 'Greetings, revised' }, s2: { setName: 'Numbers, revised' }, s3: { setName: 'Colours, revised' }, s5: { setName: 'New' } },
+        users: { u1: { display_name: 'Sam', studying: [] } },
+      },
+    };
+    const sets = new CollectionReference('cardSets');
+    /** Leaves the database as a seed written before versions were kept leaves it. */
+    async function forgetSeedRecord(name: string): Promise<void> {
+      const open = indexedDB.open(name);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('meta', 'readwrite');
+      for (const key of ['seedSeq', 'seedPaths', 'contentVersion']) tx.objectStore('meta').delete(key);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }
+    const setNames = async (store: DocumentStore) => Object.fromEntries((await store.getDocs(sets)).docs.map((d) => [d.id, d.data()?.setName]));
+
+    it('opens a seeded database of the same version without fetching or writing the content again', async () => {
+      const name = freshName();
+      const seed = vi.fn(async () => version1);
+      await createLocalDocumentStore({ databaseName: name, seed, contentVersion: 'v1' });
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      const reopened = await createLocalDocumentStore({ databaseName: name, seed, contentVersion: 'v1' });
+      expect(seed).toHaveBeenCalledTimes(1);
+      expect(put).not.toHaveBeenCalled();
+      expect((await setNames(reopened)).s1).toBe('Greetings');
+    });
+
+    it("seeds a new version over the content the learner has not written, and keeps the learner's progress", async () => {
+      const name = freshName();
+      const first = await createLocalDocumentStore({ databaseName: name, seed: async () => version1, contentVersion: 'v1' });
+      // The learner's progress: a seeded document changed, one of their own added, a seeded one deleted.
+      await first.updateDoc(new DocumentReference('users/u1'), { studying: [new DocumentReference('cardSets/s1')] });
+      await first.setDoc(new DocumentReference('cardSetHistories/h1'), { userRef: new DocumentReference('users/u1'), count: 3 });
+      await first.updateDoc(new DocumentReference('cardSets/s2'), { setName: 'Numbers, edited here' });
+      await first.deleteDoc(new DocumentReference('cardSets/s3'));
+
+      const seed = vi.fn(async () => version2);
+      const second = await createLocalDocumentStore({ databaseName: name, seed, contentVersion: 'v2' });
+      expect(seed).toHaveBeenCalledTimes(1);
+      expect(await setNames(second)).toEqual({
+        s1: 'Greetings, revised', // untouched: the new version's
+        s2: 'Numbers, edited here', // written here: kept
+        s5: 'New', // new in this version: added
+        // s3 deleted here stays deleted; s4, gone from the content, is removed
+      });
+      expect((await second.getDoc(new DocumentReference('users/u1'))).data()?.studying).toEqual([new DocumentReference('cardSets/s1')]);
+      expect((await second.getDoc(new DocumentReference('cardSetHistories/h1'))).data()?.count).toBe(3);
+
+      // A restart on the same version changes nothing, and the next version still knows what is the content's.
+      const third = await createLocalDocumentStore({ databaseName: name, seed, contentVersion: 'v2' });
+      expect(seed).toHaveBeenCalledTimes(1);
+      expect(await setNames(third)).toEqual(await setNames(second));
+      const fourth = await createLocalDocumentStore({ databaseName: name, seed: async () => version1, contentVersion: 'v3' });
+      expect(await setNames(fourth)).toEqual({ s1: 'Greetings', s2: 'Numbers, edited here', s4: 'Old' });
+    });
+
+    it('keeps every document of a database seeded before versions were kept, and adds later content', async () => {
+      const name = freshName();
+      const legacy = await createLocalDocumentStore({ databaseName: name, seed: async () => version1 });
+      await legacy.deleteDoc(new DocumentReference('cardSets/s3'));
+      await forgetSeedRecord(name);
+      const adopted = await createLocalDocumentStore({ databaseName: name, seed: async () => version2, contentVersion: 'v2' });
+      expect(await setNames(adopted)).toEqual({ s1: 'Greetings', s2: 'Numbers', s4: 'Old' });
+      const next = await createLocalDocumentStore({ databaseName: name, seed: async () => ({ collections: { cardSets: { s6: { setName: 'Later' } } } }), contentVersion: 'v3' });
+      expect(await setNames(next)).toEqual({ s1: 'Greetings', s2: 'Numbers', s4: 'Old', s6: 'Later' });
+    });
+
+    it('refuses to open on a malformed new version and leaves the stored one as it was', async () => {
+      const name = freshName();
+      await createLocalDocumentStore({ databaseName: name, seed: async () => version1, contentVersion: 'v1' });
+      const bad = { collections: { cardSets: { s1: { when: { $time: 'yesterday' } } } } };
+      await expect(createLocalDocumentStore({ databaseName: name, seed: async () => bad, contentVersion: 'v2' })).rejects.toThrow(/cardSets\/s1 field "when"/);
+      const again = await createLocalDocumentStore({ databaseName: name, seed: async () => version1, contentVersion: 'v1' });
+      expect((await setNames(again)).s1).toBe('Greetings');
+    });
+
+    it('tells the other tabs to read the database again after seeding a new version', async () => {
+      const name = freshName();
+      const a = await createLocalDocumentStore({ databaseName: name, seed: async () => version1, contentVersion: 'v1' });
+      const seen: QuerySnapshot[] = [];
+      const stop = a.onQuerySnapshot(sets, (s) => seen.push(s));
+      await createLocalDocumentStore({ databaseName: name, seed: async () => version2, contentVersion: 'v2' });
+      await eventually(() => expect(seen.at(-1)?.docs.map((d) => d.id)).toEqual(['s1', 's2', 's3', 's5']));
+      stop();
+    });
+  });
+
   describe('two tabs on one database', () => {
     async function twoTabs(): Promise<[DocumentStore, DocumentStore, string]> {
       const name = freshName();

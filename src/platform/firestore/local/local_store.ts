@@ -1,5 +1,5 @@
 // The embedded default backend: the store in the page, kept in IndexedDB and seeded on first
-// open. Other tabs on the same database hear of every commit over a BroadcastChannel named
+// open, and again (only the documents the app has not written) when the content's version changes. Other tabs on the same database hear of every commit over a BroadcastChannel named
 // after it, and apply it to their own memory copy.
 import { log } from '../../log.ts';
 import type { DocumentStore } from '../store.ts';
@@ -7,13 +7,19 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitGroups, loadAll, openDatabase, writeSeed, type LoadedState } from './persistence.ts';
+import { commitGroups, loadAll, openDatabase, readMeta, readRows, writeSeed, type SeedMode } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
   databaseName?: string;
   /** Gives the seed content (demo/content.json form) on first open; null for none. */
   seed?: () => Promise<unknown | null>;
+  /**
+   * The version of the content `seed` gives. When it differs from the one the database holds,
+   * the content is seeded again over the documents the app has not written; when it is the
+   * same (or not given), a seeded database is opened as it is and `seed` is not called.
+   */
+  contentVersion?: string | null;
   /** The IndexedDB implementation; the page's own unless given. */
   indexedDB?: IDBFactory;
   /** Clears the database and seeds it afresh. */
@@ -37,14 +43,19 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
   const db = await openDatabase(factory, name);
 
-  let state: LoadedState;
+  // Only the commit counter is read here: documents are read when a query first needs them.
+  let state: { seq: number; seeded: boolean; contentVersion: string | null };
+  let seededAgain = false;
   try {
-    state = await loadAll(db);
-    if (options.reset || !state.seeded) {
+    state = await readMeta(db);
+    const version = options.contentVersion ?? null;
+    const mode: SeedMode | null = options.reset ? 'replace' : !state.seeded ? 'first' : version !== null && version !== state.contentVersion ? 'update' : null;
+    if (mode) {
       const content = options.seed ? await options.seed() : null;
       const documents = content === null || content === undefined ? new Map<string, DocumentData>() : seedDocuments(content);
-      await writeSeed(db, documents, options.reset === true);
-      state = await loadAll(db);
+      const outcome = await writeSeed(db, documents, mode, version);
+      state = await readMeta(db);
+      seededAgain = mode === 'update' && outcome.written;
     }
   } catch (error) {
     // A store that cannot open keeps no connection: a retry opens its own, and nothing blocks
@@ -54,13 +65,17 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   }
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
-  const engine = new LocalEngine(null, async (groups) => {
-    const outcome = await commitGroups(db, groups);
-    const { seq, changes } = outcome.commit;
-    if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
-    return outcome;
-  });
-  engine.load(state.documents, state.seq);
+  const engine = new LocalEngine(
+    null,
+    async (groups) => {
+      const outcome = await commitGroups(db, groups);
+      const { seq, changes } = outcome.commit;
+      if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
+      return outcome;
+    },
+    (request) => readRows(db, request),
+  );
+  engine.open(state.seq);
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<Message>) => {
@@ -85,8 +100,8 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
       }
       engine.applyCommit(commit);
     };
-    // A tab that reset the database tells the others to read it again.
-    if (options.reset) channel.postMessage({ kind: 'reload' } satisfies Message);
+    // A tab that reset or seeded the database again tells the others to read it again.
+    if (options.reset || seededAgain) channel.postMessage({ kind: 'reload' } satisfies Message);
   }
 
   globalThis.__zubrikLocalStore = engine;

@@ -2,21 +2,37 @@
 // more callers' write groups) that reads the documents it writes from the database itself, so tabs sharing the database never overwrite
 // each other's writes with stale copies; a commit counter in the same transaction orders all
 // commits of all tabs.
+import { log } from '../../log.ts';
 import { DocumentStoreError } from '../errors.ts';
 import type { DocumentData, Timestamp } from '../values.ts';
 import { computeCommit, type PendingWrite } from './apply_write.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import type { Commit } from './engine.ts';
+import { storedEntries } from './stored_keys.ts';
 
 const DOCUMENTS = 'documents';
 const META = 'meta';
 const SEQ_KEY = 'seq';
 const SEEDED_KEY = 'seeded';
+// Which content the seed last wrote, in which commit, and every path it held: a later version
+// replaces only the documents that commit wrote and nothing has written since.
+const CONTENT_VERSION_KEY = 'contentVersion';
+const SEED_SEQ_KEY = 'seedSeq';
+const SEED_PATHS_KEY = 'seedPaths';
+/** The multi-entry index over `StoredDocument.keys` (see stored_keys.ts). */
+const ENTRIES = 'entries';
+const VERSION = 2;
 
 interface StoredDocument {
   path: string;
   data: Encoded;
   seq: number;
+  /** What the document is filed under; added in version 2. */
+  keys: string[];
+}
+
+function storedRow(path: string, data: DocumentData, seq: number): StoredDocument {
+  return { path, data: encodeDocument(data), seq, keys: storedEntries(path, data) };
 }
 
 export interface LoadedState {
@@ -54,15 +70,35 @@ export function openDatabase(factory: IDBFactory, name: string): Promise<IDBData
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
-      request = factory.open(name, 1);
+      request = factory.open(name, VERSION);
     } catch (error) {
       reject(storageError(error, 'open'));
       return;
     }
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+      const tx = request.transaction!;
+      const docs = db.objectStoreNames.contains(DOCUMENTS) ? tx.objectStore(DOCUMENTS) : db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (docs.indexNames.contains(ENTRIES)) return;
+      docs.createIndex(ENTRIES, 'keys', { multiEntry: true });
+      // Documents stored by version 1 get their entries once, inside the upgrade.
+      const cursor = docs.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const row = at.value as StoredDocument;
+        let keys: string[];
+        try {
+          keys = storedEntries(row.path, decodeDocument(row.data));
+        } catch (error) {
+          // Filed by its collection only: reading it reports it as reading it did before.
+          log(`The local store could not read ${row.path} while filing it: ${String(error)}`);
+          keys = storedEntries(row.path, {});
+        }
+        at.update({ ...row, keys } satisfies StoredDocument);
+        at.continue();
+      };
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(storageError(request.error, 'open'));
@@ -80,28 +116,108 @@ export async function loadAll(db: IDBDatabase): Promise<LoadedState> {
   return { documents: rows.map((r) => [r.path, decodeDocument(r.data), r.seq]), seq: seq ?? 0, seeded: seeded === true };
 }
 
+/** The commit counter, whether the database holds its seed and of which content version, without reading any document. */
+export async function readMeta(db: IDBDatabase): Promise<{ seq: number; seeded: boolean; contentVersion: string | null }> {
+  const tx = db.transaction(META, 'readonly');
+  const meta = tx.objectStore(META);
+  const [seq, seeded, contentVersion] = await Promise.all([
+    requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>),
+    requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+    requestResult(meta.get(CONTENT_VERSION_KEY) as IDBRequest<unknown>),
+  ]);
+  return { seq: seq ?? 0, seeded: seeded === true, contentVersion: typeof contentVersion === 'string' ? contentVersion : null };
+}
+
+/** Documents to read: by path, and all filed under each of `entries`. */
+export interface RowRequest {
+  readonly paths: readonly string[];
+  readonly entries: readonly string[];
+}
+
+/** The stored documents a request names (each once), with the commit that last wrote each. */
+export async function readRows(db: IDBDatabase, request: RowRequest): Promise<Array<[string, DocumentData, number]>> {
+  let tx: IDBTransaction;
+  try {
+    tx = db.transaction(DOCUMENTS, 'readonly');
+  } catch (error) {
+    throw storageError(error, 'read');
+  }
+  const docs = tx.objectStore(DOCUMENTS);
+  const index = docs.index(ENTRIES);
+  let found: Array<StoredDocument | undefined>[];
+  try {
+    found = await Promise.all([
+      ...request.paths.map((path) => requestResult(docs.get(path) as IDBRequest<StoredDocument | undefined>).then((row) => [row])),
+      ...request.entries.map((entry) => requestResult(index.getAll(entry) as IDBRequest<StoredDocument[]>)),
+    ]);
+  } catch (error) {
+    throw storageError(error, 'read');
+  }
+  const rows = new Map<string, [string, DocumentData, number]>();
+  for (const list of found) for (const row of list) if (row && !rows.has(row.path)) rows.set(row.path, [row.path, decodeDocument(row.data), row.seq]);
+  return [...rows.values()];
+}
+
+/** How a seed is written: over an empty (or emptied) database, or as a new version of the content. */
+export type SeedMode = 'first' | 'replace' | 'update';
+
+/** What a seed write did: nothing (another tab was first, or the version is already stored) or a commit. */
+export type SeedOutcome = { written: false } | { written: true; seq: number };
+
 /**
- * Writes the seed in one transaction unless another tab seeded first (checked inside it), and
- * with `replace` clears the database before.
+ * Writes the seed in one transaction, checking inside it that no other tab did the same first.
+ * - `first`: over a database never seeded.
+ * - `replace`: clears the database before.
+ * - `update`: a new content version over a seeded database. A document is replaced or deleted
+ *   only while it still holds what the last seed wrote (no commit since); a document the app has
+ *   written, and one it has deleted, stay as they are; documents new to the content are added.
+ * Every version records its number, its commit and its paths, so the next one can tell the two apart.
  */
-export async function writeSeed(db: IDBDatabase, documents: Map<string, DocumentData>, replace: boolean): Promise<void> {
+export async function writeSeed(db: IDBDatabase, documents: Map<string, DocumentData>, mode: SeedMode, contentVersion: string | null): Promise<SeedOutcome> {
   const tx = db.transaction([DOCUMENTS, META], 'readwrite');
   const done = transactionDone(tx);
   const meta = tx.objectStore(META);
   const docs = tx.objectStore(DOCUMENTS);
-  const seeded = await requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>);
-  if (seeded && !replace) {
-    await done;
-    return;
-  }
-  const seqBefore = (await requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>)) ?? 0;
-  const seq = seqBefore + 1;
-  if (replace) docs.clear();
-  for (const [path, data] of documents) docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
-  meta.put(seq, SEQ_KEY);
-  meta.put(true, SEEDED_KEY);
   try {
+    const [seeded, storedVersion, seqBefore, seedSeq, seedPaths] = await Promise.all([
+      requestResult(meta.get(SEEDED_KEY) as IDBRequest<boolean | undefined>),
+      requestResult(meta.get(CONTENT_VERSION_KEY) as IDBRequest<unknown>),
+      requestResult(meta.get(SEQ_KEY) as IDBRequest<number | undefined>),
+      requestResult(meta.get(SEED_SEQ_KEY) as IDBRequest<unknown>),
+      requestResult(meta.get(SEED_PATHS_KEY) as IDBRequest<unknown>),
+    ]);
+    const alreadyDone = mode === 'first' ? seeded === true : mode === 'update' ? seeded !== true || storedVersion === contentVersion : false;
+    if (alreadyDone) {
+      await done;
+      return { written: false };
+    }
+    const seq = (seqBefore ?? 0) + 1;
+    if (mode === 'replace') docs.clear();
+    if (mode === 'update') {
+      const rows = await requestResult(docs.getAll() as IDBRequest<StoredDocument[]>);
+      // Before versions were kept the seed's commit is unknown: every stored document counts as the app's.
+      const lastSeedSeq = typeof seedSeq === 'number' ? seedSeq : null;
+      const lastPaths = new Set(Array.isArray(seedPaths) ? (seedPaths as unknown[]).filter((p) => typeof p === 'string') : []);
+      const stored = new Map(rows.map((r) => [r.path, r.seq]));
+      for (const [path, rowSeq] of stored) {
+        if (rowSeq === lastSeedSeq && !documents.has(path)) docs.delete(path);
+      }
+      for (const [path, data] of documents) {
+        const rowSeq = stored.get(path);
+        const seedsOwn = rowSeq === undefined ? !lastPaths.has(path) && lastSeedSeq !== null : rowSeq === lastSeedSeq;
+        if (seedsOwn) docs.put(storedRow(path, data, seq));
+      }
+    } else {
+      for (const [path, data] of documents) docs.put(storedRow(path, data, seq));
+    }
+    meta.put(seq, SEQ_KEY);
+    meta.put(true, SEEDED_KEY);
+    meta.put(seq, SEED_SEQ_KEY);
+    meta.put([...documents.keys()], SEED_PATHS_KEY);
+    if (contentVersion === null) meta.delete(CONTENT_VERSION_KEY);
+    else meta.put(contentVersion, CONTENT_VERSION_KEY);
     await done;
+    return { written: true, seq };
   } catch (error) {
     throw storageError(error, 'store the seed content');
   }
@@ -177,7 +293,7 @@ export function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[]): Pr
         const seq = seqBefore + 1;
         for (const [path, data] of after) {
           if (data === null) docs.delete(path);
-          else docs.put({ path, data: encodeDocument(data), seq } satisfies StoredDocument);
+          else docs.put(storedRow(path, data, seq));
         }
         meta.put(seq, SEQ_KEY);
         outcome = { commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused };

@@ -3,7 +3,7 @@
 // as dismissing Google's picker does.
 import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useFocusTrap } from '../../../weavly/focus_trap.ts';
+import { useFocusTrap } from '../../focus_trap.ts';
 import type { ChosenAccount, LocalAccount } from './local_identity.ts';
 
 export interface AccountChooserProps {

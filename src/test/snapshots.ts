@@ -1,5 +1,5 @@
 // Document snapshots made by hand, for tests of record conversion that need no store.
-import { DocumentReference, type DocumentData, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+import { DocumentReference, type DocumentData, type DocumentSnapshot } from '../platform/firestore/index.ts';
 
 export function snapshotOf(path: string, data: DocumentData | undefined): DocumentSnapshot {
   const ref = new DocumentReference(path);

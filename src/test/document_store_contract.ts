@@ -2,7 +2,7 @@
 // `describeDocumentStoreContract` with a factory for fresh stores. Collections carry a per-run
 // suffix so that a shared backend (an emulator) keeps runs apart.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentStore, Unsubscribe } from './store.ts';
+import type { DocumentStore, Unsubscribe } from '../platform/firestore/store.ts';
 import {
   CollectionReference,
   DocumentReference,
@@ -17,7 +17,7 @@ import {
   type DocumentData,
   type QuerySnapshot,
   type WhereOp,
-} from './values.ts';
+} from '../platform/firestore/values.ts';
 
 export interface ContractOptions {
   /** How long to wait for a live snapshot before a check fails. */

@@ -1,20 +1,16 @@
 // Test set-up for the lesson player: a small lesson in a memory store, scripted video
 // controllers, recorder, recogniser, permissions and sounds, and the console lines printed.
 import { vi } from 'vitest';
-import { WVAppState } from '../../app_state.ts';
-import { setAudioPlayerFactory } from '../../platform/audio/index.ts';
-import { createFakeAudioFactory, type FakeAudioPlayer } from '../../platform/audio/fake.ts';
-import { doc, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
-import { createMemoryDocumentStore } from '../../platform/firestore/local/index.ts';
-import { setPermissionsDriver } from '../../platform/permissions/index.ts';
-import { createMemoryPermissions, type MemoryPermissions } from '../../platform/permissions/memory.ts';
-import { setRecorderFactory } from '../../platform/recorder/index.ts';
-import { createFakeRecorder, type FakeRecorder } from '../../platform/recorder/fake.ts';
-import { setSpeechClient } from '../../platform/speech/index.ts';
-import { createFakeSpeechClient, type FakeSpeechClient } from '../../platform/speech/fake.ts';
-import { setVideoControllerFactory } from '../../platform/video/index.ts';
-import { createFakeVideoFactory, type FakeVideoController, type FakeVideoFactory, type FakeVideoSetup } from '../../platform/video/fake.ts';
-import { CustomVideoPlayerState } from './custom_video_player_state.ts';
+import { WVAppState } from '../app_state.ts';
+import { createFakeAudioFactory, type FakeAudioPlayer } from '../platform/audio/fake.ts';
+import { doc, type DocumentData, type DocumentReference, type DocumentStore } from '../platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../platform/firestore/local/index.ts';
+import { installDrivers, resetDrivers } from '../platform/install.ts';
+import { createMemoryPermissions, type MemoryPermissions } from '../platform/permissions/memory.ts';
+import { createFakeRecorder, type FakeRecorder } from '../platform/recorder/fake.ts';
+import { createFakeSpeechClient, type FakeSpeechClient } from '../platform/speech/fake.ts';
+import { createFakeVideoFactory, type FakeVideoController, type FakeVideoFactory, type FakeVideoSetup } from '../platform/video/fake.ts';
+import { CustomVideoPlayerState } from '../custom_code/widgets/custom_video_player_state.ts';
 
 export const LESSON = 'playlists/p';
 export const clipPath = (id: string) => `${LESSON}/videos/${id}`;
@@ -81,7 +77,7 @@ export async function startLesson(setup: LessonSetup): Promise<LessonRig> {
   const failingReads = new Set<string>();
   const store: DocumentStore = Object.create(memory) as DocumentStore;
   store.getDoc = (ref) => (failingReads.has(ref.path) ? Promise.reject(new Error(`read refused: ${ref.path}`)) : memory.getDoc(ref));
-  setDocumentStore(store);
+  installDrivers({ store });
 
   const appState = WVAppState.resetInstance();
   const videos = createFakeVideoFactory({ durationMs: 5000 });
@@ -97,16 +93,18 @@ export async function startLesson(setup: LessonSetup): Promise<LessonRig> {
   const track = () => {
     rig.maxLive = Math.max(rig.maxLive, videos.live().length);
   };
-  setVideoControllerFactory((url, options) => {
-    const c = videos.factory(url, options);
-    track();
-    c.addListener(track);
-    return c;
+  installDrivers({
+    video: (url, options) => {
+      const c = videos.factory(url, options);
+      track();
+      c.addListener(track);
+      return c;
+    },
+    recorder: () => recorder,
+    speech,
+    permissions,
+    audio: audio.factory,
   });
-  setRecorderFactory(() => recorder);
-  setSpeechClient(speech);
-  setPermissionsDriver(permissions);
-  setAudioPlayerFactory(audio.factory);
 
   const refs = setup.order.map((id) => doc(clipPath(id)));
   let lastShown: unknown = null;
@@ -169,10 +167,5 @@ export async function stopLessons(): Promise<void> {
 }
 
 export function resetPorts(): void {
-  setVideoControllerFactory(null);
-  setRecorderFactory(null);
-  setSpeechClient(null);
-  setPermissionsDriver(null);
-  setAudioPlayerFactory(null);
-  setDocumentStore(null);
+  resetDrivers(['video', 'recorder', 'speech', 'permissions', 'audio', 'store']);
 }

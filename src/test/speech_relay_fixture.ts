@@ -2,12 +2,13 @@
 // and a small WebSocket client that collects the relay's messages.
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { createAppServer, type AppServer } from '../app.ts';
-import { createRecognizer } from './recognizer.ts';
-import { createSpeechRelay, type RelayMessage, type SpeechRelay, type SpeechRelayOptions } from './relay.ts';
-import { speechSettingsFromEnv, type SpeechRelaySettings } from './settings.ts';
-import { createTokenVerifier, type TokenVerifier } from './tokens.ts';
-import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from './fake_recognizer.ts';
+import { createAppServer, type AppServer } from '../../server/app.ts';
+import { createRecognizer } from '../../server/speech/recognizer.ts';
+import { createSpeechRelay, type SpeechRelay, type SpeechRelayOptions } from '../../server/speech/relay.ts';
+import type { RelayMessage, RelayRequest } from '../platform/speech/relay_protocol.ts';
+import { speechSettingsFromEnv, type SpeechRelaySettings } from '../../server/speech/settings.ts';
+import { createTokenVerifier, type TokenVerifier } from '../../server/speech/tokens.ts';
+import { startFakeRecognizer, type FakeRecognizer, type FakeScript } from '../../server/speech/fake_recognizer.ts';
 
 export interface RelayFixture {
   app: AppServer;
@@ -77,6 +78,25 @@ export async function startRelayFixture(options: RelayFixtureOptions = {}): Prom
   return fixture;
 }
 
+/**
+ * For a test file: a function that starts a relay fixture, each one closed after its test.
+ * `afterEach` is the test runner's (this file also serves the benchmarks, which have none).
+ */
+export function relayPerTest(afterEach: (hook: () => Promise<void>) => void): (options?: RelayFixtureOptions) => Promise<RelayFixture> {
+  let current: RelayFixture | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (options = {}) => {
+    current = await startRelayFixture(options);
+    return current;
+  };
+}
+
+export const isEnd = (m: RelayMessage) => m.type === 'end';
+export const isError = (m: RelayMessage) => m.type === 'error';
+
 export interface TestClient {
   ws: WebSocket;
   messages: RelayMessage[];
@@ -119,6 +139,7 @@ export function connect(url: string, origin: string | null, headers: Record<stri
     void closed.then(() => reject(new Error(`closed before opening (${refusedStatus ?? 'no status'})`)));
   });
   opened.catch(() => {});
+  const send = (request: RelayRequest) => ws.send(JSON.stringify(request));
   return {
     ws,
     messages,
@@ -138,9 +159,9 @@ export function connect(url: string, origin: string | null, headers: Record<stri
         });
       });
     },
-    start: (token) => void opened.then(() => ws.send(JSON.stringify({ type: 'start', token })), notOpened),
+    start: (token) => void opened.then(() => send({ type: 'start', token }), notOpened),
     audio: (bytes) => void opened.then(() => ws.send(bytes, { binary: true }), notOpened),
-    stop: () => void opened.then(() => ws.send(JSON.stringify({ type: 'stop' })), notOpened),
+    stop: () => void opened.then(() => send({ type: 'stop' }), notOpened),
   };
 }
 

@@ -1,5 +1,5 @@
 // A store that passes everything to another one except the operations a test makes fail.
-import type { DocumentStore } from '../../platform/firestore/index.ts';
+import type { DocumentStore } from '../platform/firestore/index.ts';
 
 export type FailingOperation = 'getDocs' | 'count' | 'onQuerySnapshot';
 
