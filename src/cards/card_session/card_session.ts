@@ -19,15 +19,10 @@ import { randomWordsWithSentence } from '../../custom_code/actions/random_words_
 import { log } from '../../platform/log.ts';
 import { showConfirmDialog } from '../../weavly/dialogs.tsx';
 import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
+import { cardRoute, isVideoCard } from './card_routes.ts';
+import { noSteps, runnerOf, type StepLogger } from './step_runner.ts';
 
-/** Logs a page's step event ("Button_navigate_to" ...); pages whose taps log nothing pass `noSteps`. */
-export type StepLogger = (kind: string) => void;
-
-export const noSteps: StepLogger = () => {};
-
-export function stepsOf(elementKind: string): StepLogger {
-  return (kind) => logFirebaseEvent(`${elementKind}_${kind}`);
-}
+export { noSteps, stepsOf, type StepLogger } from './step_runner.ts';
 
 /** The signed-in learner; a session step cannot run without one. */
 export function learner(): DocumentReference {
@@ -51,21 +46,17 @@ export interface ProgressValues {
 }
 
 /** Creates the learner's progress record of the card or updates the one found. */
-export async function upsertLearningProgress(cardRef: DocumentReference, values: ProgressValues, step: StepLogger = noSteps): Promise<'created' | 'updated'> {
-  step('firestore_query');
-  const found = await findLearningProgress(cardRef);
+export async function upsertLearningProgress(cardRef: DocumentReference, values: ProgressValues, logStep: StepLogger = noSteps): Promise<'created' | 'updated'> {
+  const step = runnerOf(logStep);
+  const found = await step('firestore_query', () => findLearningProgress(cardRef));
   const user = learner();
-  step('backend_call');
-  if (!found) {
-    await addLearningProgress({ ...values.create, userRef: user, cardRef });
-    if (values.joinStudyingOnCreate) {
-      step('backend_call');
-      await joinStudyingCard(cardRef, user);
-    }
-    return 'created';
+  if (found) {
+    await step('backend_call', () => updateLearningProgress(found.reference, values.update));
+    return 'updated';
   }
-  await updateLearningProgress(found.reference, values.update);
-  return 'updated';
+  await step('backend_call', () => addLearningProgress({ ...values.create, userRef: user, cardRef }));
+  if (values.joinStudyingOnCreate) await step('backend_call', () => joinStudyingCard(cardRef, user));
+  return 'created';
 }
 
 /** Counts the steps of a card that is left and moves the index past it. */
@@ -89,19 +80,16 @@ export function sessionIsOver(): boolean {
  * `studiedUsers` and the learner's history of the set (when one exists) gets `done`.
  * Answers whether the set was marked.
  */
-export async function checkCardSetCompletion(cardSetRef: DocumentReference, step: StepLogger = noSteps): Promise<boolean> {
+export async function checkCardSetCompletion(cardSetRef: DocumentReference, logStep: StepLogger = noSteps): Promise<boolean> {
+  const step = runnerOf(logStep);
   const user = learner();
-  step('backend_call');
-  const set = await cardSetRecord(cardSetRef);
-  step('firestore_query');
-  const learned = await learnedCardCountOfSet(cardSetRef, user);
+  const set = await step('backend_call', () => cardSetRecord(cardSetRef));
+  const learned = await step('firestore_query', () => learnedCardCountOfSet(cardSetRef, user));
   if (set.numberOfCards !== learned) return false;
-  step('backend_call');
-  await markSetStudied(cardSetRef, user);
-  step('firestore_query');
-  const history = await readableLearnerHistoryOfSet(cardSetRef, user);
-  step('backend_call');
-  if (history) await markHistoryDone(history.reference);
+  await step('backend_call', () => markSetStudied(cardSetRef, user));
+  const history = await step('firestore_query', () => readableLearnerHistoryOfSet(cardSetRef, user));
+  // The last step is announced even when the learner has no history of the set.
+  await step('backend_call', () => (history ? markHistoryDone(history.reference) : undefined));
   return true;
 }
 
@@ -126,20 +114,18 @@ export interface FinishOptions {
 }
 
 /** Ends the study session on "result" with the set of the card that ended it (fade 300 ms). */
-export async function finishCardSet({ cardRef, check, beforeLeave, step = noSteps }: FinishOptions): Promise<void> {
+export async function finishCardSet({ cardRef, check, beforeLeave, step: logStep = noSteps }: FinishOptions): Promise<void> {
+  const step = runnerOf(logStep);
   let card = await cardRecord(cardRef);
   if (check === 'full') {
     if (!card.cardSetRef) throw new Error(`Card ${cardRef.path} has no card set`);
-    await checkCardSetCompletion(card.cardSetRef, step);
+    await checkCardSetCompletion(card.cardSetRef, logStep);
     // The card is read again for the set the result page shows.
-    step('backend_call');
-    card = await cardRecord(cardRef);
+    card = await step('backend_call', () => cardRecord(cardRef));
   }
   const cardSetRef = card.cardSetRef;
-  step('update_app_state');
-  beforeLeave?.();
-  step('navigate_to');
-  appNavigator().go('result', { cardSetRef }, 'fade300');
+  step('update_app_state', () => beforeLeave?.());
+  step('navigate_to', () => appNavigator().go('result', { cardSetRef }, 'fade300'));
 }
 
 export interface NextCardTransitions {
@@ -147,28 +133,20 @@ export interface NextCardTransitions {
   image: PageTransition;
 }
 
-/** The route of a study card: exactly `cardType` 1 is a video card. */
-export function studyCardRoute(cardType: number): 'videocard_12' | 'imagecard_2' {
-  return cardType === 1 ? 'videocard_12' : 'imagecard_2';
-}
-
 /**
  * Opens the queued card at `currenttotalnumber` by its type. `beforeVideo` runs only when the
  * next card is a video card (its page may be the one on screen, which keeps its state).
  */
-export async function openNextCard(transitions: NextCardTransitions, beforeVideo?: () => void, step: StepLogger = noSteps, mode: 'go' | 'push' = 'go'): Promise<void> {
-  const state = WVAppState.instance;
-  step('backend_call');
-  const ref = state.sessionCardRefs[state.currenttotalnumber];
-  if (!ref) throw new Error('No queued card is left to open');
-  const next = await cardRecord(ref);
-  const route = studyCardRoute(next.cardType);
-  if (route === 'videocard_12') {
-    step('update_app_state');
-    beforeVideo?.();
-  }
-  step('navigate_to');
-  appNavigator().open(mode, route, { cardRef: ref }, route === 'videocard_12' ? transitions.video : transitions.image);
+export async function openNextCard(transitions: NextCardTransitions, beforeVideo?: () => void, logStep: StepLogger = noSteps, mode: 'go' | 'push' = 'go'): Promise<void> {
+  const step = runnerOf(logStep);
+  const ref = WVAppState.instance.sessionCardRefs[WVAppState.instance.currenttotalnumber];
+  const next = await step('backend_call', () => {
+    if (!ref) throw new Error('No queued card is left to open');
+    return cardRecord(ref);
+  });
+  const video = isVideoCard(next.cardType);
+  if (video) step('update_app_state', () => beforeVideo?.());
+  step('navigate_to', () => appNavigator().open(mode, cardRoute('study', next.cardType), { cardRef: ref }, video ? transitions.video : transitions.image));
 }
 
 /** After a card's steps were counted: the result page when the session is over, else the next card. */
@@ -188,11 +166,10 @@ export async function continueCardSession(
  * "result"; nothing is written for the card itself. When this ends the session, the set's
  * completion is checked as on every other road to the result.
  */
-export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', step: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
+export async function passOverStudiedCard(cardRef: DocumentReference, transitions: NextCardTransitions, mode: 'go' | 'push', logStep: StepLogger = noSteps, beforeVideo?: () => void): Promise<void> {
   const subCards = await subCardCountOfCard(cardRef);
-  step('update_app_state');
-  advanceCardSession(1 + subCards);
-  await continueCardSession({ cardRef, check: 'full', step }, transitions, beforeVideo, mode);
+  runnerOf(logStep)('update_app_state', () => advanceCardSession(1 + subCards));
+  await continueCardSession({ cardRef, check: 'full', step: logStep }, transitions, beforeVideo, mode);
 }
 
 /** A sub-card as `openSubCard` needs it. */

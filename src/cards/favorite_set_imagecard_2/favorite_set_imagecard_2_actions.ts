@@ -6,6 +6,7 @@ import { CardsRecord } from '../../backend/schema/index.ts';
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetImagecard2Model extends WeavlyModel {
@@ -35,7 +36,7 @@ export async function onFavoriteSetImageNextTap(model: FavoriteSetImagecard2Mode
     const nextRef = state.sessionCardRefs[state.currenttotalnumber];
     model.nextCard = await cardRecord(nextRef);
     logFirebaseEvent('Container_navigate_to');
-    navigator.go(model.nextCard.cardType === 1 ? 'favoriteSet_videocard_12' : 'favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade300');
+    navigator.go(cardRoute('review', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
     redraw();
   } finally {
     model.advancing = false;

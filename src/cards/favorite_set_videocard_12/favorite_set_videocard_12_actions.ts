@@ -8,6 +8,7 @@ import { haptic } from '../../platform/device/index.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { kNextSound, PageSound } from '../card_session/card_page_parts.tsx';
+import { cardRoute, isVideoCard } from '../card_session/card_routes.ts';
 import { sessionIsOver } from '../card_session/card_session.ts';
 
 export class FavoriteSetVideocard12Model extends WeavlyModel {
@@ -43,17 +44,18 @@ export async function onFavoriteSetNextTap(model: FavoriteSetVideocard12Model, r
   logFirebaseEvent('Button_backend_call');
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
   model.nextCard = await cardRecord(nextRef);
-  if (model.nextCard.cardType === 1) {
+  const route = cardRoute('review', model.nextCard.cardType);
+  if (isVideoCard(model.nextCard.cardType)) {
     logFirebaseEvent('Button_haptic_feedback');
     haptic('selection');
     logFirebaseEvent('Button_update_app_state');
     state.cardVideoEnded = false;
     redraw();
     logFirebaseEvent('Button_navigate_to');
-    navigator.go('favoriteSet_videocard_12', { cardRef: nextRef }, 'none');
+    navigator.go(route, { cardRef: nextRef }, 'none');
   } else {
     logFirebaseEvent('Button_navigate_to');
-    navigator.go('favoriteSet_imagecard_2', { cardRef: nextRef }, 'fade0');
+    navigator.go(route, { cardRef: nextRef }, 'fade0');
   }
   redraw();
 }

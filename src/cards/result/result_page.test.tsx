@@ -4,10 +4,11 @@ import { WVAppState } from '../../app_state.ts';
 import { failingStore } from '../../test/failing_store.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { eventNames, freshState, signIn, useStore as installStore } from '../../test/card_store_fixture.ts';
-import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
+import type { OpenMode, OpenTransition, StarterPage } from '../card_session/session_start.ts';
 import { doc, firestore, setDocumentStore, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { setNavigationTarget } from '../../weavly/nav/nav.tsx';
-import { onCloseResultTap, startRelatedCourse, toggleRating } from './result_actions.ts';
+import { startRelatedCourse } from '../card_session/related_course_start.ts';
+import { onCloseResultTap, toggleRating } from './result_actions.ts';
 import { ResultWidget } from './result_widget.tsx';
 
 const me = doc('users/me');

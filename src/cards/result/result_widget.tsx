@@ -7,7 +7,7 @@ import { liveCardSet, liveCardSetWithId } from '../../backend/queries/card_sets.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { useLive } from '../../backend/use_live.ts';
 import { ttsSpeakResult } from '../../custom_code/actions/tts_service.ts';
-import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../card_session/session_start.ts';
 import { courseTileLabel, LevelBadges } from '../../home/home_page/course_tiles.tsx';
 import type { DocumentReference } from '../../backend/references.ts';
 import { liveCard } from '../../backend/queries/cards.ts';
@@ -22,7 +22,8 @@ import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_m
 import { CardNotLoaded, hapticFeedback, useScreenSize } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
-import { onCloseResultTap, sortRelatedFeedOnLoad, startRelatedCourse, toggleRating } from './result_actions.ts';
+import { startRelatedCourse } from '../card_session/related_course_start.ts';
+import { onCloseResultTap, sortRelatedFeedOnLoad, toggleRating } from './result_actions.ts';
 import { themeColors } from '../../weavly/tokens.ts';
 import './result_widget.css';
 

@@ -10,6 +10,7 @@ import { CardsRecord, type LearningProgressesRecord } from '../../backend/schema
 import { cardRecord } from '../../backend/queries/cards.ts';
 import { WeavlyModel } from '../../weavly/weavly_model.ts';
 import { appNavigator, type PageTransition } from '../../weavly/nav/nav.tsx';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { checkCardSetCompletion, findLearningProgress, learner, sessionIsOver, stepsOf } from '../card_session/card_session.ts';
 
 export class Videocard1StudyingModel extends WeavlyModel {
@@ -45,7 +46,7 @@ async function moveOn(model: Videocard1StudyingModel, mode: 'go' | 'push', endTr
   const nextRef = state.sessionCardRefs[state.currenttotalnumber];
   model.nextCard = await cardRecord(nextRef);
   step('navigate_to');
-  navigator.open(mode, model.nextCard.cardType === 1 ? 'videocard_1_studying' : 'imagecard_2', { cardRef: nextRef }, 'fade300');
+  navigator.open(mode, cardRoute('studying', model.nextCard.cardType), { cardRef: nextRef }, 'fade300');
 }
 
 function advance(): void {

@@ -17,6 +17,7 @@ import { PageSpinner, RippleSpinner } from '../../weavly/spinners.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useScreenSize } from '../card_session/card_page_parts.tsx';
+import { cardRoute } from '../card_session/card_routes.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import type { CardPagingController } from './card_paging_controller.ts';
 import { VocabularylistModel } from './vocabularylist_model.ts';
@@ -180,7 +181,7 @@ export function VocabularylistWidget(): ReactElement {
   const openCard = (spec: TabSpec) => (card: CardsRecord) => {
     logFirebaseEvent(spec.rowEvent);
     logFirebaseEvent('Row_navigate_to');
-    void appNavigator().push(card.cardType === 1 ? 'favorite_videocard_12' : 'favorite_imagecard_2', { cardRef: card.reference });
+    void appNavigator().push(cardRoute('favorite', card.cardType), { cardRef: card.reference });
   };
 
   const onBack = (): void => {

@@ -18,8 +18,8 @@ import { AnimationInfo, AnimationTrigger, animateOnPageLoad, fadeEffect, moveEff
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { createModel, useMountedRef, useSafeSetState, wrapWithModel } from '../../weavly/weavly_model.ts';
 import { formatNumber } from '../../weavly/weavly_util.ts';
-import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../course_starters.ts';
-import { openCardPage, type StarterPage } from '../course_starters_support.ts';
+import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from '../../cards/card_session/home_starters.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { FilterlingWidget } from '../filterling/filterling_widget.tsx';
 import { LoadingWidget } from '../loading/loading_widget.tsx';
 import { FeedItem, StudyingCourseItem } from './course_tiles.tsx';

@@ -4,8 +4,8 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { onFavoriteTileTap, onStudyingTileTap } from '../../home/course_starters_dashboard.ts';
-import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
+import { onFavoriteTileTap, onStudyingTileTap } from '../../cards/card_session/dashboard_starters.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { appNavigator, type RouteName } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';

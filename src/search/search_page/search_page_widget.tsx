@@ -4,7 +4,7 @@ import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
-import { openCardPage, type StarterPage } from '../../home/course_starters_support.ts';
+import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
 import { LoadingWidget } from '../../home/loading/loading_widget.tsx';
 import { showComponentDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
@@ -20,7 +20,7 @@ import { SearchWidget } from '../search_tags/search_widget.tsx';
 import { SearchGrid } from './search_grid.tsx';
 import { loadSearchPage, onSearchButtonTap } from './search_page_actions.ts';
 import { SearchPageModel } from './search_page_model.ts';
-import { startSearchTileCourse } from './search_tile_start.ts';
+import { startSearchTileCourse } from '../../cards/card_session/search_tile_start.ts';
 import { themeColors } from '../../weavly/tokens.ts';
 import { PageHeader } from '../../weavly/page_header.tsx';
 

@@ -2,8 +2,8 @@
 // study session of the whole set. Only a learner whose document has `admin` true sees or opens
 // anything; anyone else is sent to the home page before a card set is read.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { onCardSetTileTap, type CardSetTapModel } from '../../home/course_starters_admin.ts';
-import { openCardPage } from '../../home/course_starters_support.ts';
+import { onCardSetTileTap, type CardSetTapModel } from '../../cards/card_session/admin_starter.ts';
+import { openCardPage } from '../../cards/card_session/session_start.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from '../../app_state.ts';
 import { CardSetsRecord } from '../../backend/schema/index.ts';
 import { eventNames, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
-import type { OpenMode, OpenTransition, StarterPage } from '../../home/course_starters_support.ts';
+import type { OpenMode, OpenTransition, StarterPage } from './session_start.ts';
 import { collection, doc, Timestamp, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
 import { startSearchTileCourse } from './search_tile_start.ts';
 

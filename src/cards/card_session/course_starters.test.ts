@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WVAppState } from '../app_state.ts';
-import { eventNames, events, freshState, signIn, useStore } from '../test/card_store_fixture.ts';
-import { collection, doc, Timestamp, type DocumentData, type DocumentReference, type DocumentStore } from '../platform/firestore/index.ts';
-import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from './course_starters.ts';
-import { onCardSetTileTap, type CardSetTapModel } from './course_starters_admin.ts';
-import { onFavoriteTileTap, onStudyingTileTap } from './course_starters_dashboard.ts';
-import { continueCourseFromList, reviewMemorizedCourse } from './course_starters_list.ts';
-import { addCardSetHistoryOnce } from '../backend/mutations/card_sets_histories.ts';
-import type { OpenMode, OpenTransition, StarterPage } from './course_starters_support.ts';
+import { WVAppState } from '../../app_state.ts';
+import { eventNames, events, freshState, signIn, useStore } from '../../test/card_store_fixture.ts';
+import { collection, doc, Timestamp, type DocumentData, type DocumentReference, type DocumentStore } from '../../platform/firestore/index.ts';
+import { continueStudyingCourse, openFavoriteCards, openStudyingCards, startFeaturedCourse, startPopularCourse } from './home_starters.ts';
+import { onCardSetTileTap, type CardSetTapModel } from './admin_starter.ts';
+import { onFavoriteTileTap, onStudyingTileTap } from './dashboard_starters.ts';
+import { continueCourseFromList, reviewMemorizedCourse } from './course_list_starters.ts';
+import { addCardSetHistoryOnce } from '../../backend/mutations/card_sets_histories.ts';
+import type { OpenMode, OpenTransition, StarterPage } from './session_start.ts';
 
 const me = doc('users/me');
 const set = doc('cardSets/s1');
