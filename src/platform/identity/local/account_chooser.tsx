@@ -101,6 +101,8 @@ export function showAccountChooser(accounts: LocalAccount[]): Promise<ChosenAcco
   });
 }
 
+// Colours come from the custom properties the app's theme declares on :root (this layer sits below
+// the theme, so it names them rather than importing its constants).
 const styles = {
   backdrop: {
     position: 'fixed',
@@ -117,15 +119,15 @@ const styles = {
     maxWidth: 400,
     maxHeight: '90vh',
     overflowY: 'auto',
-    background: '#fff',
+    background: 'var(--wv-secondary-background)',
     borderRadius: 12,
     padding: 20,
     boxShadow: '0 4px 24px rgba(0, 0, 0, 0.25)',
     fontFamily: 'system-ui, sans-serif',
-    color: '#14181B',
+    color: 'var(--wv-primary-text)',
   },
   title: { margin: 0, fontSize: 20, fontWeight: 500 },
-  subtitle: { margin: '4px 0 12px', fontSize: 14, color: '#57636C' },
+  subtitle: { margin: '4px 0 12px', fontSize: 14, color: 'var(--wv-secondary-text)' },
   list: { listStyle: 'none', margin: 0, padding: 0 },
   account: {
     display: 'flex',
@@ -135,17 +137,17 @@ const styles = {
     minHeight: 52,
     padding: '8px 12px',
     border: 'none',
-    borderBottom: '1px solid #E0E3E7',
+    borderBottom: '1px solid var(--wv-alternate)',
     background: 'none',
     textAlign: 'left',
     cursor: 'pointer',
   },
-  name: { fontSize: 15, color: '#14181B' },
-  email: { fontSize: 13, color: '#57636C' },
+  name: { fontSize: 15, color: 'var(--wv-primary-text)' },
+  email: { fontSize: 13, color: 'var(--wv-secondary-text)' },
   form: { display: 'flex', flexDirection: 'column', gap: 8, marginTop: 16 },
-  label: { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: '#57636C' },
-  input: { minHeight: 44, padding: '0 10px', fontSize: 15, border: '1px solid #E0E3E7', borderRadius: 8 },
+  label: { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: 'var(--wv-secondary-text)' },
+  input: { minHeight: 44, padding: '0 10px', fontSize: 15, border: '1px solid var(--wv-alternate)', borderRadius: 8 },
   problem: { margin: 0, fontSize: 13, color: '#C4454D' },
-  primary: { minHeight: 44, border: 'none', borderRadius: 8, background: '#4B39EF', color: '#fff', fontSize: 15, cursor: 'pointer' },
-  cancel: { marginTop: 8, width: '100%', minHeight: 44, border: 'none', background: 'none', color: '#4B39EF', fontSize: 15, cursor: 'pointer' },
+  primary: { minHeight: 44, border: 'none', borderRadius: 8, background: 'var(--wv-primary)', color: 'var(--wv-info)', fontSize: 15, cursor: 'pointer' },
+  cancel: { marginTop: 8, width: '100%', minHeight: 44, border: 'none', background: 'none', color: 'var(--wv-primary)', fontSize: 15, cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>;
