@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.ts';
+import { phoneBrowser } from './e2e/chromium.ts';
 import { runPort } from './e2e/free_port.ts';
 
 // One free port for the whole run; the workers inherit it through the environment.
@@ -16,20 +16,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    trace: 'retain-on-failure',
+    ...phoneBrowser(`http://127.0.0.1:${port}`),
     // The app's service worker would serve cached files and answer requests the tests intercept;
     // only the offline tests, which are about it, let it run (test.use({ serviceWorkers: 'allow' })).
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
   },
   webServer: {
     command: 'npx tsx server/main.ts',

@@ -3,9 +3,9 @@
 // Without the emulators (no gcloud or Java here) the tests report themselves as skipped; in CI the
 // emulator script fails the run before this.
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.ts';
+import { phoneBrowser } from './e2e/chromium.ts';
 import { runPort } from './e2e/free_port.ts';
-import { emulatorHosts, WEB_CONFIG } from './e2e/firebase/emulators.ts';
+import { emulatorHosts, firebaseServerEnv } from './e2e/firebase/emulators.ts';
 
 const port = runPort('ZUBRIK_FIREBASE_E2E_PORT');
 const hosts = emulatorHosts();
@@ -19,19 +19,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: [['list']],
   globalSetup: './e2e/firebase/global_setup.ts',
-  use: {
-    baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
+  use: phoneBrowser(`http://127.0.0.1:${port}`),
   webServer: hosts
     ? {
         command: 'npx tsx server/main.ts',
@@ -40,12 +28,7 @@ export default defineConfig({
         env: {
           PORT: String(port),
           HOST: '127.0.0.1',
-          ZUBRIK_BACKEND: 'firebase',
-          ZUBRIK_FIREBASE_CONFIG: JSON.stringify(WEB_CONFIG),
-          ZUBRIK_FIRESTORE_EMULATOR: hosts.firestore,
-          ZUBRIK_AUTH_EMULATOR: hosts.auth,
-          ZUBRIK_SUPPORT_MAIL: 'support@zubrik.example',
-          ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.example/feedback?uid=',
+          ...firebaseServerEnv(hosts),
           SPEECH_FAKE: '1',
           // The fake recogniser hears the lesson's first sentence (one speaking test uses it).
           SPEECH_FAKE_TRANSCRIPTS: JSON.stringify(['コーヒーを一つください。']),

@@ -14,7 +14,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { makeScaleContent } from '../demo/scale.ts';
 import { findChromium } from '../e2e/chromium.ts';
-import { emulatorHosts, PROJECT_ID, WEB_CONFIG } from '../e2e/firebase/emulators.ts';
+import { emulatorHosts, firebaseServerEnv, PROJECT_ID } from '../e2e/firebase/emulators.ts';
 import { offline } from '../e2e/firebase/offline.ts';
 import { writeSeed } from '../scripts/firebase/seed_writer.ts';
 import { createAppServer } from '../server/app.ts';
@@ -111,14 +111,7 @@ async function measure(size: number, hosts: { firestore: string; auth: string },
   });
   const { documents, uid, email } = catalogue(size);
   const admin = initializeApp({ projectId: PROJECT_ID }, `zubrik-bench-${size}`);
-  const env = {
-    ZUBRIK_BACKEND: 'firebase',
-    ZUBRIK_FIREBASE_CONFIG: JSON.stringify(WEB_CONFIG),
-    ZUBRIK_FIRESTORE_EMULATOR: hosts.firestore,
-    ZUBRIK_AUTH_EMULATOR: hosts.auth,
-    ZUBRIK_SUPPORT_MAIL: 'support@zubrik.example',
-    ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.example/feedback?uid=',
-  };
+  const env = firebaseServerEnv(hosts);
   const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
   const relay = await attachSpeechRelay(app, env);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });

@@ -18,3 +18,20 @@ export function findChromium(): string {
   }
   throw new Error('Chromium was not found. Install it with: apt-get update && apt-get install -y chromium (or set CHROMIUM_PATH)');
 }
+
+/** The phone every browser test drives: its viewport, touch, locale and Chromium, served at `baseURL`. */
+export function phoneBrowser(baseURL: string) {
+  return {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    trace: 'retain-on-failure' as const,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  };
+}

@@ -20,3 +20,15 @@ export const WEB_CONFIG = {
   projectId: PROJECT_ID,
   appId: '1:000000000000:web:0000000000000000000000',
 };
+
+/** The server's settings for the Firebase backend of the demo project on these emulators. */
+export function firebaseServerEnv(hosts: EmulatorHosts): Record<string, string> {
+  return {
+    ZUBRIK_BACKEND: 'firebase',
+    ZUBRIK_FIREBASE_CONFIG: JSON.stringify(WEB_CONFIG),
+    ZUBRIK_FIRESTORE_EMULATOR: hosts.firestore,
+    ZUBRIK_AUTH_EMULATOR: hosts.auth,
+    ZUBRIK_SUPPORT_MAIL: 'support@zubrik.example',
+    ZUBRIK_FEEDBACK_URL: 'https://forms.zubrik.example/feedback?uid=',
+  };
+}
