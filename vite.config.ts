@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 import { offlineShell } from './scripts/offline_shell.ts';
-import { preloadFonts } from './scripts/preload_fonts.ts';
 import { stylesheetAfterLaunchScreen } from './scripts/stylesheet_after_launch_screen.ts';
 
 // The installed version the app reports is the package version, written in at build time.
@@ -13,11 +12,9 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);
 
 export default defineConfig({
-  // The first screens (sign-in and home) set most of their text in Readex Pro 400 and 500.
   // Brotli and gzip copies of the text files sit beside them; the server picks one by Accept-Encoding.
   plugins: [
     react(),
-    preloadFonts(['readex-pro-latin-400-normal', 'readex-pro-latin-500-normal']),
     stylesheetAfterLaunchScreen(),
     offlineShell(),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/, threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),

@@ -7,23 +7,28 @@ import { AppStateNotifier, createRouter, WVRouterView, type WVRouter } from './w
 import { appRoutes } from './weavly/nav/routes.tsx';
 import { DialogHost } from './weavly/dialogs.tsx';
 import { SnackBarHost } from './weavly/snack_bar.tsx';
+import { loadFirstScreenFonts } from './weavly/styles/index.ts';
 
 export const kSplashMinimumMs = 1000;
 
 interface RootSetup {
   router: WVRouter;
-  streamsFollowed: boolean;
-  splashTimerStarted: boolean;
 }
 
 let setup: RootSetup | null = null;
 
-// The root's initialisation, run once per page: the notifier and the router, which the first
-// render needs. The streams are followed from an effect, after that render.
+// The root's initialisation, run once per page: the notifier and the router, the user stream into
+// the notifier, the token stream (values unused) and the splash timer. The splash already stands
+// (the launch screen, then start-up's own), so the second counts from here. The subscriptions are
+// never cancelled: the root lives as long as the page.
 function initialiseRoot(): RootSetup {
   if (setup) return setup;
-  const router = createRouter(AppStateNotifier.instance, appRoutes);
-  setup = { router, streamsFollowed: false, splashTimerStarted: false };
+  const notifier = AppStateNotifier.instance;
+  const router = createRouter(notifier, appRoutes);
+  setup = { router };
+  zubrikFirebaseUserStream().listen((user) => notifier.update(user));
+  jwtTokenStream.listen(() => {});
+  setTimeout(() => notifier.stopShowingSplashImage(), kSplashMinimumMs);
   return setup;
 }
 
@@ -32,25 +37,13 @@ export function MyApp(): ReactElement {
   useEffect(() => {
     // Keeps `currentUserDocument` following the learner while the root is on screen.
     const stopUserDocument = authenticatedUserStream.listen(() => {});
-    // Once per page, never cancelled: the user stream into the notifier and the token stream
-    // (values unused).
-    if (!root.streamsFollowed) {
-      root.streamsFollowed = true;
-      const notifier = AppStateNotifier.instance;
-      zubrikFirebaseUserStream().listen((user) => notifier.update(user));
-      jwtTokenStream.listen(() => {});
-    }
     return stopUserDocument;
-  }, [root]);
-  useEffect(() => {
-    // Started once the splash is on screen, so it shows for the full second.
-    if (root.splashTimerStarted) return;
-    root.splashTimerStarted = true;
-    setTimeout(() => AppStateNotifier.instance.stopShowingSplashImage(), kSplashMinimumMs);
   }, [root]);
   useEffect(() => {
     document.title = 'Zubrik';
     document.documentElement.lang = 'en';
+    // After the first page's code, which the splash has started to fetch.
+    loadFirstScreenFonts();
   }, []);
   return (
     <>

@@ -1,9 +1,9 @@
 // Pages loaded when first needed: each is its own chunk, fetched on first use or earlier by
 // `preload` (during the splash for the first page, in idle time for the likely next ones).
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { log } from '../../platform/log.ts';
 
-export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts fetching the page's code; resolves when it is ready (a failure is logged, not thrown). */
   preload(): Promise<void>;
 };
@@ -11,11 +11,23 @@ export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> &
 /**
  * A page component whose code is fetched on first use. `load` imports the page's module and picks
  * the component: `lazyPage(() => import('./result_widget.tsx').then((m) => m.ResultWidget))`.
+ * Once the code has arrived (a preload during the splash, say) the page is drawn at once: a page
+ * that suspends, even for a moment, has its reveal held back by React's fallback throttle.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
-  const page = lazy(start) as LazyPage<P>;
+  let loaded: ComponentType<P> | null = null;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
+  const Pending: LazyExoticComponent<ComponentType<P>> = lazy(start);
+  const page = ((props: P) => {
+    // Chosen once per mount: switching from the pending form to the loaded one would remount the page.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Pending);
+    return createElement(Shown, props);
+  }) as LazyPage<P>;
   page.preload = () =>
     start().then(
       () => undefined,

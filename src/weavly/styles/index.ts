@@ -19,3 +19,14 @@ export function installThemeVariables(target: Document = document): void {
 }
 
 if (typeof document !== 'undefined') installThemeVariables();
+
+// The text fonts of the first screens (sign-in and home), fetched while the splash stands rather
+// than with the page: over a slow network they would share the line with the app's own script,
+// which every screen waits for, and the splash needs no text.
+const firstScreenFonts = ['400 16px "Readex Pro"', '500 16px "Readex Pro"', '400 16px Outfit'];
+
+/** Starts fetching the first screens' fonts; a font that cannot load leaves its fallback in place. */
+export function loadFirstScreenFonts(target: Document = document): void {
+  if (!target.fonts?.load) return;
+  for (const font of firstScreenFonts) void target.fonts.load(font).catch(() => undefined);
+}
