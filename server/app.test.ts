@@ -78,6 +78,24 @@ describe('the app server', () => {
     expect(await response.text()).toContain('<title>Zubrik</title>');
   });
 
+  it('writes the configuration into the page a navigation gets, but not into the file the service worker keeps', async () => {
+    const config = await (await fetch(`${base}/config.json`)).json();
+    const page = await (await fetch(`${base}/homePage`, { headers: { 'Accept-Encoding': 'br' } })).text();
+    const block = /<script type="application\/json" id="zubrik-config">([\s\S]*?)<\/script>/.exec(page);
+    expect(JSON.parse(block?.[1] ?? 'null')).toEqual(config);
+    expect(await (await fetch(`${base}/index.html`)).text()).not.toContain('zubrik-config');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('sends the page to Accept-Encoding %s as %s', async (accept, encoding) => {
+    const response = await rawGet('/', { 'accept-encoding': accept });
+    expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+  });
+
   it('caches hashed assets for a year and other files not at all', async () => {
     const hashed = await fetch(`${base}/assets/index-AbCd1234.js`);
     expect(hashed.headers.get('cache-control')).toContain('max-age=31536000');

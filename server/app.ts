@@ -11,7 +11,8 @@ import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
 import { parseTarget } from './request_target.ts';
 import { createSecurityHeaders } from './security_headers.ts';
-import { isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
+import { appPageSource } from './app_page.ts';
+import { acceptedEncodings, isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
 
 export interface AppServerOptions {
   distDir: string;
@@ -63,6 +64,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const readinessChecks: ReadinessCheck[] = [];
   const mediaDir = path.join(options.demoDir, 'media');
   const indexFile = path.join(options.distDir, 'index.html');
+  const appPage = appPageSource(indexFile);
   const setSecurityHeaders = createSecurityHeaders(config, readIndex(indexFile));
   let draining = false;
 
@@ -120,9 +122,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return void res.end(req.method === 'HEAD' ? undefined : body);
     }
     if (pathname === '/config.json') {
-      // The local backend seeds its store from the demo content: it learns the content's version here.
-      const contentVersion = config.backend === 'local' ? await demoContentVersion() : null;
-      const body = contentVersion === null ? configBody : JSON.stringify({ ...config, contentVersion });
+      const body = await currentConfigBody();
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': NEVER_CACHE });
       return void res.end(req.method === 'HEAD' ? undefined : body);
     }
@@ -142,9 +142,29 @@ export function createAppServer(options: AppServerOptions): AppServer {
     }
     // An address of the app itself (no file extension) gets the page, so reloads work anywhere.
     if (path.posix.extname(pathname) === '') {
-      if (await isFile(indexFile)) return sendFile(req, res, indexFile, NEVER_CACHE, { precompressed: true });
+      if (await isFile(indexFile)) return sendAppPage(req, res);
     }
     return notFound(res);
+  }
+
+  /** What /config.json answers: the local backend seeds its store from the demo content, whose version it learns here. */
+  async function currentConfigBody(): Promise<string> {
+    const contentVersion = config.backend === 'local' ? await demoContentVersion() : null;
+    return contentVersion === null ? configBody : JSON.stringify({ ...config, contentVersion });
+  }
+
+  async function sendAppPage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+    const page = await appPage(await currentConfigBody(), encoding);
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': NEVER_CACHE,
+      Vary: 'Accept-Encoding',
+      ...(page.encoding ? { 'Content-Encoding': page.encoding } : {}),
+      'Content-Length': page.body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : page.body);
   }
 
   async function serveFrom(

@@ -38,6 +38,38 @@ describe('loadClientConfig', () => {
     expect(fetch).toHaveBeenCalledWith('/config.json', { cache: 'no-store' });
   });
 
+  const pageWithConfig = (text: string) => {
+    const element = document.createElement('script');
+    element.type = 'application/json';
+    element.id = 'zubrik-config';
+    element.textContent = text;
+    document.head.appendChild(element);
+  };
+
+  it('reads the configuration the page came with, once: a second start fetches afresh', async () => {
+    const fetch = vi.fn(async () => new Response('{"backend":"local","contentVersion":"v2"}'));
+    vi.stubGlobal('fetch', fetch);
+    pageWithConfig('{"backend":"local","contentVersion":"v1","note":"\\u003c/script>"}');
+    expect(await loadClientConfig()).toEqual({ backend: 'local', contentVersion: 'v1', note: '</script>' });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(document.getElementById('zubrik-config')).toBeNull();
+    expect(await loadClientConfig()).toEqual({ backend: 'local', contentVersion: 'v2' });
+  });
+
+  it.each([
+    ['not JSON', '{"backend":', { backend: 'local' }],
+    ['empty', '', { backend: 'local' }],
+  ])('fetches /config.json when the page holds one that is %s', async (_name, text, expected) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"backend":"local"}')));
+    pageWithConfig(text);
+    expect(await loadClientConfig()).toEqual(expected);
+  });
+
+  it('refuses a page configuration of the wrong shape, as it would refuse /config.json', async () => {
+    pageWithConfig('{"backend":"cloud"}');
+    await expect(loadClientConfig()).rejects.toThrow('unknown backend "cloud"');
+  });
+
   it('fails with the HTTP status', async () => {
     vi.stubGlobal('fetch', async () => new Response('nope', { status: 503 }));
     await expect(loadClientConfig()).rejects.toThrow('config.json: HTTP 503');

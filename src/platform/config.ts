@@ -71,8 +71,33 @@ function parseEmulators(raw: unknown): { firestore?: string; auth?: string } {
   return kept;
 }
 
-/** Fetches /config.json afresh (never from a cache) and checks it. */
+/** The element the server writes the configuration into when it serves the page itself. */
+const INLINE_CONFIG_ID = 'zubrik-config';
+
+/**
+ * The configuration the page came with, taken out of the page so that a retry fetches afresh;
+ * null when the page has none (a page the service worker kept, or the dev server's).
+ */
+function takeInlineConfig(): unknown | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.getElementById(INLINE_CONFIG_ID);
+  if (!element) return null;
+  element.remove();
+  try {
+    return JSON.parse(element.textContent ?? '');
+  } catch {
+    // Unreadable: /config.json is asked instead.
+    return null;
+  }
+}
+
+/**
+ * The runtime configuration, checked: the one written into the page when the server sent it,
+ * else (none, or not JSON) /config.json fetched afresh (never from a cache).
+ */
 export async function loadClientConfig(): Promise<ClientConfig> {
+  const inline = takeInlineConfig();
+  if (inline !== null) return parseClientConfig(inline);
   const response = await fetch('/config.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`);
   return parseClientConfig(await response.json());

@@ -60,7 +60,7 @@ describe('lazyPage', () => {
 
   it('logs a failed preload and fetches again on the next one', async () => {
     const mounts: string[] = [];
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(pageCountingMounts(mounts));
+    const load = vi.fn<() => Promise<ReturnType<typeof pageCountingMounts>>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(pageCountingMounts(mounts));
     const Page = lazyPage(load);
     const lines: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
