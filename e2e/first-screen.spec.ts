@@ -4,12 +4,24 @@ import { expect, test } from './test.ts';
 import { readDoc, signInAs, toggleLevels } from './helpers.ts';
 import { DEMO_DIR } from '../demo/media-paths.ts';
 
-test('the app opens at the phone viewport and reads its configuration', async ({ page }) => {
-  const configRead = page.waitForResponse((r) => r.url().endsWith('/config.json') && r.ok());
+test('the app opens at the phone viewport on the configuration its page carries, with no request for it', async ({ page }) => {
+  const configReads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/config.json') configReads.push(request.url());
+  });
   await page.goto('/');
+  await expect(page.locator('[data-backend="local"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  expect(configReads).toEqual([]);
+});
+
+test('a page without the configuration in it (the copy the service worker keeps) reads /config.json', async ({ page }) => {
+  const configRead = page.waitForResponse((r) => r.url().endsWith('/config.json') && r.ok());
+  await page.goto('/index.html');
   await configRead;
   await expect(page.locator('[data-backend="local"]')).toBeVisible();
-  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
 
 test('the demo content is fetched on the first start only, not on later ones', async ({ page }) => {
@@ -37,9 +49,18 @@ test("a new version of the demo content reaches the store on the next start and 
   };
   content.collections.cardSets['set-101'].setName = 'Renamed in the new version';
   content.collections.users['demo-emma'].levels = ['Advanced'];
+  // The server names the new version in the configuration its pages carry (and in /config.json).
+  const nextVersion = (config: object) => ({ ...config, contentVersion: 'e2e-next-version' });
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), contentVersion: 'e2e-next-version' } });
+    await route.fulfill({ response, json: nextVersion(await response.json()) });
+  });
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const carried = /(<script type="application\/json" id="zubrik-config">)([\s\S]*?)(<\/script>)/;
+    const html = (await response.text()).replace(carried, (_all, open: string, json: string, close: string) => open + JSON.stringify(nextVersion(JSON.parse(json) as object)) + close);
+    await route.fulfill({ response, body: html });
   });
   let contentReads = 0;
   await page.route('**/demo/content.json', (route) => {
