@@ -99,6 +99,31 @@ export function CourseTile({ kind, cardSet, onTap }: { kind: TileKind; cardSet: 
  */
 const lastShown = new Map<string, CardSetsRecord[]>();
 
+/** How long a read of `warmFeedTiles` stays open: until the page's own tiles have long taken it over. */
+const WARM_READ_OPEN_MS = 10_000;
+const warming = new Set<string>();
+
+/**
+ * Reads the sets of feed tiles ahead of their page (while the splash stands), so that those tiles
+ * draw with their set at once. Each read stays open a while: the tile's own read of the same set
+ * then joins it (the cloud database shares one listen target) instead of fetching it again. A read
+ * that fails leaves the tile to read, and report, by itself.
+ */
+export function warmFeedTiles(ids: readonly string[]): void {
+  for (const id of ids) {
+    if (warming.has(id) || lastShown.has(id)) continue;
+    warming.add(id);
+    const stop = liveCardSetWithId(id).listen(
+      (sets) => lastShown.set(id, sets),
+      () => undefined,
+    );
+    setTimeout(() => {
+      stop();
+      warming.delete(id);
+    }, WARM_READ_OPEN_MS);
+  }
+}
+
 /**
  * A feed entry: follows the set whose `id` is `id` for as long as it is drawn (the feed rows draw
  * only the entries near the screen); a spinner until it arrives, nothing when there is none.

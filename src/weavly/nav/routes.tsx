@@ -40,12 +40,19 @@ const NameRegisterWidget = lazyPage(() => import('../../setting/name_pages/name_
 const NameUpdateWidget = lazyPage(() => import('../../setting/name_pages/name_update_widget.tsx').then((m) => m.NameUpdateWidget));
 const AdminCardSetCheckWidget = lazyPage(() => import('../../setting/admin_card_set_check/admin_card_set_check_widget.tsx').then((m) => m.AdminCardSetCheckWidget));
 
+// While the splash stands, the home page's first reads start beside its code, so its first tiles
+// draw with their sets. (A failed load here is the page's own to report when it is drawn.)
+const warmHome = () => void import('../../home/home_page/warm_first_screen.ts').then((m) => m.warmHomeFirstScreen(), () => undefined);
+
 /** A tab route: without parameters the tab shell on that tab, else the tab's page alone. */
 function tabRoute(key: TabKey, path: string, options: { signInRequired?: boolean } = {}): WVRoute {
   const Page = tabPages[key];
   return route(key, path, (p) => (p.isEmpty ? <NavBarPage initialTab={key} /> : <Page />), {
     ...options,
-    preload: () => void Promise.all([NavBarPage.preload(), Page.preload()]),
+    preload: () => {
+      void Promise.all([NavBarPage.preload(), Page.preload()]);
+      if (key === 'HomePage') warmHome();
+    },
     prefetchNext: () => preloadWhenIdle(likelyNext[key]),
   });
 }
@@ -80,7 +87,10 @@ function lazyRoute(name: RouteName, Page: { preload(): Promise<void> }): Pick<WV
 
 export const appRoutes: readonly WVRoute[] = [
   appRoute('_initialize', '/', (_p, notifier) => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />), {
-    preload: (notifier) => void (notifier.loggedIn ? NavBarPage : LoginPageWidget).preload(),
+    preload: (notifier) => {
+      void (notifier.loggedIn ? NavBarPage : LoginPageWidget).preload();
+      if (notifier.loggedIn) warmHome();
+    },
     prefetchNext: (notifier) => preloadWhenIdle(likelyNext[notifier.loggedIn ? 'HomePage' : 'LoginPage']),
   }),
   appRoute('LoginPage', '/loginPage', () => <LoginPageWidget />, lazyRoute('LoginPage', LoginPageWidget)),
