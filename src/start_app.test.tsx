@@ -10,6 +10,8 @@ const steps = vi.hoisted(() => ({
   fail: new Set<string>(),
   crashes: [] as Array<{ error: unknown; context?: string; fatal: boolean }>,
   storeOpening: Promise.resolve() as Promise<void>,
+  storeBlocked: new Promise<void>(() => {}) as Promise<void>,
+  mounts: 0,
 }));
 function step(name: string) {
   return async () => {
@@ -24,7 +26,11 @@ vi.mock('./platform/config.ts', () => ({
     return { backend: 'local' };
   },
 }));
-vi.mock('./backend/firebase/firebase_config.ts', () => ({ initFirebase: step('initFirebase'), documentStoreOpened: () => steps.storeOpening }));
+vi.mock('./backend/firebase/firebase_config.ts', () => ({
+  initFirebase: step('initFirebase'),
+  documentStoreOpened: () => steps.storeOpening,
+  documentStoreWaitsForAnotherTab: () => steps.storeBlocked,
+}));
 vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRemoteConfig: step('remoteConfig') }));
 vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
 vi.mock('./platform/crash_reporter/index.ts', () => ({
@@ -32,13 +38,17 @@ vi.mock('./platform/crash_reporter/index.ts', () => ({
   recordFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context, fatal: true }),
   recordNonFatalError: (error: unknown, context?: string) => void steps.crashes.push({ error, context, fatal: false }),
 }));
-vi.mock('./my_app.tsx', () => ({
+vi.mock('./my_app.tsx', async () => {
+  const { useEffect } = await import('react');
+  return {
   MyApp: () => {
+    useEffect(() => void steps.mounts++, []);
     steps.calls.push('render');
     if (steps.fail.has('render')) throw new Error('a page failed to draw');
     return <p>root view</p>;
   },
-}));
+  };
+});
 
 const { onRenderError, startApp } = await import('./start_app.tsx');
 const { WVAppState } = await import('./app_state.ts');
@@ -51,6 +61,8 @@ beforeEach(() => {
   steps.fail.clear();
   steps.crashes = [];
   steps.storeOpening = Promise.resolve();
+  steps.storeBlocked = new Promise(() => {});
+  steps.mounts = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setPreferencesStore(createMemoryPreferences({ wv_appVersion: '"0.9.0"' }));
   WVAppState.resetInstance();
@@ -113,6 +125,27 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it('says so over the splash while another tab holds the store, and goes on with the same root view once it opens', async () => {
+    let open!: () => void;
+    steps.storeOpening = new Promise((resolve) => (open = resolve));
+    steps.storeBlocked = Promise.resolve();
+    const starting = startApp(root);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Zubrik is open in another tab');
+    expect(screen.getByText('root view')).toBeTruthy();
+
+    await act(async () => {
+      open();
+      await starting;
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('root view')).toBeTruthy();
+    // The root view stayed: drawn on, never built again.
+    expect(steps.mounts).toBe(1);
   });
 
   it('reports a drawing error as fatal and shows a restart instead of a blank page', async () => {

@@ -5,7 +5,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
-import { documentStoreOpened, initFirebase } from './backend/firebase/firebase_config.ts';
+import { documentStoreOpened, documentStoreWaitsForAnotherTab, initFirebase } from './backend/firebase/firebase_config.ts';
 import { keepCardSessionAcrossReloads } from './cards/card_session/session_keeper.ts';
 import { setPortraitMode } from './custom_code/actions/device_actions.ts';
 import { MyApp } from './my_app.tsx';
@@ -63,6 +63,19 @@ function StartError({ title = 'Zubrik could not start', message, retryText = 'Tr
   );
 }
 
+/**
+ * Over the splash while the local store waits for an older Zubrik in another tab to close (it
+ * holds the database at its own version); start-up goes on by itself once it has.
+ */
+function OtherTabNotice() {
+  return (
+    <main role="alert" style={{ position: 'fixed', inset: 0, zIndex: 1000, padding: '48px 24px', textAlign: 'center', fontFamily: 'sans-serif', background: themeColors.secondaryBackground }}>
+      <h1 style={{ fontSize: 22 }}>Zubrik is open in another tab</h1>
+      <p style={{ color: themeColors.secondaryText }}>Close Zubrik in your other tabs: it goes on here by itself.</p>
+    </main>
+  );
+}
+
 /** Runs start-up and renders the root view (or the error screen) into `root`. */
 export async function startApp(root: Root): Promise<void> {
   // Steps 1 and 2 (the UI binding, pushed pages reporting their location) are the root and
@@ -98,14 +111,29 @@ export async function startApp(root: Root): Promise<void> {
   } catch (error) {
     log(`The screen stays unlocked: ${describeError(error)}`);
   }
-  root.render(
+  const app = (
     <RootErrorBoundary>
       <WVAppStateProvider state={appState}>
         <MyApp />
       </WVAppStateProvider>
-    </RootErrorBoundary>,
+    </RootErrorBoundary>
   );
+  // The app and, over it, a notice while the store waits for another tab: one shape, so the app is never built twice.
+  const renderApp = (notice: ReactNode) =>
+    root.render(
+      <>
+        {app}
+        {notice}
+      </>,
+    );
+  renderApp(null);
+  let settled = false;
+  void documentStoreWaitsForAnotherTab().then(() => {
+    if (!settled) renderApp(<OtherTabNotice />);
+  });
   const failure = await storeFailure;
+  settled = true;
+  if (failure === null) renderApp(null);
   if (failure !== null) {
     log(`Start-up failed: ${describeError(failure)}`);
     root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);

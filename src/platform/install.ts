@@ -124,6 +124,33 @@ export function documentStoreOpened(): Promise<void> {
   return storeOpening;
 }
 
+// Settles when the local store's opening waits for another tab (it never settles otherwise).
+let markStoreBlocked: () => void = () => undefined;
+let storeBlocked: Promise<void> = new Promise((resolve) => (markStoreBlocked = resolve));
+
+/**
+ * Resolves if the document store cannot open yet because another tab of the app holds the local
+ * database at an older version; the opening then goes on by itself once that tab is closed.
+ */
+export function documentStoreWaitsForAnotherTab(): Promise<void> {
+  return storeBlocked;
+}
+
+/** The local store's watchers: the start screen hears of a wait, and a tab whose store closed for a newer version reloads into it. */
+function localStoreWatchers() {
+  storeBlocked = new Promise((resolve) => (markStoreBlocked = resolve));
+  return {
+    onBlocked: () => {
+      log('The local store waits for another tab of Zubrik to close');
+      markStoreBlocked();
+    },
+    onClosedForUpgrade: () => {
+      log('A newer Zubrik in another tab upgrades the local store: this tab reloads into it');
+      location.reload();
+    },
+  };
+}
+
 /** The embedded default: the demo content in the page's own store, demo learners, console services. */
 async function installLocalBackend(config: ClientConfig): Promise<void> {
   const reset = resetRequested(location);
@@ -132,7 +159,7 @@ async function installLocalBackend(config: ClientConfig): Promise<void> {
   // The store opens (and seeds, when it must) while the app starts: calls made meanwhile wait for it.
   const store = new DeferredDocumentStore(
     'local',
-    createLocalDocumentStore({ seed: demoContentSource(reset, seededHint), reset, contentVersion }),
+    createLocalDocumentStore({ seed: demoContentSource(reset, seededHint), reset, contentVersion, watchers: localStoreWatchers() }),
   );
   storeOpening = store.ready.then(() => localStorage.setItem(SEEDED_HINT_KEY, seededHint));
   installDrivers({ store });

@@ -4,7 +4,7 @@
 import { loadClientConfig, type ClientConfig } from '../../platform/config.ts';
 import { installBackend } from '../../platform/install.ts';
 
-export { documentStoreOpened } from '../../platform/install.ts';
+export { documentStoreOpened, documentStoreWaitsForAnotherTab } from '../../platform/install.ts';
 
 /** Installs the drivers of the configured backend; the configuration is fetched when not given. */
 export async function initFirebase(config?: ClientConfig): Promise<void> {

@@ -7,7 +7,7 @@ import type { DocumentData } from '../values.ts';
 import { decodeDocument, encodeDocument, type Encoded } from './codec.ts';
 import { LocalEngine, type Commit } from './engine.ts';
 import { seedDocuments } from './memory_store.ts';
-import { commitGroups, loadAll, openDatabase, readMeta, readRows, writeSeed, type SeedMode } from './persistence.ts';
+import { commitGroups, loadAll, openDatabase, readMeta, readRows, writeSeed, type OpenWatchers, type SeedMode } from './persistence.ts';
 
 export interface LocalStoreOptions {
   /** The IndexedDB database (and channel) name; "zubrik" unless given. */
@@ -24,6 +24,8 @@ export interface LocalStoreOptions {
   indexedDB?: IDBFactory;
   /** Clears the database and seeds it afresh. */
   reset?: boolean;
+  /** Told when the open waits for another tab, and when this store closed for a newer version's upgrade. */
+  watchers?: OpenWatchers;
 }
 
 type Message = { kind: 'commit'; seq: number; changes: Array<[string, Encoded | null]> } | { kind: 'reload' };
@@ -41,7 +43,7 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   const name = options.databaseName ?? 'zubrik';
   const factory = options.indexedDB ?? globalThis.indexedDB;
   if (!factory) throw new Error('This browser offers no IndexedDB, which the local store needs');
-  const db = await openDatabase(factory, name);
+  const db = await openDatabase(factory, name, options.watchers);
 
   // Only the commit counter is read here: documents are read when a query first needs them.
   let state: { seq: number; seeded: boolean; contentVersion: string | null };

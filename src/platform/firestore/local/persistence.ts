@@ -66,7 +66,17 @@ export function storageError(error: unknown, doing: string): DocumentStoreError 
   return new DocumentStoreError(code, `The local database refused to ${doing} (${detail})`);
 }
 
-export function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+export interface OpenWatchers {
+  /**
+   * Another tab holds the database at an older version, so the upgrade waits for it to close; the
+   * open goes on by itself once it has.
+   */
+  onBlocked?: () => void;
+  /** A newer version of the app, in another tab, wants to upgrade the database: this connection has closed for it. */
+  onClosedForUpgrade?: () => void;
+}
+
+export function openDatabase(factory: IDBFactory, name: string, watchers: OpenWatchers = {}): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
@@ -100,9 +110,18 @@ export function openDatabase(factory: IDBFactory, name: string): Promise<IDBData
         at.continue();
       };
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Holding on would keep the newer tab waiting for good; this tab's writes fail from then on.
+      db.onversionchange = () => {
+        db.close();
+        watchers.onClosedForUpgrade?.();
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(storageError(request.error, 'open'));
-    request.onblocked = () => reject(new DocumentStoreError('unavailable', `The local database "${name}" is blocked by another tab`));
+    // Not a failure: the request stays pending and succeeds once the other tab lets go.
+    request.onblocked = () => watchers.onBlocked?.();
   });
 }
 

@@ -134,6 +134,49 @@ describe('reading from the database on demand', () => {
     await tick();
   });
 
+  it('waits, and says so, while a tab of the first version holds the database, then opens and files its documents', async () => {
+    const name = freshName();
+    // A tab of the first version: its connection stays open and never gives way to an upgrade.
+    const oldTab = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('documents', { keyPath: 'path' }).put({ path: 'items/a', data: { k: 1 }, seq: 1 });
+        request.result.createObjectStore('meta').put(1, 'seq');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    let blocked = 0;
+    let opened = false;
+    const opening = createLocalDocumentStore({ databaseName: name, watchers: { onBlocked: () => void blocked++ } }).then((store) => {
+      opened = true;
+      return store;
+    });
+    await vi.waitFor(() => expect(blocked).toBe(1));
+    await tick();
+    expect(opened).toBe(false);
+    oldTab.close();
+    const store = await opening;
+    expect(await paths(store, items.where('k', '==', 1))).toEqual(['items/a']);
+  });
+
+  it('closes for a newer version that another tab opens, and says so', async () => {
+    const name = freshName();
+    let closed = 0;
+    const store = await createLocalDocumentStore({ databaseName: name, watchers: { onClosedForUpgrade: () => void closed++ } });
+    await store.setDoc(items.doc('a'), { k: 1 });
+    let newerBlocked = false;
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 99);
+      request.onblocked = () => (newerBlocked = true);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(closed).toBe(1);
+    expect(newerBlocked).toBe(false);
+    newer.close();
+  });
+
   it('reports a read the database refuses to every reader that waited for it, and reads again afterwards', async () => {
     const name = freshName();
     const writer = await createLocalDocumentStore({ databaseName: name });
