@@ -111,3 +111,56 @@ test('a batch of writes that IndexedDB refuses is reported to every caller, take
   });
   expect(stored).toEqual(['kept', 'later']);
 });
+
+test('a tab of an older Zubrik holding the local database gets a notice, and the app starts once that tab lets go', async ({ context }) => {
+  // The older tab: a page of the site that holds the database at the first version and never gives way.
+  const older = await context.newPage();
+  await older.goto('/manifest.webmanifest');
+  await older.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zubrik', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('documents', { keyPath: 'path' });
+          request.result.createObjectStore('meta');
+        };
+        request.onsuccess = () => {
+          (globalThis as unknown as { heldDatabase: IDBDatabase }).heldDatabase = request.result;
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Zubrik is open in another tab');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
+
+  await older.evaluate(() => (globalThis as unknown as { heldDatabase: IDBDatabase }).heldDatabase.close());
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  expect(await page.evaluate(async () => (await globalThis.__zubrikLocalStore!.getDoc({ path: 'users/demo-sam' } as never)).exists())).toBe(true);
+});
+
+test('a tab whose database a newer version upgrades lets it go and reloads', async ({ context }) => {
+  const page = await context.newPage();
+  await openStore(page);
+  const newer = await context.newPage();
+  await newer.goto('/manifest.webmanifest');
+  const reloaded = page.waitForEvent('framenavigated');
+  const upgraded = await newer.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open('zubrik', 99);
+        request.onblocked = () => resolve('blocked');
+        request.onsuccess = () => {
+          request.result.close();
+          resolve('opened');
+        };
+      }),
+  );
+  expect(upgraded).toBe('opened');
+  await reloaded;
+});
