@@ -9,6 +9,12 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
+function mayLockOrientation(): boolean {
+  if (typeof document !== 'undefined' && document.fullscreenElement) return true;
+  const displayMode = typeof matchMedia === 'function' ? matchMedia('(display-mode: fullscreen), (display-mode: standalone), (display-mode: minimal-ui)') : null;
+  return displayMode?.matches === true;
+}
+
 export const browserDevice: DeviceDriver = {
   async timeZoneName() {
     return Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -20,6 +26,9 @@ export const browserDevice: DeviceDriver = {
   async lockPortrait() {
     const orientation = globalThis.screen?.orientation as (ScreenOrientation & LockableOrientation) | undefined;
     if (!orientation?.lock) throw new Error('This browser cannot lock the screen orientation');
+    // Browsers grant the lock only to a page in full screen or an installed app: anywhere else
+    // the answer is a refusal, which costs a round trip to the browser at start-up for nothing.
+    if (!mayLockOrientation()) throw new Error('The screen orientation locks only in full screen or in the installed app');
     // "portrait" allows portrait up and portrait down.
     await orientation.lock('portrait');
   },

@@ -69,4 +69,25 @@ describe('orientation lock', () => {
       if (orientation) Object.defineProperty(window.screen, 'orientation', orientation);
     }
   });
+
+  it.each([
+    ['a page in a browser tab', false, false, 0],
+    ['the installed app', true, false, 1],
+    ['a page in full screen', false, true, 1],
+  ])('asks the browser for the lock only where it can grant it: %s', async (_where, installed, fullscreen, asked) => {
+    const lock = vi.fn(async () => {});
+    const orientation = Object.getOwnPropertyDescriptor(window.screen, 'orientation');
+    Object.defineProperty(window.screen, 'orientation', { value: { type: 'portrait-primary', lock }, configurable: true });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: installed && query.includes('standalone'), media: query }));
+    Object.defineProperty(document, 'fullscreenElement', { value: fullscreen ? document.body : null, configurable: true });
+    try {
+      if (asked) await browserDevice.lockPortrait();
+      else await expect(browserDevice.lockPortrait()).rejects.toThrow(/only in full screen or in the installed app/);
+      expect(lock.mock.calls).toEqual(asked ? [['portrait']] : []);
+    } finally {
+      delete (document as { fullscreenElement?: Element | null }).fullscreenElement;
+      vi.unstubAllGlobals();
+      if (orientation) Object.defineProperty(window.screen, 'orientation', orientation);
+    }
+  });
 });
