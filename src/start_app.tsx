@@ -3,6 +3,7 @@
 // configuration fetch are best-effort, so the app starts without them. The local document store
 // goes on opening while the root view starts; when it cannot open, the error screen replaces it.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
 import { documentStoreOpened, documentStoreWaitsForAnotherTab, initFirebase } from './backend/firebase/firebase_config.ts';
@@ -80,7 +81,9 @@ function OtherTabNotice() {
 export async function startApp(root: Root): Promise<void> {
   // Steps 1 and 2 (the UI binding, pushed pages reporting their location) are the root and
   // the router themselves. Until the root view runs, the splash stands as the launch screen.
-  root.render(<SplashImage />);
+  // Drawn now, not with the next render: the root view's second of splash counts from its own
+  // initialisation, which may come within the same task once the configuration is in the page.
+  flushSync(() => root.render(<SplashImage />));
   let appState: WVAppState;
   let storeFailure: Promise<unknown>;
   try {
