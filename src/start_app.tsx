@@ -136,8 +136,9 @@ export async function startApp(root: Root): Promise<void> {
   });
   const failure = await storeFailure;
   settled = true;
-  if (failure === null) renderApp(null);
-  if (failure !== null) {
+  if (failure === null) {
+    renderApp(null);
+  } else {
     log(`Start-up failed: ${describeError(failure)}`);
     root.render(<StartError message="Check your connection and try again." onRetry={() => void startApp(root)} />);
   }
