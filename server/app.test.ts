@@ -41,6 +41,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'secret.txt'), 'outside dist');
   mkdirSync(path.join(root, 'demo', 'media'), { recursive: true });
   writeFileSync(path.join(root, 'demo', 'media', 'clip.mp4'), Buffer.alloc(100, 1));
+  writeFileSync(path.join(root, 'demo', 'media', 'thumb.jpg'), Buffer.alloc(50, 2));
   writeFileSync(path.join(root, 'demo', 'content.json'), JSON.stringify(DEMO_CONTENT));
 
   app = createAppServer({
@@ -118,6 +119,15 @@ describe('the app server', () => {
   ])('refuses %s with 404', async (address) => {
     // fetch would normalise plain dot segments, so the raw path goes through http.request.
     expect((await rawGet(address)).status).toBe(404);
+  });
+
+  it.each([
+    ['/media/thumb.jpg', 'max-age=0, stale-while-revalidate=604800'],
+    ['/media/clip.mp4', 'no-cache'],
+  ])('lets %s be %s, with validators', async (address, cacheControl) => {
+    const response = await fetch(`${base}${address}`);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('etag')).toBeTruthy();
   });
 
   it('serves demo media with ranges, and the demo content', async () => {

@@ -47,6 +47,10 @@ export interface AppServer {
 
 const NEVER_CACHE = 'no-store';
 const REVALIDATE = 'no-cache';
+// Course pictures change rarely and a stale one for one visit is harmless: shown at once from the
+// cache and checked in the background, as the service worker treats them. (Clips revalidate.)
+const PICTURE = 'max-age=0, stale-while-revalidate=604800';
+const PICTURE_FILE = /\.(jpe?g|png|webp)$/i;
 const ONE_YEAR = 'public, max-age=31536000, immutable';
 // Vite writes bundled files straight into /assets/ with an 8-character hash (index-3fa9c2d1.js);
 // the app's fixed assets live in sub-folders of /assets/ and must not be cached for good.
@@ -131,7 +135,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return serveFrom(req, res, options.demoDir, '/content.json', REVALIDATE, { compressInMemory: true });
     }
     if (pathname.startsWith('/media/')) {
-      return serveFrom(req, res, mediaDir, pathname.slice('/media'.length), REVALIDATE);
+      return serveFrom(req, res, mediaDir, pathname.slice('/media'.length), PICTURE_FILE.test(pathname) ? PICTURE : REVALIDATE);
     }
     if (COMPRESSED_COPY.test(pathname) || (pathname.endsWith('.map') && !options.serveSourceMaps)) return notFound(res);
 
