@@ -1,9 +1,13 @@
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach } from 'vitest';
 import { recordedQueryShapes } from '../platform/firestore/shape_recording.ts';
+
+// A page's reaction can take over the default second when every core of a shared CI machine runs a
+// test file: queries that wait for it wait up to five seconds (one that finds it sooner returns sooner).
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
 
