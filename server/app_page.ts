@@ -11,7 +11,7 @@ const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipCallback);
 
 /** The element start-up reads the configuration from (src/platform/config.ts names it too). */
-export const CONFIG_ELEMENT_ID = 'zubrik-config';
+const CONFIG_ELEMENT_ID = 'zubrik-config';
 
 // The build names /config.json as a preload; with the configuration in the page that fetch is waste.
 const CONFIG_PRELOAD = /[ \t]*<link\b[^>]*\bhref="\/config\.json"[^>]*>[ \t]*\n?/;
