@@ -51,7 +51,14 @@ test('a learner searches, studies a set to its result, and finds the progress ag
   // A rating moves the set's list and counter together.
   const set = admin.db.doc('cardSets/set-102');
   const goodBefore = Number((await set.get()).data()?.goodNumber ?? 0);
-  await page.getByRole('button', { name: 'Thumbs up' }).tap();
+  const thumbsUp = page.getByRole('button', { name: 'Thumbs up' });
+  // The related courses are ordered from every set on the server, so they come late: their row
+  // must not push the thumbs down under a finger already on its way.
+  const thumbsAt = await thumbsUp.boundingBox();
+  await expect(page.getByTestId('related-courses').locator('[data-related-id]').first()).toBeVisible();
+  expect(await thumbsUp.boundingBox()).toEqual(thumbsAt);
+  await thumbsUp.tap();
+  await expect(thumbsUp).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(async () => (await set.get()).data()?.goodNumber).toBe(goodBefore + 1);
   expect((await set.get()).data()?.good.map((r: { path: string }) => r.path)).toContain(me.path);
 

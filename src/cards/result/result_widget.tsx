@@ -58,7 +58,7 @@ function RelatedCourseTile({ id, page }: { id: string; page: StarterPage }): Rea
         {set.setName || 'setName'}
       </div>
       <div className="result-page__related-levels">
-        <LevelBadges levels={set.levels} />
+        <LevelBadges levels={set.levels} wrap={false} />
       </div>
     </button>
   );

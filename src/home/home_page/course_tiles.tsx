@@ -35,11 +35,12 @@ export function courseTileLabel(name: string, levels: readonly string[]): string
 /**
  * One badge per known level the set has, always in the fixed level order. A badge is 110 wide
  * where the tile has room and as wide as its text needs otherwise; the row wraps, so every badge
- * shows its whole name in any tile, whatever the number of levels.
+ * shows its whole name in any tile, whatever the number of levels. With `wrap` false (a tile of
+ * fixed height) the badges stay on one line and give up width down to their text's own.
  */
-export function LevelBadges({ levels }: { levels: readonly string[] }): ReactElement {
+export function LevelBadges({ levels, wrap = true }: { levels: readonly string[]; wrap?: boolean }): ReactElement {
   return (
-    <div style={{ display: 'flex', gap: 5, flexWrap: 'wrap', maxWidth: '100%' }}>
+    <div style={{ display: 'flex', gap: 5, flexWrap: wrap ? 'wrap' : 'nowrap', maxWidth: '100%' }}>
       {levelBadgeColors
         .filter(([name]) => levels.includes(name))
         .map(([name, color]) => (
@@ -47,7 +48,7 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
             key={name}
             data-level-badge={name}
             style={{
-              minWidth: 'min(110px, 100%)',
+              ...(wrap ? { minWidth: 'min(110px, 100%)', flexShrink: 0 } : { flex: '0 1 110px', minWidth: 'max-content' }),
               maxWidth: '100%',
               height: 20,
               padding: '0 6px',
@@ -57,7 +58,6 @@ export function LevelBadges({ levels }: { levels: readonly string[] }): ReactEle
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              flexShrink: 0,
             }}
           >
             <span style={{ fontFamily: fontFamilyCss('Outfit'), color: badgeText.color, fontSize: badgeText.fontSize, whiteSpace: 'nowrap', lineHeight: 1 }}>{name}</span>
