@@ -129,7 +129,9 @@ export async function startApp(root: Root): Promise<void> {
         {notice}
       </>,
     );
-  renderApp(null);
+  // At once, not in a later task: the root view's initialisation starts its second of splash,
+  // and the launch screen already shows the same picture.
+  flushSync(() => renderApp(null));
   let settled = false;
   void documentStoreWaitsForAnotherTab().then(() => {
     if (!settled) renderApp(<OtherTabNotice />);

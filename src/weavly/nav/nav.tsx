@@ -53,7 +53,7 @@
  *   `history.back()` plays the back button. `parametersOf(query, extra)` gives a page's
  *   WVParameters without a router.
  */
-import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Activity, Component, createContext, memo, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import { getRouter } from './app_router.ts';
 import { WVParameters, WVRouterState } from './parameters.ts';
@@ -131,12 +131,23 @@ const PageLayerView = memo(function PageLayerView({ layer, notifier, coverDelayM
   const splash = !entry.isErrorPage && notifier.starting;
   // While the splash shows, the page's code is fetched, so the page follows the splash at once.
   if (splash && !leaving) entry.route.preload?.(notifier);
+  // Once the sign-in state is known, the page is also built under the splash, hidden and in idle
+  // time: its effects (its opening steps, its live queries) wait until it is shown, so when the
+  // splash leaves only they are left to run. The page is built again only for another entry or
+  // another user value, so the splash leaving shows the page built under it as it is.
+  const built = !splash || notifier.authUser !== null;
+  const user = notifier.authUser;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the builder reads the user value from the notifier, which stays the same object
+  const page = useMemo(() => (built ? entry.route.builder(entry.params, notifier) : null), [built, entry, notifier, user]);
   const content: ReactNode =
-    leaving && shown.current !== null
-      ? shown.current
-      : splash
-        ? <SplashImage />
-        : entry.route.builder(entry.params, notifier);
+    leaving && shown.current !== null ? (
+      shown.current
+    ) : (
+      <>
+        {splash && <SplashImage />}
+        <Activity mode={splash ? 'hidden' : 'visible'}>{page}</Activity>
+      </>
+    );
   shown.current = content;
   const enter = entry.enter && entry.enter.duration > 0 ? `wv-enter-${entry.enter.type}` : '';
   const leave = entry.enter ? `wv-leave-${entry.enter.type}` : '';

@@ -257,6 +257,31 @@ describe('splash, back button and transitions', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
+  it('builds the page under the splash once the sign-in state is known, hidden, and opens it only when the splash leaves', () => {
+    let builds = 0;
+    function CountedPage() {
+      builds += 1;
+      return <TestPage name="home" />;
+    }
+    notifier = AppStateNotifier.resetInstance();
+    history = memoryHistory('/homePage');
+    router = createRouter(notifier, [testRoutes[0], route('HomePage', '/homePage', () => <CountedPage />)], history);
+    render(<WVRouterView router={router} />);
+    expect(builds).toBe(0); // the sign-in state is not known yet: nothing to build
+    act(() => notifier.update(signedIn('u1')));
+    expect(builds).toBe(1);
+    const built = document.querySelector('main[aria-label="home"]');
+    expect(built).not.toBeNull();
+    expect(screen.queryByRole('main', { name: 'home' })).toBeNull(); // hidden under the splash
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screenViews).toEqual([]); // its opening waits
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('main', { name: 'home' })).toBe(built);
+    expect(screenViews).toEqual(['home']);
+    expect(builds).toBe(1); // shown as it was built
+  });
+
   it('pops on the back button, closes a dialog first, goes to "/" from the only page and then leaves', () => {
     start('/result', signedIn('u1'));
     act(() => void router.pushNamed('videocard_12'));
