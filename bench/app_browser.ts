@@ -163,16 +163,41 @@ export function printTable(rows: [string, string, string][]): void {
   for (const r of all) console.log(r.map((cell, i) => cell.padEnd(width[i])).join(' | '));
 }
 
-/** Milliseconds from navigation start to the frame on which `selector` is first on screen. */
+/**
+ * Milliseconds from navigation start to the frame on which `selector` is first on screen.
+ *
+ * The page watches for itself, from one small expression sent over the DevTools protocol. The
+ * test driver's own waits would first put its helper scripts into the page, which then compile
+ * and run during the start-up being measured, on the throttled CPU: that is 50–90 ms at 4x that no
+ * learner's phone spends.
+ */
 export async function paintedAt(page: Page, selector: string, timeoutMs = 120_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const element = document.querySelector(sel);
-      if (!element || !(element as HTMLElement).offsetParent) return false;
-      return performance.now();
-    },
-    selector,
-    { polling: 'raf', timeout: timeoutMs },
-  );
-  return (await handle.jsonValue()) as number;
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `new Promise((resolve) => {
+    const frame = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element && element.offsetParent) resolve(performance.now());
+      else requestAnimationFrame(frame);
+    };
+    frame();
+  })`;
+  const deadline = Date.now() + timeoutMs;
+  try {
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`${selector} was not on screen within ${timeoutMs} ms`);
+      const answer = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).then(
+          (reply) => reply,
+          // The document the expression ran in was replaced (a navigation): ask the new one.
+          () => null,
+        ),
+        new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left)),
+      ]);
+      if (answer === 'late') throw new Error(`${selector} was not on screen within ${timeoutMs} ms`);
+      if (answer && !answer.exceptionDetails) return answer.result.value as number;
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
