@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WVAppState } from './app_state.ts';
 import { doc } from './platform/firestore/index.ts';
+import { setLogSink } from './platform/log.ts';
 import { setPreferencesStore } from './platform/preferences/index.ts';
 import { createMemoryPreferences } from './platform/preferences/memory.ts';
 
@@ -94,5 +95,43 @@ describe('setting a field to the value it holds', () => {
     state[name] = ['1', '2'];
     expect(writes).toHaveBeenCalledTimes(storesAgain ? 1 : 0);
     expect(state[name] === held).toBe(!storesAgain);
+  });
+});
+
+describe('list fields, read on their first use', () => {
+  it('keep the default of a bad list and say so when it is first used', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const { state } = await stateOver({ wv_featuredFeedId: '["9",', wv_newFeedId: '["5"]' });
+      expect(state.featuredFeedId).toEqual([]);
+      expect(state.newFeedId).toEqual(['5']);
+      expect(lines).toEqual(['A saved app state field could not be loaded: The value under "wv_featuredFeedId" is not a stored preference']);
+    } finally {
+      setLogSink(null);
+    }
+  });
+
+  it('keep a value set before their first use, even when storing it failed', async () => {
+    const { prefs, state } = await stateOver({ wv_relatedFeedId: '["1"]', wv_seriesRefs: 'not json', wv_popularFeedId: '["3","1"]' });
+    const writes = vi.spyOn(prefs, 'setStringList').mockRejectedValue(new Error('quota exceeded'));
+    state.relatedFeedId = ['2'];
+    state.seriesRefs = [doc('series/s4')];
+    state.popularFeedId = ['3', '1'];
+    // The lists left unread are read in the next task: that read must not undo a value set since.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.relatedFeedId).toEqual(['2']);
+    expect(state.seriesRefs.map((r) => r.path)).toEqual(['series/s4']);
+    expect(prefs.raw.get('wv_relatedFeedId')).toBe('["1"]');
+    // The feed already holds that list: it is not stored again.
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['wv_relatedFeedId', 'wv_seriesRefs']);
+  });
+
+  it('are all read in the task after loading, so a later change in the store is not taken', async () => {
+    const { prefs, state } = await stateOver(storedToday);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const key of Object.keys(storedToday)) prefs.raw.set(key, '["changed"]');
+    for (const [name, value] of Object.entries(loadedToday)) expect([name, state[name as keyof typeof loadedToday]]).toEqual([name, value]);
+    for (const [name, paths] of Object.entries(loadedRefs)) expect([name, state[name as keyof typeof loadedRefs].map((r) => r.path)]).toEqual([name, paths]);
   });
 });

@@ -9,6 +9,11 @@ import { log } from './platform/log.ts';
 interface StoredKind<T> {
   read(prefs: PreferencesStore, key: string): T | undefined;
   write(prefs: PreferencesStore, key: string, value: T): Promise<void>;
+  /**
+   * Read when the field is first used (or in the task after loading), not during the load: lists
+   * can hold an entry per card set, and start-up waits for the load before the root view runs.
+   */
+  readonly readOnFirstUse?: boolean;
 }
 
 /** A document path text to the reference of that document. */
@@ -29,12 +34,14 @@ const int: StoredKind<number> = {
 const texts: StoredKind<readonly string[]> = {
   read: (prefs, key) => prefs.getStringList(key),
   write: (prefs, key, value) => prefs.setStringList(key, value),
+  readOnFirstUse: true,
 };
 
 /** References are stored as their document paths; one path that is not a document's fails the whole list. */
 const refs: StoredKind<readonly DocumentReference[]> = {
   read: (prefs, key) => prefs.getStringList(key)?.map(stringDocRef),
   write: (prefs, key, value) => prefs.setStringList(key, value.map((r) => r.path)),
+  readOnFirstUse: true,
 };
 
 interface PersistedField<T> {
@@ -96,9 +103,13 @@ export async function safeInit(loader: () => unknown): Promise<void> {
   try {
     await loader();
   } catch (error) {
-    // The field keeps its default.
-    log(`A saved app state field could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    logLoadFailure(error);
   }
+}
+
+// The field keeps its default.
+function logLoadFailure(error: unknown): void {
+  log(`A saved app state field could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 // Loose views of one field and of the values, for the code below that handles every field alike.
@@ -111,7 +122,7 @@ class PersistedStore {
     for (const name of fieldNames) {
       Object.defineProperty(PersistedStore.prototype, name, {
         get(this: PersistedStore) {
-          return this.values[name];
+          return this.current(name);
         },
         set(this: PersistedStore, value: unknown) {
           this.setPersisted(name, value);
@@ -123,23 +134,45 @@ class PersistedStore {
 
   protected prefs: PreferencesStore | null = null;
   protected readonly values: ValueMap = Object.fromEntries(fieldNames.map((name) => [name, persistedFields[name].initial])) as ValueMap;
+  /** Loaded fields whose stored value is read on first use (`readOnFirstUse`). */
+  private readonly unread = new Set<PersistedFieldName>();
 
-  /** Loads every persisted field, each on its own: a field that fails to load keeps its default. */
+  /**
+   * Loads every persisted field, each on its own: a field that fails to load keeps its default.
+   * List fields are read on their first use, or in the next task, whichever comes first.
+   */
   async initializePersistedState(): Promise<void> {
     const prefs = await getPreferences();
     this.prefs = prefs;
     for (const name of fieldNames) {
       const { kind } = persistedFields[name] as AnyField;
-      await safeInit(() => {
-        const value = kind.read(prefs, storageKey(name));
-        if (value !== undefined) this.values[name] = value;
-      });
+      if (kind.readOnFirstUse) this.unread.add(name);
+      else await safeInit(() => this.readStored(name, prefs));
     }
+    if (this.unread.size > 0) setTimeout(() => this.unread.forEach((name) => this.current(name)), 0);
+  }
+
+  private readStored(name: PersistedFieldName, prefs: PreferencesStore): void {
+    const value = (persistedFields[name] as AnyField).kind.read(prefs, storageKey(name));
+    if (value !== undefined) this.values[name] = value;
+  }
+
+  private current(name: PersistedFieldName): unknown {
+    if (this.unread.delete(name) && this.prefs) {
+      try {
+        this.readStored(name, this.prefs);
+      } catch (error) {
+        logLoadFailure(error);
+      }
+    }
+    return this.values[name];
   }
 
   protected setPersisted(name: PersistedFieldName, value: unknown): void {
     const { kind, equal } = persistedFields[name] as AnyField;
-    if (equal?.(this.values[name], value)) return;
+    if (equal?.(this.current(name), value)) return;
+    // A value set before the stored one was read replaces it unread.
+    this.unread.delete(name);
     this.values[name] = value;
     this.persist(storageKey(name), (prefs) => kind.write(prefs, storageKey(name), value));
   }
