@@ -347,6 +347,20 @@ describe('speech relay: failures reach the page at once', () => {
 });
 
 describe('speech relay: sockets that have not authenticated', () => {
+  it('lets a class of 200 who open their streams in the same second all speak, with the shipped settings', async () => {
+    const f = await relay();
+    expect(f.settings.maxUnauthenticated).toBeGreaterThanOrEqual(200);
+    // Every socket is opened before any of them has sent its token.
+    const clients = Array.from({ length: 200 }, () => connect(f.url, f.origin));
+    const outcomes = await Promise.allSettled(clients.map((c) => c.opened));
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(0);
+    clients.forEach((c, i) => (c.start(localToken(`learner-${i}`)), c.audio(Buffer.alloc(640, 1))));
+    await vi.waitFor(() => expect(f.relay.activeStreams()).toBe(200), { timeout: 15_000, interval: 50 });
+    for (const c of clients) c.stop();
+    await Promise.all(clients.map((c) => c.closed));
+    expect(clients.every((c) => !c.messages.some(isError))).toBe(true);
+  }, 30_000);
+
   it('takes only so many at once and refuses more with 503 until one goes', async () => {
     const f = await relay({ settings: { maxUnauthenticated: 2 } });
     const a = connect(f.url, f.origin);

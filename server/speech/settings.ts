@@ -42,6 +42,7 @@ export const PCM_BYTES_PER_SECOND = 32000;
 export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeechRelaySettings {
   const backend = (env.ZUBRIK_BACKEND ?? 'local').trim() === 'firebase' ? 'firebase' : 'local';
   const projectId = backend === 'firebase' ? firebaseProjectId(env) : null;
+  const maxConcurrentStreams = positiveInt(env.SPEECH_MAX_STREAMS, 'SPEECH_MAX_STREAMS', 250);
   return {
     backend,
     allowedOrigins: (env.SPEECH_ALLOWED_ORIGINS ?? '')
@@ -53,9 +54,11 @@ export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Spe
     credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS?.trim() || null,
     maxFrameBytes: positiveInt(env.SPEECH_MAX_FRAME_BYTES, 'SPEECH_MAX_FRAME_BYTES', PCM_BYTES_PER_SECOND),
     maxStreamMs: positiveInt(env.SPEECH_MAX_STREAM_SECONDS, 'SPEECH_MAX_STREAM_SECONDS', 20) * 1000,
-    maxConcurrentStreams: positiveInt(env.SPEECH_MAX_STREAMS, 'SPEECH_MAX_STREAMS', 250),
+    maxConcurrentStreams,
     startTimeoutMs: 5000,
-    maxUnauthenticated: positiveInt(env.SPEECH_MAX_UNAUTHENTICATED, 'SPEECH_MAX_UNAUTHENTICATED', 64),
+    // A whole class may open its streams in the same second: every one of them is a socket that
+    // has not sent its token yet. Idle sockets are bounded by the start deadline anyway.
+    maxUnauthenticated: positiveInt(env.SPEECH_MAX_UNAUTHENTICATED, 'SPEECH_MAX_UNAUTHENTICATED', maxConcurrentStreams),
     firebaseProjectId: projectId,
     tokenKeysUrl: env.SPEECH_TOKEN_KEYS_URL?.trim() || GOOGLE_TOKEN_KEYS_URL,
     acceptEmulatorTokens: acceptEmulatorTokens(env, projectId),

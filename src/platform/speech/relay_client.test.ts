@@ -2,7 +2,7 @@
 import * as grpc from '@grpc/grpc-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
-import { localToken, relayPerTest, type RelayFixtureOptions } from '../../test/speech_relay_fixture.ts';
+import { connect, localToken, relayPerTest, type RelayFixtureOptions } from '../../test/speech_relay_fixture.ts';
 import { streamOf } from '../streams.ts';
 import { createPushStream } from '../recorder/push_stream.ts';
 import { SpeechError, type StreamingRecognizeResponse } from './index.ts';
@@ -10,7 +10,7 @@ import { createRelaySpeechClient, MAX_BUFFERED_BYTES, relayUrl } from './relay_c
 
 const relay = relayPerTest(afterEach);
 
-async function setUp(options: RelayFixtureOptions = {}) {
+async function setUp(options: RelayFixtureOptions = {}, retryDelayMs?: () => number) {
   const f = await relay(options);
   // Node's WebSocket sends no Origin unless told; a browser always sends the page's.
   class PageWebSocket extends NodeWebSocket {
@@ -23,6 +23,7 @@ async function setUp(options: RelayFixtureOptions = {}) {
     url: f.url,
     idToken: async () => localToken('learner-7'),
     WebSocketImpl: PageWebSocket as unknown as typeof WebSocket,
+    retryDelayMs,
   });
   const responses: StreamingRecognizeResponse[] = [];
   const errors: Error[] = [];
@@ -140,5 +141,55 @@ describe('relay speech client: ending and slow links', () => {
     buffered = 0;
     audio.push(new Uint8Array(3200));
     expect(sent).toEqual([3200, 3200]);
+  });
+});
+
+describe('relay speech client: a connection refused at the upgrade', () => {
+  it('tries once more after a wait, keeping the audio taken meanwhile', async () => {
+    let waited = false;
+    let freePlace = () => {};
+    const t = await setUp({ settings: { maxUnauthenticated: 1 } }, () => {
+      waited = true;
+      freePlace();
+      return 50;
+    });
+    // Another page holds the only place for a socket that has not authenticated yet.
+    const holder = connect(t.f.url, t.f.origin);
+    await holder.opened;
+    freePlace = () => holder.ws.close();
+    t.listen();
+    t.audio.push(Uint8Array.from([1, 2, 3]));
+    const call = await t.f.fake!.nextCall();
+    await vi.waitFor(() => expect(call.audio()).toEqual(Buffer.from([1, 2, 3])));
+    expect(waited).toBe(true);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('says the connection failed when the one new try is refused too', async () => {
+    const t = await setUp({ settings: { maxUnauthenticated: 1 } }, () => 20);
+    const holder = connect(t.f.url, t.f.origin);
+    await holder.opened;
+    const refusals: number[] = [];
+    t.f.app.server.on('upgrade', () => refusals.push(Date.now()));
+    t.listen();
+    await vi.waitFor(() => expect(t.done()).toBe(1));
+    expect(t.errors).toHaveLength(1);
+    expect(t.errors[0]).toMatchObject({ code: 'connection' });
+    expect(refusals).toHaveLength(2);
+  });
+
+  it('does not try again once the learner has stopped listening', async () => {
+    const t = await setUp({ settings: { maxUnauthenticated: 1 } }, () => 100);
+    const holder = connect(t.f.url, t.f.origin);
+    await holder.opened;
+    const upgrades: number[] = [];
+    t.f.app.server.on('upgrade', () => upgrades.push(Date.now()));
+    const cancel = t.listen();
+    await vi.waitFor(() => expect(upgrades).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    cancel();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(upgrades).toHaveLength(1);
+    expect(t.errors).toEqual([]);
   });
 });

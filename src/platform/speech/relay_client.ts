@@ -12,6 +12,8 @@ export interface RelaySpeechClientOptions {
   idToken?: () => Promise<string | null>;
   /** The WebSocket constructor (tests give their own). */
   WebSocketImpl?: typeof WebSocket;
+  /** How long to wait before the one new try after a refused connection (tests give their own). */
+  retryDelayMs?: () => number;
 }
 
 /** Audio kept while the socket opens: 10 s at 32000 bytes a second. */
@@ -23,6 +25,16 @@ const MAX_QUEUED_BYTES = 320_000;
 export const MAX_BUFFERED_BYTES = 64_000;
 /** After a stop, how long the relay may take to send its last results and end. */
 const STOP_LINGER_MS = 6000;
+/**
+ * A connection refused before it opened (the relay answers a crowd arriving at once with 503
+ * at the upgrade) is tried once more after a random wait in this range, so that a class
+ * starting a lesson together spreads out instead of retrying in step.
+ */
+export const RETRY_DELAY_MS = { min: 250, max: 1500 } as const;
+
+function randomRetryDelay(): number {
+  return RETRY_DELAY_MS.min + Math.random() * (RETRY_DELAY_MS.max - RETRY_DELAY_MS.min);
+}
 
 export function relayUrl(location: Pick<Location, 'protocol' | 'host'>): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SPEECH_PATH}`;
@@ -92,36 +104,57 @@ function openRecognition(
   // Audio is taken from the start, so the first words are not lost while the socket opens.
   stopAudio = audio.listen(sendAudio, () => {});
 
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const connect = (token: string, triesLeft: number) => {
+    const ws = new Socket(options.url ?? relayUrl(window.location));
+    ws.binaryType = 'arraybuffer';
+    socket = ws;
+    let opened = false;
+    ws.onopen = () => {
+      opened = true;
+      if (finished) return ws.close(1000);
+      ws.send(request({ type: 'start', token }));
+      for (const chunk of queue) ws.send(chunk);
+      queue = [];
+      queuedBytes = 0;
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      if (finished) return;
+      const message = parseMessage(event.data);
+      if (!message) return;
+      if (message.type === 'result') {
+        next({ results: [{ alternatives: [{ transcript: message.transcript }], isFinal: message.isFinal }] });
+      } else if (message.type === 'error') {
+        error(new SpeechError(message.code, message.message));
+      } else if (message.type === 'end') {
+        finish();
+        ws.close(1000);
+      }
+    };
+    // The close that follows says what happened; the event itself carries no detail.
+    ws.onerror = () => log('Speech relay client: the connection reported an error');
+    ws.onclose = () => {
+      if (finished) return;
+      if (!opened && triesLeft > 0) {
+        // Refused before it opened: the audio stays queued while we wait for the one new try.
+        socket = null;
+        const wait = (options.retryDelayMs ?? randomRetryDelay)();
+        log(`Speech relay client: the connection was refused; trying again in ${Math.round(wait)} ms`);
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          if (!finished) connect(token, triesLeft - 1);
+        }, wait);
+        return;
+      }
+      finish(new SpeechError('connection', 'The connection to the speech service closed.'));
+    };
+  };
+
   void getToken().then(
     (token) => {
       if (finished) return;
       if (!token) return finish(new SpeechError('unauthorized', 'No learner is signed in.'));
-      const ws = new Socket(options.url ?? relayUrl(window.location));
-      ws.binaryType = 'arraybuffer';
-      socket = ws;
-      ws.onopen = () => {
-        if (finished) return ws.close(1000);
-        ws.send(request({ type: 'start', token }));
-        for (const chunk of queue) ws.send(chunk);
-        queue = [];
-        queuedBytes = 0;
-      };
-      ws.onmessage = (event: MessageEvent) => {
-        if (finished) return;
-        const message = parseMessage(event.data);
-        if (!message) return;
-        if (message.type === 'result') {
-          next({ results: [{ alternatives: [{ transcript: message.transcript }], isFinal: message.isFinal }] });
-        } else if (message.type === 'error') {
-          error(new SpeechError(message.code, message.message));
-        } else if (message.type === 'end') {
-          finish();
-          ws.close(1000);
-        }
-      };
-      // The close that follows says what happened; the event itself carries no detail.
-      ws.onerror = () => log('Speech relay client: the connection reported an error');
-      ws.onclose = () => finish(new SpeechError('connection', 'The connection to the speech service closed.'));
+      connect(token, 1);
     },
     (failure: unknown) => finish(new SpeechError('unauthorized', `No ID token: ${(failure as Error).message}`)),
   );
@@ -129,6 +162,7 @@ function openRecognition(
   return () => {
     if (finished) return;
     finished = true;
+    if (retryTimer) clearTimeout(retryTimer);
     stopAudio?.();
     stopAudio = null;
     queue = [];
