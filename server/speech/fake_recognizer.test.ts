@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFakeRecognizer, speechEnergyScript, type FakeRecognizer } from './fake_recognizer.ts';
+import { SERVER_FAKE_RETENTION, startFakeRecognizer, speechEnergyScript, type FakeRecognizer } from './fake_recognizer.ts';
 import { STREAMING_CONFIG } from './recognition_config.ts';
 import { createRecognizer, type RecognitionCall } from './recognizer.ts';
 import { speechSettingsFromEnv } from './settings.ts';
@@ -63,5 +63,41 @@ describe('fake recogniser', () => {
       ['コーヒーを一つください。', true],
     ]);
     expect((await silentDone).responses).toEqual([]);
+  });
+});
+
+describe('fake recogniser: what it remembers', () => {
+  async function streamCalls(f: FakeRecognizer, count: number, frames: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const call = openCall(f);
+      const done = outcome(call);
+      call.write({ streamingConfig: STREAMING_CONFIG });
+      for (let k = 0; k < frames; k++) call.write({ audioContent: Buffer.alloc(3200, k) });
+      call.end();
+      await done;
+    }
+  }
+
+  it('keeps every call and all its audio by default, for the tests that read them', async () => {
+    fake = await startFakeRecognizer();
+    await streamCalls(fake, 3, 4);
+    expect(fake.calls).toHaveLength(3);
+    expect(fake.calls.map((c) => c.audio().length)).toEqual([12_800, 12_800, 12_800]);
+  });
+
+  it('with a bound, keeps only the latest calls and audio while still counting all of it', async () => {
+    fake = await startFakeRecognizer({}, '127.0.0.1', 0, { calls: 2, audioBytesPerCall: 6400 });
+    await streamCalls(fake, 5, 10);
+    expect(fake.calls).toHaveLength(2);
+    for (const call of fake.calls) {
+      expect(call.chunks.map((c) => c[0])).toEqual([8, 9]);
+      expect([call.chunkCount, call.audioBytes]).toEqual([10, 32_000]);
+    }
+  });
+
+  it('in a running server remembers nothing of its calls', async () => {
+    fake = await startFakeRecognizer({}, '127.0.0.1', 0, SERVER_FAKE_RETENTION);
+    await streamCalls(fake, 3, 4);
+    expect(fake.calls).toHaveLength(0);
   });
 });

@@ -42,8 +42,11 @@ export interface FakeCall {
   readonly firstRequest: unknown;
   /** The first request was exactly the expected configuration. */
   readonly configOk: boolean;
-  /** Audio of every later request, in order. */
+  /** Audio of the later requests, in order (the latest only, where the fake keeps a bounded amount). */
   readonly chunks: Buffer[];
+  /** Audio requests received and their bytes, whatever is kept. */
+  readonly chunkCount: number;
+  readonly audioBytes: number;
   /** The caller finished writing. */
   readonly halfClosed: boolean;
   /** The caller cancelled the call. */
@@ -81,6 +84,17 @@ export interface FakeRecognizer {
   close(): Promise<void>;
 }
 
+/** What the fake remembers of its calls: everything by default, for tests that read it back. */
+export interface FakeRetention {
+  /** Calls listed in `calls`, the latest kept. */
+  calls?: number;
+  /** Audio bytes kept in each call's `chunks`, the latest kept. */
+  audioBytesPerCall?: number;
+}
+
+/** The in-process fake of a running server remembers nothing that no test reads: its memory stays flat. */
+export const SERVER_FAKE_RETENTION: FakeRetention = { calls: 0, audioBytesPerCall: 0 };
+
 const require = createRequire(import.meta.url);
 
 function loadSpeechService(): grpc.ServiceDefinition {
@@ -104,7 +118,9 @@ function loadSpeechService(): grpc.ServiceDefinition {
 type DuplexCall = grpc.ServerDuplexStream<Record<string, unknown>, object>;
 
 /** `port` 0 takes a free one; a given port lets a test bring the same recogniser back after an outage. */
-export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0.0.1', port = 0): Promise<FakeRecognizer> {
+export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0.0.1', port = 0, retention: FakeRetention = {}): Promise<FakeRecognizer> {
+  const keepCalls = retention.calls ?? Infinity;
+  const keepAudioBytes = retention.audioBytesPerCall ?? Infinity;
   const server = new grpc.Server();
   const calls: FakeCall[] = [];
   const waiting: ((call: FakeCall) => void)[] = [];
@@ -125,7 +141,7 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
   function handleCall(stream: DuplexCall, callScript: FakeScript): void {
     let ended = false;
     let record: FakeCall | null = null;
-    const state = { firstRequest: undefined as unknown, configOk: false, halfClosed: false, cancelled: false };
+    const state = { firstRequest: undefined as unknown, configOk: false, halfClosed: false, cancelled: false, chunkCount: 0, audioBytes: 0, keptBytes: 0 };
     const chunks: Buffer[] = [];
     const call: FakeCall = {
       get firstRequest() {
@@ -139,6 +155,12 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
       },
       get cancelled() {
         return state.cancelled;
+      },
+      get chunkCount() {
+        return state.chunkCount;
+      },
+      get audioBytes() {
+        return state.audioBytes;
       },
       chunks,
       audio: () => Buffer.concat(chunks),
@@ -172,6 +194,7 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
         state.configOk = isDeepStrictEqual(state.firstRequest, EXPECTED_FIRST_REQUEST);
         record = call;
         calls.push(call);
+        if (calls.length > keepCalls) calls.splice(0, calls.length - keepCalls);
         for (const resolve of waiting.splice(0)) resolve(call);
         if (!state.configOk) return call.fail(grpc.status.INVALID_ARGUMENT, 'The first request must be the streaming configuration');
         callScript.onStart?.(call);
@@ -181,7 +204,11 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
         return call.fail(grpc.status.INVALID_ARGUMENT, 'Only the first request may carry the configuration');
       }
       const chunk = Buffer.from(request.audioContent as Uint8Array);
+      state.chunkCount += 1;
+      state.audioBytes += chunk.length;
       chunks.push(chunk);
+      state.keptBytes += chunk.length;
+      while (state.keptBytes > keepAudioBytes && chunks.length > 0) state.keptBytes -= chunks.shift()!.length;
       callScript.onAudio?.(call, chunk);
     });
     stream.on('end', () => {

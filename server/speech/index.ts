@@ -25,8 +25,8 @@ export async function attachSpeechRelay(
   let settings = speechSettingsFromEnv(env);
   let closeFake: (() => Promise<void>) | null = null;
   if (env.SPEECH_FAKE === '1') {
-    const { startFakeRecognizer, speechEnergyScript } = await import('./fake_recognizer.ts');
-    const fake = await startFakeRecognizer(speechEnergyScript(fakeTranscripts(env.SPEECH_FAKE_TRANSCRIPTS)));
+    const { startFakeRecognizer, speechEnergyScript, SERVER_FAKE_RETENTION } = await import('./fake_recognizer.ts');
+    const fake = await startFakeRecognizer(speechEnergyScript(fakeTranscripts(env.SPEECH_FAKE_TRANSCRIPTS)), '127.0.0.1', 0, SERVER_FAKE_RETENTION);
     closeFake = fake.close;
     const [host, port] = [fake.endpoint.slice(0, fake.endpoint.lastIndexOf(':')), fake.port];
     settings = { ...settings, endpoint: { host, port }, insecure: true };
