@@ -2,6 +2,8 @@
 export interface Benchmark {
   name: string;
   description: string;
+  /** Runs against the Firestore and Auth emulators: `npm run bench` starts them for it alone. */
+  needsEmulators?: boolean;
   run(): Promise<void>;
 }
 

@@ -3,7 +3,7 @@
 // 1,000 card sets, plus the demo's speaking series), the committed rules loaded, the learner
 // signed in through the Auth emulator. The reads are the Firebase driver's own count of what
 // Firestore bills (window.__zubrikFirestoreReads), from the tap that opens a screen until no read
-// has come for 1.5 s. Needs the emulators: npm run bench runs under the emulator script.
+// has come for 1.5 s. Needs the emulators: npm run bench starts them for this benchmark.
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -168,6 +168,7 @@ async function measure(size: number, hosts: { firestore: string; auth: string },
 
 const bench: Benchmark = {
   name: 'firebase-reads',
+  needsEmulators: true,
   description: 'documents Firestore bills per screen on the emulators (home, a card set, the result, the Speaking tab, My room), 100 and 1,000 sets',
   async run() {
     const hosts = emulatorHosts();

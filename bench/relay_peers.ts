@@ -21,7 +21,10 @@ export interface PeerUsage {
 
 /** Starts a peer in `role` and resolves with its first message (its address) once it listens. */
 export function startPeer(role: string, env: Record<string, string> = {}, nodeFlags: readonly string[] = []): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = fork(peerScript, [], { execArgv: [...nodeFlags, '--import', 'tsx'], env: { ...process.env, SPEECH_BENCH_ROLE: role, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // The relay's limits come only from `env`: a value left in the caller's environment would
+  // make the figures those of other settings without saying so.
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('SPEECH_MAX_')));
+  const child = fork(peerScript, [], { execArgv: [...nodeFlags, '--import', 'tsx'], env: { ...inherited, SPEECH_BENCH_ROLE: role, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${role} did not start`)), 30_000);
     child.once('message', (info) => {

@@ -128,6 +128,7 @@ const benchmark: Benchmark = {
     try {
       const url = String(relay.info.url);
       const origin = String(relay.info.origin);
+      console.log(`relay on ${String(relay.info.limits)}; the ${STREAMS} streams open their sockets in the same moment`);
       await measureLatency(url, origin);
       await measureLoad(url, origin, relay.child);
     } finally {

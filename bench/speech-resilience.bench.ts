@@ -68,7 +68,7 @@ async function recoveryAfterOutage(): Promise<{ ms: number; rebuilt: number }> {
 async function memoryWithSlowRecognizer(): Promise<void> {
   const fake = await startPeer('slow-fake', { SPEECH_BENCH_READ_EVERY_MS: '50' }, ['--expose-gc']);
   // No length cap in the way: the point is what the relay holds when audio outruns the recogniser.
-  const relay = await startPeer('relay', { SPEECH_BENCH_FAKE_PORT: String(fake.info.port), SPEECH_BENCH_MAX_STREAM_S: '3600' }, ['--expose-gc']);
+  const relay = await startPeer('relay', { SPEECH_BENCH_FAKE_PORT: String(fake.info.port), SPEECH_MAX_STREAM_SECONDS: '3600' }, ['--expose-gc']);
   try {
     const url = String(relay.info.url);
     const origin = String(relay.info.origin);
@@ -88,7 +88,7 @@ async function memoryWithSlowRecognizer(): Promise<void> {
     const waiting = sockets.reduce((sum, ws) => sum + ws.bufferedAmount, 0) / SLOW_STREAMS;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     const perStream = (u: PeerUsage) => (u.rss - before.rss) / SLOW_STREAMS;
-    console.log(`${SLOW_STREAMS} streams sending ${FRAMES_PER_TICK}× real time for ${SLOW_SECONDS} s (${mb(sentPerStream)} each) to a recogniser taking one request per 50 ms:`);
+    console.log(`${SLOW_STREAMS} streams sending ${FRAMES_PER_TICK}× real time for ${SLOW_SECONDS} s (${mb(sentPerStream)} each) to a recogniser taking one request per 50 ms; relay on ${String(relay.info.limits)} (a longer stream cap, so the length cap does not end the streams first):`);
     console.log(`  relay resident memory per stream, each second: ${samples.map((u) => `${(perStream(u) / 1024).toFixed(0)}`).join(' ')} KB`);
     console.log(`  audio the relay holds per stream, each second: ${samples.map((u) => `${(u.held / SLOW_STREAMS / 1024).toFixed(0)}`).join(' ')} KB`);
     const last = samples.at(-1)!;

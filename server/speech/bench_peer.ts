@@ -3,7 +3,7 @@
 // on 127.0.0.1 only and exit when their parent goes.
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../app.ts';
-import { startFakeRecognizer } from './fake_recognizer.ts';
+import { SERVER_FAKE_RETENTION, startFakeRecognizer } from './fake_recognizer.ts';
 import { createRecognizer } from './recognizer.ts';
 import { createSpeechRelay } from './relay.ts';
 import { speechSettingsFromEnv } from './settings.ts';
@@ -23,13 +23,13 @@ async function runFake(reply: Reply): Promise<void> {
   const fake = await startFakeRecognizer({
     onAudio(call, chunk) {
       if (chunk[0] === MARKER[0] && chunk[1] === MARKER[1]) return call.send({ transcript: stampTranscript(), isFinal: true });
-      if (call.chunks.length % 10 === 0) call.send({ transcript: stampTranscript() });
+      if (call.chunkCount % 10 === 0) call.send({ transcript: stampTranscript() });
     },
     onHalfClose(call) {
-      call.send({ transcript: `bytes:${call.audio().length}`, isFinal: true });
+      call.send({ transcript: `bytes:${call.audioBytes}`, isFinal: true });
       call.finish();
     },
-  });
+  }, '127.0.0.1', 0, SERVER_FAKE_RETENTION);
   reply({ port: fake.port });
 }
 
@@ -40,19 +40,25 @@ async function runSlowFake(reply: Reply, everyMs: number): Promise<void> {
       call.pauseReading();
       setTimeout(() => call.resumeReading(), everyMs);
     },
-  });
+  }, '127.0.0.1', 0, SERVER_FAKE_RETENTION);
   reply({ port: fake.port });
 }
 
+/** The relay's own limit settings, as the parent passed them; none means the shipped defaults. */
+const LIMIT_VARIABLES = ['SPEECH_MAX_STREAMS', 'SPEECH_MAX_FRAME_BYTES', 'SPEECH_MAX_STREAM_SECONDS', 'SPEECH_MAX_UNAUTHENTICATED'] as const;
+
+/** "the shipped settings", or the limits that differ from them, as a benchmark prints beside its figures. */
+export function describeLimits(env: NodeJS.ProcessEnv): string {
+  const set = LIMIT_VARIABLES.filter((name) => env[name]?.trim());
+  return set.length === 0 ? 'the shipped settings' : `not the shipped settings: ${set.map((name) => `${name}=${env[name]}`).join(', ')}`;
+}
+
 async function runRelay(reply: Reply, fakePort: number): Promise<void> {
-  const maxStreamS = Number(process.env.SPEECH_BENCH_MAX_STREAM_S) || 0;
+  const limits = Object.fromEntries(LIMIT_VARIABLES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
   const settings = {
-    ...speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local' }),
+    ...speechSettingsFromEnv({ ZUBRIK_BACKEND: 'local', ...limits }),
     endpoint: { host: '127.0.0.1', port: fakePort },
     insecure: true,
-    maxConcurrentStreams: 1000,
-    maxUnauthenticated: 1000,
-    ...(maxStreamS > 0 ? { maxStreamMs: maxStreamS * 1000 } : {}),
   };
   const app = createAppServer({ distDir: '/nonexistent', demoDir: '/nonexistent', env: { ZUBRIK_BACKEND: 'local' } });
   const relay = createSpeechRelay({
@@ -70,7 +76,7 @@ async function runRelay(reply: Reply, fakePort: number): Promise<void> {
       reply({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, held: relay.heldAudioBytes(), external: process.memoryUsage().external + process.memoryUsage().arrayBuffers, at: Number(process.hrtime.bigint() / 1000n), streams: relay.activeStreams() });
     }
   });
-  reply({ url: `ws://127.0.0.1:${port}/speech`, origin: `http://127.0.0.1:${port}` });
+  reply({ url: `ws://127.0.0.1:${port}/speech`, origin: `http://127.0.0.1:${port}`, limits: describeLimits(process.env) });
 }
 
 if (process.send) {
