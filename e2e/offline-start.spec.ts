@@ -6,9 +6,22 @@ import { signInAs, toggleLevels } from './helpers.ts';
 // one the worker kept). The configuration is never answered from the cache while the network is there.
 test.use({ serviceWorkers: 'allow' });
 
-/** Waits until the service worker controls the page and has kept the configuration. */
+/**
+ * Waits until the service worker that controls the page has finished activating, the page it
+ * answers navigations with is in its cache, and it has kept the configuration. A worker that
+ * claims the page does so while it is still activating: the controller alone is not enough.
+ */
 async function shellCached(page: Page): Promise<void> {
-  await page.waitForFunction(async () => navigator.serviceWorker.controller !== null && (await caches.match('/config.json')) !== undefined, undefined, { timeout: 30_000, polling: 250 });
+  await page.waitForFunction(
+    async () => {
+      const worker = navigator.serviceWorker.controller;
+      if (worker?.state !== 'activated') return false;
+      const shell = await caches.match('/index.html', { ignoreSearch: true });
+      return shell !== undefined && (await caches.match('/config.json')) !== undefined;
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
 }
 
 async function storedLevels(page: Page, uid: string): Promise<unknown> {
