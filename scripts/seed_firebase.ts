@@ -5,14 +5,14 @@
 // it writes to that emulator, project GCLOUD_PROJECT or demo-zubrik. Without it, it writes to a
 // real project only when told so explicitly with --project ID --yes, using the machine's Google
 // credentials (GOOGLE_APPLICATION_CREDENTIALS or "gcloud auth application-default login").
-import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { parseSeedContent } from '../src/platform/firestore/seed.ts';
+import { emulatorCredential } from './firebase/emulator_credential.ts';
 import { writeSeed } from './firebase/seed_writer.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,15 +37,7 @@ if (typeof chosen === 'string') {
   process.exit(1);
 }
 const documents = parseSeedContent(JSON.parse(readFileSync(path.join(root, 'demo', 'content.json'), 'utf8')));
-// On the emulator the client speaks as its owner and checks no key; a throwaway key made here keeps
-// firebase-admin from looking for the machine's credentials, which probes Google's metadata server.
-const emulatorCredential = () =>
-  cert({
-    projectId: chosen.projectId,
-    clientEmail: `seed@${chosen.projectId}.iam.gserviceaccount.com`,
-    privateKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  });
-const app = initializeApp({ projectId: chosen.projectId, ...(chosen.onEmulator ? { credential: emulatorCredential() } : {}) }, 'zubrik-seed');
+const app = initializeApp({ projectId: chosen.projectId, ...(chosen.onEmulator ? { credential: emulatorCredential(chosen.projectId) } : {}) }, 'zubrik-seed');
 try {
   const written = await writeSeed(getFirestore(app), documents);
   const total = [...written.values()].reduce((a, b) => a + b, 0);
