@@ -1,7 +1,7 @@
 // @vitest-environment node
 // npm run emulators as a command line: what a run without the tools says and returns, and a real
 // start that hands its addresses to the command, passes its exit code on and leaves nothing behind.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,16 @@ const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
 function run(args: string[], env: NodeJS.ProcessEnv) {
   const result = spawnSync(tsx, [script, ...args], { env, encoding: 'utf8', timeout: 120_000 });
   return { code: result.status, out: `${result.stdout}${result.stderr}` };
+}
+
+function runAsync(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(tsx, [script, ...args], { env: { ...process.env, CI: 'true' } });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
 }
 
 /** A PATH holding node and sh only: no gcloud, no Java. */
@@ -43,19 +53,37 @@ describe('npm run emulators', () => {
 
   const haveGcloud = spawnSync('gcloud', ['--version'], { stdio: 'ignore' }).status === 0;
   it.skipIf(!haveGcloud && process.env.CI !== 'true')(
-    'starts both emulators for the command, passes its exit code on and stops them',
+    'starts both emulators for the command with the committed rules, passes its exit code on and stops them',
     async () => {
+      // The command checks both answer, then makes itself an administrator without signing in.
       const probe = `const f=process.env.FIRESTORE_EMULATOR_HOST,a=process.env.FIREBASE_AUTH_EMULATOR_HOST;
-        Promise.all([fetch('http://'+f+'/'),fetch('http://'+a+'/')]).then(r=>{console.log('seen',f,a,process.env.GCLOUD_PROJECT,r.map(x=>x.status).join());process.exit(7)})`;
+        const patch=fetch('http://'+f+'/v1/projects/demo-zubrik/databases/(default)/documents/users/demo-sam?updateMask.fieldPaths=admin',
+          {method:'PATCH',headers:{'Content-Type':'application/json'},body:JSON.stringify({fields:{admin:{booleanValue:true}}})});
+        Promise.all([fetch('http://'+f+'/'),fetch('http://'+a+'/'),patch]).then(r=>{console.log('seen',f,a,process.env.GCLOUD_PROJECT,r.map(x=>x.status).join());process.exit(7)})`;
       const result = run(['node', '-e', probe], { ...process.env, CI: 'true' });
       expect(result.code).toBe(7);
-      const seen = /seen (\S+) (\S+) (\S+) 200,200/.exec(result.out);
+      const seen = /seen (\S+) (\S+) (\S+) 200,200,(\d+)/.exec(result.out);
       expect(seen, result.out).not.toBeNull();
       expect(seen![3]).toBe('demo-zubrik');
+      expect(seen![4], 'an unauthenticated write of admin is refused').toBe('403');
       for (const host of [seen![1], seen![2]]) {
         await expect(fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
       }
     },
     120_000,
+  );
+
+  it.skipIf(!haveGcloud && process.env.CI !== 'true')(
+    'two runs at once start on ports of their own',
+    async () => {
+      const probe = ['node', '-e', 'console.log("hosts",process.env.FIRESTORE_EMULATOR_HOST,process.env.FIREBASE_AUTH_EMULATOR_HOST)'];
+      const both = await Promise.all([runAsync(probe), runAsync(probe)]);
+      const hosts = both.map((r) => {
+        expect(r.code, r.out).toBe(0);
+        return /hosts (\S+) (\S+)/.exec(r.out)!.slice(1);
+      });
+      expect(new Set(hosts.flat()).size).toBe(4);
+    },
+    180_000,
   );
 });

@@ -1,6 +1,8 @@
-// npm run emulators [-- CMD ARGS…]: starts the Firestore emulator (google-cloud-cli, needs Java)
-// and the Auth emulator (firebase-tools from node_modules) on free loopback ports, waits until
-// both answer and prints where they are.
+// npm run emulators [-- CMD ARGS…]: starts the Firestore emulator (google-cloud-cli, needs Java
+// 17 or newer) with the committed firestore.rules and the Auth emulator (firebase-tools from
+// node_modules) on free loopback ports, waits until both answer and prints where they are. Nothing
+// they start reaches beyond this machine: firebase-tools fetches no message of the day, and its
+// hub and logging emulator get loopback ports of their own, so two runs at once never collide.
 //
 // Without CMD it keeps them running until Ctrl-C. With CMD it runs CMD with these set, stops
 // both emulators when CMD ends and exits with CMD's exit code:
@@ -12,15 +14,19 @@
 // fails the run; otherwise it says so in one line and runs CMD without the variables, so the
 // tests that need the emulators report themselves as skipped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const EMULATOR_PROJECT = 'demo-zubrik';
 const HOST = '127.0.0.1';
+const RULES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'firestore.rules');
 const START_TIMEOUT_MS = 90_000;
+/** A port handed out free can be taken by another run before an emulator binds it: start again on new ports. */
+const START_ATTEMPTS = 3;
 const STOP_GRACE_MS = 5_000;
 const say = (line: string) => console.log(`emulators: ${line}`);
 
@@ -146,19 +152,27 @@ function authConfig(authPort: number, hubPort: number, loggingPort: number): str
   );
 }
 
-async function startEmulators(workDir: string): Promise<{ emulators: Emulator[]; env: Record<string, string> }> {
+async function startEmulatorsOnce(workDir: string): Promise<{ emulators: Emulator[]; env: Record<string, string> }> {
   const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
   const configFile = path.join(workDir, 'firebase.json');
   writeFileSync(configFile, authConfig(authPort, hubPort, loggingPort));
   const firebaseBin = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 
   const emulators = [
-    startDetached('Firestore', 'gcloud', ['emulators', 'firestore', 'start', `--host-port=${HOST}:${firestorePort}`, '--quiet'], workDir),
+    startDetached(
+      'Firestore',
+      'gcloud',
+      ['emulators', 'firestore', 'start', `--host-port=${HOST}:${firestorePort}`, `--rules=${RULES_FILE}`, '--quiet'],
+      workDir,
+    ),
     startDetached('Auth', process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', configFile], workDir, {
       ...process.env,
-      // Offline machines: no update check, no usage reporting.
+      // No update check, no usage reporting and (CI set) no message of the day fetched from Google.
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      CI: 'true',
+      // The hub's locator file lives in the temporary folder, one per project: each run keeps its own.
+      TMPDIR: workDir,
     }),
   ];
   try {
@@ -167,9 +181,8 @@ async function startEmulators(workDir: string): Promise<{ emulators: Emulator[];
       waitUntilAnswering(emulators[1], `http://${HOST}:${authPort}/`),
     ]);
   } catch (error) {
-    for (const e of emulators) say(`${e.name} log (last lines):\n${tail(e.logFile)}`);
     await stopAll(emulators);
-    throw error;
+    throw Object.assign(error as Error, { emulators });
   }
   return {
     emulators,
@@ -179,6 +192,24 @@ async function startEmulators(workDir: string): Promise<{ emulators: Emulator[];
       GCLOUD_PROJECT: EMULATOR_PROJECT,
     },
   };
+}
+
+async function startEmulators(workDir: string): Promise<{ emulators: Emulator[]; env: Record<string, string> }> {
+  for (let attempt = 1; ; attempt++) {
+    const attemptDir = path.join(workDir, `start-${attempt}`);
+    mkdirSync(attemptDir);
+    try {
+      return await startEmulatorsOnce(attemptDir);
+    } catch (error) {
+      const emulators = (error as { emulators?: Emulator[] }).emulators ?? [];
+      const portTaken = emulators.some((e) => /port taken|address already in use|BindException/i.test(tail(e.logFile, 40)));
+      if (!portTaken || attempt === START_ATTEMPTS) {
+        for (const e of emulators) say(`${e.name} log (last lines):\n${tail(e.logFile)}`);
+        throw error;
+      }
+      say('a port was taken by another program while starting: starting again on other ports');
+    }
+  }
 }
 
 function runCommand(command: string[], env: NodeJS.ProcessEnv): ChildProcess {

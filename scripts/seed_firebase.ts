@@ -12,22 +12,23 @@ import { parseArgs } from 'node:util';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { parseSeedContent } from '../src/platform/firestore/seed.ts';
+import { emulatorCredential } from './firebase/emulator_credential.ts';
 import { writeSeed } from './firebase/seed_writer.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const say = (line: string) => console.log(`seed:firebase: ${line}`);
 
-function target(): { projectId: string; where: string } | string {
+function target(): { projectId: string; where: string; onEmulator: boolean } | string {
   const { values } = parseArgs({ options: { project: { type: 'string' }, yes: { type: 'boolean', default: false } } });
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
   if (emulator) {
-    return { projectId: values.project ?? process.env.GCLOUD_PROJECT ?? 'demo-zubrik', where: `the Firestore emulator at ${emulator}` };
+    return { projectId: values.project ?? process.env.GCLOUD_PROJECT ?? 'demo-zubrik', where: `the Firestore emulator at ${emulator}`, onEmulator: true };
   }
   if (!values.project || !values.yes) {
     return 'refusing to write to a real Firestore project. Run it on the emulators (npm run emulators -- npm run seed:firebase) or name the project and confirm: npm run seed:firebase -- --project ID --yes';
   }
   if (values.project.startsWith('demo-')) return `"${values.project}" is a demo project id, which exists only on the emulators: set FIRESTORE_EMULATOR_HOST`;
-  return { projectId: values.project, where: `the real project "${values.project}"` };
+  return { projectId: values.project, where: `the real project "${values.project}"`, onEmulator: false };
 }
 
 const chosen = target();
@@ -36,7 +37,7 @@ if (typeof chosen === 'string') {
   process.exit(1);
 }
 const documents = parseSeedContent(JSON.parse(readFileSync(path.join(root, 'demo', 'content.json'), 'utf8')));
-const app = initializeApp({ projectId: chosen.projectId }, 'zubrik-seed');
+const app = initializeApp({ projectId: chosen.projectId, ...(chosen.onEmulator ? { credential: emulatorCredential(chosen.projectId) } : {}) }, 'zubrik-seed');
 try {
   const written = await writeSeed(getFirestore(app), documents);
   const total = [...written.values()].reduce((a, b) => a + b, 0);

@@ -8,6 +8,7 @@ import { test as base, expect } from '../test.ts';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { emulatorCredential } from '../../scripts/firebase/emulator_credential.ts';
 import { emulatorHosts, PROJECT_ID } from './emulators.ts';
 import { offline } from './offline.ts';
 
@@ -32,7 +33,7 @@ interface Fixtures {
 let adminApp: App | null = null;
 
 function adminOfEmulators(): App {
-  adminApp ??= initializeApp({ projectId: PROJECT_ID }, 'zubrik-e2e');
+  adminApp ??= initializeApp({ projectId: PROJECT_ID, credential: emulatorCredential(PROJECT_ID) }, 'zubrik-e2e');
   return adminApp;
 }
 

@@ -20,6 +20,15 @@ describe('the files firebase deploy --only firestore reads', () => {
     for (const file of Object.values(config.firestore!)) expect(existsSync(new URL(file, root))).toBe(true);
   });
 
+  it("firebase emulators:start puts no emulator on the app server's default port 8080, and each on loopback", () => {
+    const { DEFAULT_PORTS } = require('firebase-tools/lib/emulator/constants.js') as { DEFAULT_PORTS: Record<string, number> };
+    const emulators = (JSON.parse(readFileSync(new URL('firebase.json', root), 'utf8')) as { emulators: Record<string, { host?: string; port?: number }> }).emulators;
+    // What the command starts here: the products firebase.json names, the hub and the logging emulator.
+    const started = ['firestore', 'auth', 'hub', 'logging'].map((name) => [name, emulators[name]?.port ?? DEFAULT_PORTS[name], emulators[name]?.host] as const);
+    expect(started.filter(([, port]) => port === 8080)).toEqual([]);
+    expect(started.filter(([, , host]) => host !== '127.0.0.1')).toEqual([]);
+  });
+
   it('firestore.indexes.json passes the CLI validation, and the validation catches a broken index', () => {
     const api = new FirestoreApi();
     const spec = JSON.parse(readFileSync(new URL('firestore.indexes.json', root), 'utf8')) as unknown;

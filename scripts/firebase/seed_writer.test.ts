@@ -4,6 +4,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { DocumentReference as AdminReference, Timestamp as AdminTimestamp, getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseSeedContent } from '../../src/platform/firestore/seed.ts';
+import { emulatorCredential } from './emulator_credential.ts';
 import { collectionKind, writeSeed } from './seed_writer.ts';
 
 // The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
@@ -28,7 +29,8 @@ describeOnEmulator('seed:firebase on the Firestore emulator', () => {
 
   it('writes every seed document with references and times as Firestore values, and a second run changes nothing', async () => {
     // A project of its own, so other suites on the same emulator do not see or disturb it.
-    app = initializeApp({ projectId: `demo-seed-${Date.now().toString(36)}` }, 'seed-test');
+    const projectId = `demo-seed-${Date.now().toString(36)}`;
+    app = initializeApp({ projectId, credential: emulatorCredential(projectId) }, 'seed-test');
     const db = getFirestore(app);
     const documents = parseSeedContent(JSON.parse(readFileSync(new URL('../../demo/content.json', import.meta.url), 'utf8')));
 

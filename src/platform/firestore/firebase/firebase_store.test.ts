@@ -13,6 +13,7 @@ import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '.
 import { createFirebaseDocumentStore } from './firebase_store.ts';
 import { collection } from '../index.ts';
 import { fromSdkData, normaliseError, toSdkData } from './translate.ts';
+import { emulatorStore } from '../../../test/firestore_emulator.ts';
 
 // The emulators' first answers (a cold JVM) and a busy machine can take longer than the default 5 s.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -68,9 +69,8 @@ const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulatorHost) {
   describe('Firebase driver: reads counted as Firestore bills them', () => {
     it('counts one per document handed over, one for a read that finds nothing, one per count', async () => {
-      // A project of its own: no rules are loaded there.
-      const app = initializeApp({ projectId: 'demo-zubrik-reads', apiKey: 'demo-key', appId: 'demo' }, `reads-test-${apps++}`);
-      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      // A project of its own, as the emulator's owner: the security rules are not what is counted here.
+      const { store } = emulatorStore('demo-zubrik-reads', 'owner');
       const path = `reads-${Date.now()}`;
       for (const n of [1, 2, 3]) await store.setDoc(new DocumentReference(`${path}/d${n}`), { n });
       const reads: number[] = [store.documentReads];
@@ -85,7 +85,11 @@ if (emulatorHost) {
       expect(reads.map((n, i) => (i === 0 ? 0 : n - reads[i - 1]))).toEqual([0, 3, 1, 1, 1]);
     });
   });
-  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000, onEmulator: true });
+  // As the emulator's owner: the contract is about the driver, the rules are tested on their own.
+  describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost, emulatorCaller: 'owner' }), {
+    eventTimeoutMs: 10_000,
+    onEmulator: true,
+  });
 } else if (process.env.CI === 'true') {
   // CI never passes without the real Firestore: a missing emulator is a failure there.
   describe('document store contract: Firebase', () => {

@@ -33,9 +33,18 @@ import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../stor
 import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
 import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
 
+/**
+ * Who the Firestore emulator takes the caller for without a sign-in (tests only): a learner by uid
+ * (with the e-mail and name their ID token would carry), or "owner", whom the emulator's rules
+ * never refuse.
+ */
+export type EmulatorCaller = 'owner' | { uid: string; email?: string; name?: string };
+
 export interface FirebaseStoreOptions {
   /** "host:port" of a Firestore emulator to talk to instead of the cloud (tests). */
   emulatorHost?: string;
+  /** With `emulatorHost`: the caller the emulator believes; without it the SDK's own sign-in decides. */
+  emulatorCaller?: EmulatorCaller;
 }
 
 /** Our snapshots made from the SDK's, so a cursor can hand the SDK its own snapshot back. */
@@ -212,7 +221,9 @@ export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseS
   const db = getFirestore(app);
   if (options.emulatorHost) {
     const cut = options.emulatorHost.lastIndexOf(':');
-    connectFirestoreEmulator(db, options.emulatorHost.slice(0, cut), Number(options.emulatorHost.slice(cut + 1)));
+    const caller = options.emulatorCaller;
+    const mockUserToken = caller === undefined ? undefined : caller === 'owner' ? 'owner' : { sub: caller.uid, user_id: caller.uid, email: caller.email, name: caller.name };
+    connectFirestoreEmulator(db, options.emulatorHost.slice(0, cut), Number(options.emulatorHost.slice(cut + 1)), mockUserToken ? { mockUserToken } : {});
   }
   return new FirebaseDocumentStore(db);
 }
