@@ -93,6 +93,8 @@ describe('a half-configured start', { timeout: 60_000 }, () => {
     ['a port that is not a number', { PORT: 'abc' }, 'PORT'],
     ['a grace period that is not a number', { SHUTDOWN_GRACE_SECONDS: 'soon' }, 'SHUTDOWN_GRACE_SECONDS'],
     ['a log format it does not know', { ZUBRIK_LOG_FORMAT: 'xml' }, 'ZUBRIK_LOG_FORMAT'],
+    ['fake transcripts that do not parse', { SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: '["はい", ' }, 'SPEECH_FAKE_TRANSCRIPTS'],
+    ['fake transcripts that are not texts', { SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: '[1, 2]' }, 'SPEECH_FAKE_TRANSCRIPTS'],
     ['a port another process holds', { PORT: String(heldPort) }, `PORT=${heldPort} HOST=127.0.0.1: the address is already in use`],
   ])('refuses %s with one line naming the setting', async (_name, env, named) => {
     const child = startChild(env);
@@ -125,6 +127,48 @@ describe('near the open-file limit', { timeout: 90_000 }, () => {
     after.audio(pcmTone(700));
     expect(await after.waitFor((m) => m.type === 'result' && m.isFinal)).toMatchObject({ transcript: 'はい' });
     expect(child.stdout.join('\n')).toMatch(/WARN speech refused: busy refusal=busy/);
+  });
+});
+
+describe('a flood of refusals', { timeout: 120_000 }, () => {
+  it('writes at most one line and one summary per refusal kind in each 10 s, and counts every refusal in /metrics', async () => {
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_UNAUTHENTICATED: '8' });
+    const port = await listening(child);
+    const url = `ws://127.0.0.1:${port}/speech`;
+    const origin = `http://127.0.0.1:${port}`;
+    const floodStart = Date.now();
+    // Tokens that are not accepted, a few at a time so the unauthenticated cap never meets them.
+    for (let batch = 0; batch < 30; batch++) {
+      const clients = Array.from({ length: 8 }, () => connect(url, origin));
+      clients.forEach((client, i) => client.start(i % 2 ? 'not-a-token' : `local.x.${Math.floor(Date.now() / 1000) - 60}.expired000`));
+      await Promise.all(clients.map((client) => client.waitFor(isEnd, 30_000)));
+    }
+    // Pages of another site.
+    await Promise.all(Array.from({ length: 100 }, () => connect(url, 'https://evil.example').closed));
+    // Sockets beyond the unauthenticated cap.
+    const holding = Array.from({ length: 8 }, () => connect(url, origin));
+    await Promise.all(holding.map((client) => client.opened));
+    const beyond = await Promise.all(Array.from({ length: 100 }, () => connect(url, origin).closed));
+    expect(beyond.every((closed) => closed.refusedStatus === 503)).toBe(true);
+    const floodMs = Date.now() - floodStart;
+    for (const client of holding) client.ws.close();
+
+    const metrics = await (await fetch(`${origin}/metrics`)).text();
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthorized"\} 240$/m);
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="origin"\} 100$/m);
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthenticated"\} 100$/m);
+    const lines = [...child.stdout, ...child.stderr].filter((line) => /refus/i.test(line));
+    const windows = Math.floor(floodMs / 10_000) + 1;
+    for (const kind of ['unauthorized', 'origin', 'unauthenticated']) {
+      const ofKind = lines.filter((line) => line.includes(`refusal=${kind} `) || line.endsWith(`refusal=${kind}`));
+      expect(ofKind.filter((line) => line.includes('WARN speech refused:')).length).toBeGreaterThanOrEqual(1);
+      expect(ofKind.filter((line) => line.includes('WARN speech refused:')).length).toBeLessThanOrEqual(windows);
+      expect(ofKind.filter((line) => line.includes('more refusals of this kind')).length).toBeLessThanOrEqual(windows);
+    }
+    // Every line about a refusal is one of those: none per socket or per token besides.
+    expect(lines.filter((line) => !/ refusal=(unauthorized|origin|unauthenticated)\b/.test(line))).toEqual([]);
+    expect(lines.join('\n')).toMatch(/WARN speech refused: unauthorized refusal=unauthorized reason=/);
+    expect(child.stderr).toEqual([]);
   });
 });
 

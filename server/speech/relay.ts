@@ -187,9 +187,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         ({ uid } = await verifyToken(token, this.peer.remoteAddress, { proxied: this.peer.proxied, exposed: this.peer.exposed }));
       } catch (error) {
         if (this.state !== 'authorizing') return;
-        // The reason only; the token itself is never written anywhere.
-        log(`Speech relay: refused a token: ${(error as Error).message}`);
-        hooks.onRefusal?.('unauthorized', {});
+        // The reason only; the token itself is never written anywhere. The operator's log
+        // learns it through the refusal hook, which keeps a flood of refusals to a few lines.
+        hooks.onRefusal?.('unauthorized', { reason: (error as Error).message });
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
@@ -399,8 +399,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       }
       if (unauthenticated.size >= settings.maxUnauthenticated) {
         // Sockets that have not said who they are are few and short-lived; more wait their turn.
-        log('Speech relay: refused a connection: too many sockets have not authenticated yet');
-        hooks.onRefusal?.('unauthenticated', {});
+        hooks.onRefusal?.('unauthenticated', { reason: 'too many sockets have not authenticated yet' });
         return refuse(socket, 503, 'Service Unavailable');
       }
       const listening = options.listeningAddress?.() ?? null;
