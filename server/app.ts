@@ -9,7 +9,7 @@ import { clientConfigFromEnv, type ClientConfig } from './config.ts';
 import { contentVersionReader } from './content_version.ts';
 import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
-import { parseTarget } from './request_target.ts';
+import { hasOneHost, parseTarget } from './request_target.ts';
 import { createSecurityHeaders } from './security_headers.ts';
 import { appPageSource } from './app_page.ts';
 import { acceptedEncodings, isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
@@ -72,7 +72,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const setSecurityHeaders = createSecurityHeaders(config, readIndex(indexFile));
   let draining = false;
 
-  const server = http.createServer((req, res) => {
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  // Node looks for connections past these timeouts only every connectionsCheckingInterval
+  // (30 s by default), so a slow client could hold a socket for up to twice its timeout.
+  const server = http.createServer({ connectionsCheckingInterval: Math.min(500, headersTimeoutMs / 4) }, (req, res) => {
     const startedAt = performance.now();
     const bytesBefore = req.socket.bytesWritten;
     res.on('close', () => {
@@ -97,8 +101,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       failed(req, res, error);
     }
   });
-  server.headersTimeout = options.headersTimeoutMs ?? 10_000;
-  server.requestTimeout = options.requestTimeoutMs ?? 30_000;
+  server.headersTimeout = headersTimeoutMs;
+  server.requestTimeout = requestTimeoutMs;
 
   function failed(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): void {
     logger.error({ method: req.method, path: parseTarget(req.url)?.pathname ?? '(malformed)', error: (error as Error).message }, 'request failed');
@@ -108,7 +112,10 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = parseTarget(req.url);
-    if (!url) return plain(res, 400, 'Bad request');
+    if (!url || !hasOneHost(req)) return plain(res, 400, 'Bad request');
+    // No address of this server takes a body: one that comes anyway is not waited for, the
+    // connection ends with the answer.
+    if (hasBody(req)) res.setHeader('Connection', 'close');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return plain(res, 405, 'Method not allowed');
@@ -196,13 +203,19 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   server.on('upgrade', (req, socket, head) => {
     try {
-      if (!parseTarget(req.url)) return rawRefusal(socket, 400, 'Bad Request');
+      if (!parseTarget(req.url) || !hasOneHost(req)) return rawRefusal(socket, 400, 'Bad Request');
       for (const handler of upgradeHandlers) if (handler(req, socket, head)) return;
       rawRefusal(socket, 404, 'Not Found');
     } catch (error) {
       logger.error({ error: (error as Error).message }, 'upgrade failed');
       rawRefusal(socket, 500, 'Internal Server Error');
     }
+  });
+
+  // This server is no proxy: a CONNECT gets its answer rather than a closed socket.
+  server.on('connect', (_req, socket: Duplex) => {
+    metrics.requests.inc({ status: '400' });
+    rawRefusal(socket, 400, 'Bad Request');
   });
 
   // After listening, an accept that fails (EMFILE at the descriptor limit) is logged; the server
@@ -242,6 +255,11 @@ function readIndex(file: string): string | null {
   } catch {
     return null;
   }
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 function plain(res: http.ServerResponse, status: number, text: string): void {

@@ -27,6 +27,7 @@ describe('speech relay: the names it answers to', () => {
     ['a loopback IPv4 address', 'http://127.0.0.1:PORT', {}, undefined, 101],
     ['the public origin', 'https://app.example', { host: 'app.example' }, publicNames, 101],
     ['another host while a public origin is set', 'https://other.example', { host: 'other.example' }, publicNames, 403],
+    ['the public host with the other scheme', 'http://app.example', { host: 'app.example' }, publicNames, 403],
     ['X-Forwarded-Host without a trusted proxy', 'https://app.example', { host: 'rebound.example', 'x-forwarded-host': 'app.example' }, publicNames, 403],
     ['a trusted proxy naming the public host and scheme', 'https://app.example', { 'x-forwarded-host': 'app.example', 'x-forwarded-proto': 'https' }, behindProxy, 101],
     ['a trusted proxy, with the page on the other scheme', 'http://app.example', { 'x-forwarded-host': 'app.example', 'x-forwarded-proto': 'https' }, behindProxy, 403],
