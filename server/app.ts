@@ -40,6 +40,11 @@ export interface AppServer {
   onUpgrade(handler: UpgradeHandler): void;
   /** Adds a condition of GET /readyz. */
   addReadinessCheck(check: ReadinessCheck): void;
+  /**
+   * Adds the state of a part the app can serve without (the recogniser): reported in /readyz's
+   * body and at /healthz/<name> (200 or 503 with the reason), never a condition of /readyz.
+   */
+  addHealthSignal(name: string, check: ReadinessCheck): void;
   /** From now on /readyz answers 503 and kept-alive connections are closed after their response. */
   beginDrain(): void;
   readonly draining: boolean;
@@ -66,6 +71,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const metrics = options.metrics ?? createMetrics();
   const upgradeHandlers: UpgradeHandler[] = [];
   const readinessChecks: ReadinessCheck[] = [];
+  const healthSignals = new Map<string, ReadinessCheck>();
   const mediaDir = path.join(options.demoDir, 'media');
   const indexFile = path.join(options.distDir, 'index.html');
   const appPage = appPageSource(indexFile);
@@ -125,7 +131,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (pathname === '/healthz') return plain(res, 200, 'ok');
     if (pathname === '/readyz') {
       const reason = await notReadyBecause();
-      return plain(res, reason ? 503 : 200, reason ?? 'ready');
+      const signals = await Promise.all([...healthSignals].map(async ([name, check]) => `\n${name}: ${(await check()) ?? 'ok'}`));
+      return plain(res, reason ? 503 : 200, (reason ?? 'ready') + signals.join(''));
+    }
+    if (pathname.startsWith('/healthz/') && healthSignals.has(pathname.slice('/healthz/'.length))) {
+      const reason = await healthSignals.get(pathname.slice('/healthz/'.length))!();
+      return plain(res, reason ? 503 : 200, reason ?? 'ok');
     }
     if (pathname === '/metrics') {
       const body = await metrics.registry.metrics();
@@ -239,6 +250,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     metrics,
     onUpgrade: (handler) => void upgradeHandlers.push(handler),
     addReadinessCheck: (check) => void readinessChecks.push(check),
+    addHealthSignal: (name, check) => void healthSignals.set(name, check),
     beginDrain() {
       draining = true;
       server.closeIdleConnections();

@@ -70,10 +70,11 @@ export async function attachSpeechRelay(
   });
   app.onUpgrade(relay.handleUpgrade);
   metrics.watchOpenStreams(relay.activeStreams);
-  app.addReadinessCheck(() => {
-    if (!('open' in recognizer)) return 'the recogniser is not configured';
-    return recognizer.failing?.() ?? null;
-  });
+  // The app serves cards, search and My room without the recogniser (and a lesson tells the
+  // learner when it is away), so its state is reported apart and never takes the instance out.
+  const recognizerDown = () => ('open' in recognizer ? (recognizer.failing?.() ?? null) : 'the recogniser is not configured');
+  app.addHealthSignal('speech', recognizerDown);
+  metrics.watchRecognizer(() => recognizerDown() === null);
   return {
     relay,
     settings,
