@@ -173,6 +173,27 @@ describe('requests that do not parse', () => {
   });
 });
 
+describe('the assets every release shares', () => {
+  it('serves a content-named file of another release from the shared directory, after this build\'s own', async () => {
+    const shared = mkdtempSync(path.join(tmpdir(), 'zubrik-shared-'));
+    mkdirSync(path.join(shared, 'assets'));
+    writeFileSync(path.join(shared, 'assets', 'app-OldBuild.js'), 'the old build');
+    writeFileSync(path.join(shared, 'assets', 'index-AbCd1234.js'), 'a stale copy');
+    writeFileSync(path.join(shared, 'assets', 'logo.png'), 'not content-named');
+    writeFileSync(path.join(shared, 'workbox-0123abcd.js'), 'runtime');
+    writeFileSync(path.join(shared, 'secret.txt'), 'not served');
+    const own = await startApp({ sharedAssetsDir: shared });
+    const old = await fetch(`${own.base}/assets/app-OldBuild.js`);
+    expect([old.status, old.headers.get('cache-control'), await old.text()]).toEqual([200, 'public, max-age=31536000, immutable', 'the old build']);
+    expect(await (await fetch(`${own.base}/assets/index-AbCd1234.js`)).text()).toBe(SCRIPT);
+    expect((await fetch(`${own.base}/workbox-0123abcd.js`)).status).toBe(200);
+    for (const address of ['/assets/logo.png', '/secret.txt', '/assets/app-Missing1.js', '/assets/..%2fsecret.txt']) {
+      expect([address, (await fetch(`${own.base}${address}`)).status]).toEqual([address, 404]);
+    }
+    await own.close();
+  });
+});
+
 describe('slow clients', () => {
   // Short settings keep the test quick; the bound is a behaviour (the timeout holds close to
   // its setting, not up to Node's 30 s check later), with a margin for a loaded machine.
@@ -364,7 +385,7 @@ describe('health, readiness and counters', () => {
   });
 });
 
-async function startApp(options: { serveSourceMaps?: boolean; distDir?: string; headersTimeoutMs?: number; requestTimeoutMs?: number } = {}) {
+async function startApp(options: { serveSourceMaps?: boolean; distDir?: string; headersTimeoutMs?: number; requestTimeoutMs?: number; sharedAssetsDir?: string } = {}) {
   const own = createAppServer({ distDir: options.distDir ?? distDir, demoDir: '/nonexistent', env: {}, ...options });
   await new Promise<void>((resolve) => own.server.listen(0, '127.0.0.1', resolve));
   const address = own.server.address() as net.AddressInfo;

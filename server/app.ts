@@ -24,6 +24,11 @@ export interface AppServerOptions {
   serveSourceMaps?: boolean;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /**
+   * Where the hashed files of a deployment's releases are shared (scripts/share_assets.ts
+   * fills it): a page of another release, old or new, finds its files on this instance too.
+   */
+  sharedAssetsDir?: string | null;
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => boolean;
@@ -60,6 +65,9 @@ const ONE_YEAR = 'public, max-age=31536000, immutable';
 // Vite writes bundled files straight into /assets/ with an 8-character hash (index-3fa9c2d1.js);
 // the app's fixed assets live in sub-folders of /assets/ and must not be cached for good.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// Files named by their content, which every release may serve for the others: the bundles and the
+// service worker's runtime (workbox-1a2b3c4d.js, at the root).
+const SHARED_FILE = /^(\/assets\/[^/]+-[A-Za-z0-9_-]{8}|\/workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
 // The build's compressed copies are served in place of the file, never by their own names.
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
@@ -161,6 +169,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (file === null) return notFound(res);
     if (pathname !== '/' && (await isFile(file))) {
       return sendFile(req, res, file, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE, { precompressed: true });
+    }
+    if (options.sharedAssetsDir && SHARED_FILE.test(pathname)) {
+      const shared = resolveInside(options.sharedAssetsDir, pathname);
+      if (shared !== null && (await isFile(shared))) {
+        return sendFile(req, res, shared, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE, { precompressed: true });
+      }
     }
     // An address of the app itself (no file extension) gets the page, so reloads work anywhere.
     if (path.posix.extname(pathname) === '') {

@@ -38,6 +38,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
     serveSourceMaps: settings.serveSourceMaps,
     headersTimeoutMs: settings.headersTimeoutMs,
     requestTimeoutMs: settings.requestTimeoutMs,
+    sharedAssetsDir: settings.sharedAssetsDir,
   });
   const speech = await attachSpeechRelay(app, env, { publicOrigins: settings.publicOrigins, trustProxy: settings.trustProxy });
   await new Promise<void>((resolve, reject) => {
