@@ -54,37 +54,46 @@ describe('the recogniser\'s state, apart from readiness', () => {
     const port = fake.port;
     cleanups.push(async () => fake.close());
     const { base } = await serverWith({ ZUBRIK_BACKEND: 'local', SPEECH_ENDPOINT: `127.0.0.1:${port}`, SPEECH_INSECURE: '1' });
-    // /readyz is read all along, as a balancer would.
-    const readiness: number[] = [];
+    // /readyz is read all along, as a balancer would, each answer kept with the phase it came in.
+    let phase = 'up';
+    const readiness: [string, number][] = [];
     let watching = true;
     const watcher = (async () => {
       while (watching) {
-        readiness.push((await fetch(`${base}/readyz`)).status);
+        const seenIn = phase;
+        readiness.push([seenIn, (await fetch(`${base}/readyz`)).status]);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    const wait = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+    const wait = (check: () => Promise<void> | void) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+    const readInPhase = () => wait(() => expect(readiness.some(([seenIn]) => seenIn === phase)).toBe(true));
 
     await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([200, 'ok']));
     expect(await recognizerUp(base)).toBe('1');
+    await readInPhase();
 
     await fake.close();
+    phase = 'going';
     await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([503, 'the recogniser channel is failing']));
+    phase = 'down';
     expect(await recognizerUp(base)).toBe('0');
     expect(await answer(base, '/readyz')).toEqual([200, 'ready\nspeech: the recogniser channel is failing']);
+    await readInPhase();
 
     fake = await startFakeRecognizer(fake.script, '127.0.0.1', port);
+    phase = 'coming back';
     await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([200, 'ok']));
+    phase = 'back';
     expect(await recognizerUp(base)).toBe('1');
     const learner = connect(`${base.replace('http', 'ws')}/speech`, base);
     learner.start(localToken('learner-1'));
     learner.audio(Buffer.alloc(3200, 1));
     expect(await learner.waitFor((m) => m.type === 'result')).toMatchObject({ transcript: 'はい', isFinal: true });
 
+    await readInPhase();
     watching = false;
     await watcher;
-    expect(readiness.length).toBeGreaterThan(10);
-    expect(new Set(readiness)).toEqual(new Set([200]));
+    expect(readiness.filter(([, status]) => status !== 200)).toEqual([]);
   });
 });
 
