@@ -358,6 +358,11 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       if (draining) drained?.();
     }
 
+    /** The relay closes the socket before the stream has ended (the process is stopping). */
+    cut(): void {
+      this.outcome ??= 'cut';
+    }
+
     /** Once the socket has closed: what the stream's learner really got. */
     private summarise(): void {
       if (!this.streamed) return;
@@ -437,6 +442,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     },
     async close() {
       const closing = [...sockets].map((ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())));
+      for (const session of sessions) session.cut();
       for (const ws of sockets) ws.terminate();
       await Promise.all(closing);
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -146,4 +146,16 @@ describe('speech relay: drain', () => {
     expect((await running.closed).code).toBe(1000);
     expect(streams).toMatchObject([{ outcome: 'restarting', firstResultMs: null }]);
   });
+
+  it('logs a stream whose socket is closed before its end as cut, not as an outcome it never got', async () => {
+    const { hooks, streams } = recordingHooks();
+    const f = await relay({ relay: { hooks } });
+    const running = connect(f.url, f.origin);
+    running.start(localToken('learner-1'));
+    await f.fake!.nextCall();
+    await f.relay.close();
+    expect((await running.closed).code).toBe(1006);
+    expect(running.messages).toEqual([]);
+    expect(streams).toMatchObject([{ outcome: 'cut' }]);
+  });
 });
