@@ -130,9 +130,19 @@ describe('near the open-file limit', { timeout: 90_000 }, () => {
   });
 });
 
+/** A log line as level, message and refusal kind, in either log format. */
+function readLine(line: string): { level: string; msg: string; refusal?: string } {
+  if (line.startsWith('{')) {
+    const record = JSON.parse(line) as { level: string; msg: string; refusal?: string };
+    return { level: record.level.toUpperCase(), msg: record.msg, refusal: record.refusal };
+  }
+  const [, level, rest] = /^\S+ (\w+) (.*)$/.exec(line)!;
+  return { level, msg: rest, refusal: / refusal=([\w-]+)/.exec(rest)?.[1] };
+}
+
 describe('a flood of refusals', { timeout: 120_000 }, () => {
-  it('writes at most one line and one summary per refusal kind in each 10 s, and counts every refusal in /metrics', async () => {
-    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_UNAUTHENTICATED: '8' });
+  it.each(['plain', 'json'])('in %s lines: at most one line and one summary per refusal kind in each 10 s, every refusal counted in /metrics', async (format) => {
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_UNAUTHENTICATED: '8', ZUBRIK_LOG_FORMAT: format });
     const port = await listening(child);
     const url = `ws://127.0.0.1:${port}/speech`;
     const origin = `http://127.0.0.1:${port}`;
@@ -157,17 +167,18 @@ describe('a flood of refusals', { timeout: 120_000 }, () => {
     expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthorized"\} 240$/m);
     expect(metrics).toMatch(/^zubrik_refusals_total\{kind="origin"\} 100$/m);
     expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthenticated"\} 100$/m);
-    const lines = [...child.stdout, ...child.stderr].filter((line) => /refus/i.test(line));
+    const lines = [...child.stdout, ...child.stderr].map(readLine).filter((line) => /refus/i.test(line.msg));
     const windows = Math.floor(floodMs / 10_000) + 1;
     for (const kind of ['unauthorized', 'origin', 'unauthenticated']) {
-      const ofKind = lines.filter((line) => line.includes(`refusal=${kind} `) || line.endsWith(`refusal=${kind}`));
-      expect(ofKind.filter((line) => line.includes('WARN speech refused:')).length).toBeGreaterThanOrEqual(1);
-      expect(ofKind.filter((line) => line.includes('WARN speech refused:')).length).toBeLessThanOrEqual(windows);
-      expect(ofKind.filter((line) => line.includes('more refusals of this kind')).length).toBeLessThanOrEqual(windows);
+      const ofKind = lines.filter((line) => line.refusal === kind);
+      const first = ofKind.filter((line) => line.msg.startsWith('speech refused:'));
+      expect(first.length).toBeGreaterThanOrEqual(1);
+      expect(first.length).toBeLessThanOrEqual(windows);
+      expect(ofKind.filter((line) => line.msg.includes('more refusals of this kind')).length).toBeLessThanOrEqual(windows);
     }
-    // Every line about a refusal is one of those: none per socket or per token besides.
-    expect(lines.filter((line) => !/ refusal=(unauthorized|origin|unauthenticated)\b/.test(line))).toEqual([]);
-    expect(lines.join('\n')).toMatch(/WARN speech refused: unauthorized refusal=unauthorized reason=/);
+    // Every line about a refusal is one of those, a warning: none per socket or per token besides.
+    expect(lines.filter((line) => line.refusal === undefined || line.level !== 'WARN')).toEqual([]);
+    expect(lines.find((line) => line.refusal === 'unauthorized')?.msg).toMatch(format === 'plain' ? /reason=/ : /^speech refused: unauthorized$/);
     expect(child.stderr).toEqual([]);
   });
 });
