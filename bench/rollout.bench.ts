@@ -7,12 +7,12 @@
 // instances restarted one by one onto the new build. Printed: page loads that failed (a page,
 // its scripts and styles, then three of its lazily loaded chunks a moment later, each request
 // balanced on its own) and speech streams that lost their final result (real-time audio to the
-// fake recogniser, SPEECH_FAKE=1). The same rollout without the shared directory is the row to
-// compare with.
+// fake recogniser, SPEECH_FAKE=1). The same rollout with the earlier procedure (the new build
+// holding the previous release's files) and with neither are the rows to compare with.
 //
 // ROLLOUT_DIST_A / ROLLOUT_DIST_B: use these builds instead of building two.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -295,11 +295,16 @@ const benchmark: Benchmark = {
       const entry = (dist: string) => /<script[^>]+src="\/assets\/([^"]+)"/.exec(readFileSync(path.join(dist, 'index.html'), 'utf8'))?.[1];
       if (entry(distA) === entry(distB)) throw new Error('the two builds name the same entry script: nothing to roll out');
       console.log(`builds: ${entry(distA)} → ${entry(distB)}; server processes with SPEECH_FAKE=1 and the shipped settings otherwise (25 s grace); loopback, shared machine with other work running`);
-      for (const [label, shared] of [
-        ['with ZUBRIK_SHARED_ASSETS_DIR (the README\'s steps)', path.join(scratch, 'shared')],
-        ['without it: each instance serves only its own build', null],
+      // The earlier procedure: the new build also holds the previous release's hashed files.
+      const distBWithA = path.join(scratch, 'b-with-a');
+      cpSync(distB, distBWithA, { recursive: true });
+      cpSync(path.join(distA, 'assets'), path.join(distBWithA, 'assets'), { recursive: true, force: false });
+      for (const [label, newDist, shared] of [
+        ['with ZUBRIK_SHARED_ASSETS_DIR (the README\'s steps)', distB, path.join(scratch, 'shared')],
+        ['the new build holding the previous release\'s files too, no shared directory', distBWithA, null],
+        ['neither: each instance serves only its own build', distB, null],
       ] as const) {
-        const { pages, streams, drains } = await rollout(distA, distB, shared);
+        const { pages, streams, drains } = await rollout(distA, newDist, shared);
         console.log(`${label}:`);
         console.log(`  page loads: ${pages.total}, failed ${pages.failed} (goal 0)${pages.failed ? `; most often the first failing request: ${[...pages.failures].sort((x, y) => y[1] - x[1]).slice(0, 3).map(([what, n]) => `${what} ×${n}`).join(', ')}` : ''}`);
         const n = (outcome: RunOutcome) => streams.get(outcome) ?? 0;
