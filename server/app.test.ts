@@ -162,6 +162,7 @@ describe('requests that do not parse', () => {
     ['two Host headers', 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n', 400],
     ['an upgrade with two Host headers', 'GET /speech HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', 400],
     ['a CONNECT', 'CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n', 400],
+    ['an HTTP/1.0 health check without a Host', 'GET /healthz HTTP/1.0\r\n\r\n', 200],
   ])('answers %s with %s', async (_name, request, status) => {
     expect(await rawExchange(request)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect((await fetch(`${base}/config.json`)).status).toBe(200);

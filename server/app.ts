@@ -9,7 +9,7 @@ import { clientConfigFromEnv, type ClientConfig } from './config.ts';
 import { contentVersionReader } from './content_version.ts';
 import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
-import { hasOneHost, parseTarget } from './request_target.ts';
+import { hasTwoHosts, parseTarget } from './request_target.ts';
 import { createSecurityHeaders } from './security_headers.ts';
 import { appPageSource } from './app_page.ts';
 import { acceptedEncodings, isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
@@ -126,7 +126,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = parseTarget(req.url);
-    if (!url || !hasOneHost(req)) return plain(res, 400, 'Bad request');
+    if (!url || hasTwoHosts(req)) return plain(res, 400, 'Bad request');
     // No address of this server takes a body: one that comes anyway is not waited for, the
     // connection ends with the answer.
     if (hasBody(req)) res.setHeader('Connection', 'close');
@@ -228,7 +228,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   server.on('upgrade', (req, socket, head) => {
     try {
-      if (!parseTarget(req.url) || !hasOneHost(req)) return rawRefusal(socket, 400, 'Bad Request');
+      if (!parseTarget(req.url) || hasTwoHosts(req)) return rawRefusal(socket, 400, 'Bad Request');
       for (const handler of upgradeHandlers) if (handler(req, socket, head)) return;
       rawRefusal(socket, 404, 'Not Found');
     } catch (error) {

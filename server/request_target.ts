@@ -57,11 +57,14 @@ export function requestSite(req: http.IncomingMessage, names: PublicNames): Requ
   return { host, scheme: named ? new URL(named).protocol.slice(0, -1) : null };
 }
 
-/** A request names its Host once: two (which a proxy and the server might read differently) are refused. */
-export function hasOneHost(req: http.IncomingMessage): boolean {
+/**
+ * The request names more than one Host, which a proxy and this server might read differently.
+ * (None at all is HTTP/1.0's right, which some health checkers use; Node refuses it in HTTP/1.1.)
+ */
+export function hasTwoHosts(req: http.IncomingMessage): boolean {
   let count = 0;
   for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++;
-  return count === 1;
+  return count > 1;
 }
 
 /** Loopback names always; a deployment's public hosts besides. */
