@@ -79,7 +79,7 @@ const MAX_TEXT_BYTES = 8192;
 export const MAX_IN_FLIGHT_BYTES = 64_000;
 /** After a stop (or the length cap), how long the recogniser may take to send its last results. */
 const DRAIN_TIMEOUT_MS = 5000;
-/** After the drain's deadline, how long sockets told to close may take to finish their handshake. */
+/** How long a socket told to close may take to finish its closing handshake before it is cut. */
 export const CLOSE_LINGER_MS = 2000;
 
 export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
@@ -337,6 +337,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       this.send({ type: 'end' }, () => (this.endWritten = true));
       this.shutDown();
       this.ws.close(1000);
+      // A peer that never answers the close (a phone gone from the network) holds neither its
+      // socket nor a drain for the 30 s the WebSocket library would wait.
+      setTimeout(() => this.ws.terminate(), CLOSE_LINGER_MS).unref();
     }
 
     private shutDown(): void {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The relay's handshake and its operator hooks: which host, origin and peer may open a stream,
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
+import type { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayHooks, StreamSummary } from './relay.ts';
 import { connect, isEnd, isError, localToken, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
@@ -145,6 +146,19 @@ describe('speech relay: drain', () => {
     expect(running.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
     expect((await running.closed).code).toBe(1000);
     expect(streams).toMatchObject([{ outcome: 'restarting', firstResultMs: null }]);
+  });
+
+  it('does not let a peer that never answers the close hold the drain', async () => {
+    const { hooks, streams } = recordingHooks();
+    const f = await relay({ relay: { hooks }, script: { onHalfClose: (call) => (call.send({ transcript: 'はい', isFinal: true }), call.finish()) } });
+    const silent = connect(f.url, f.origin);
+    silent.start(localToken('learner-1'));
+    await f.fake!.nextCall();
+    // The page reads nothing more, so it never answers the relay's close.
+    (silent.ws as unknown as { _socket: Duplex })._socket.pause();
+    silent.stop();
+    await f.relay.drain(Date.now() + 60_000);
+    expect(streams).toMatchObject([{ outcome: 'finished' }]);
   });
 
   it('logs a stream whose socket is closed before its end as cut, not as an outcome it never got', async () => {
