@@ -5,8 +5,10 @@ import { readFileSync } from 'node:fs';
 import { offlineShell } from './scripts/offline_shell.ts';
 import { stylesheetAfterLaunchScreen } from './scripts/stylesheet_after_launch_screen.ts';
 
-// The installed version the app reports is the package version, written in at build time.
-const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+// The installed version the app reports is the package version, written in at build time
+// (ZUBRIK_APP_VERSION stamps a build with another, as a release's own).
+const appVersion =
+  process.env.ZUBRIK_APP_VERSION?.trim() || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The dev server forwards the app's server addresses to the Node server (npm run dev starts both).
 const serverPort = Number(process.env.ZUBRIK_DEV_SERVER_PORT ?? 8081);

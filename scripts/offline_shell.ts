@@ -23,7 +23,7 @@ export function offlineShell() {
       globIgnores: ['**/firebase-*.js', '**/index.esm-*.js', '**/*.map'],
       maximumFileSizeToCacheInBytes: 1_000_000,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/config\.json$/, /^\/(healthz|readyz|metrics)$/, /^\/speech/, /^\/demo\//, /^\/media\//],
+      navigateFallbackDenylist: [/^\/config\.json$/, /^\/(healthz|readyz|metrics)(\/|$)/, /^\/speech/, /^\/demo\//, /^\/media\//],
       cleanupOutdatedCaches: true,
       // A new worker takes over the open pages at once (the first visit too, so it works offline).
       skipWaiting: true,

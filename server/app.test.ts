@@ -159,6 +159,10 @@ describe('requests that do not parse', () => {
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
     ['a header of 20 kB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    ['two Host headers', 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n', 400],
+    ['an upgrade with two Host headers', 'GET /speech HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', 400],
+    ['a CONNECT', 'CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n', 400],
+    ['an HTTP/1.0 health check without a Host', 'GET /healthz HTTP/1.0\r\n\r\n', 200],
   ])('answers %s with %s', async (_name, request, status) => {
     expect(await rawExchange(request)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect((await fetch(`${base}/config.json`)).status).toBe(200);
@@ -167,6 +171,82 @@ describe('requests that do not parse', () => {
   it('sets request and header timeouts in seconds', () => {
     expect(app.server.headersTimeout).toBe(10_000);
     expect(app.server.requestTimeout).toBe(30_000);
+  });
+});
+
+describe('the assets every release shares', () => {
+  it('serves a content-named file of another release from the shared directory, after this build\'s own', async () => {
+    const shared = mkdtempSync(path.join(tmpdir(), 'zubrik-shared-'));
+    mkdirSync(path.join(shared, 'assets'));
+    writeFileSync(path.join(shared, 'assets', 'app-OldBuild.js'), 'the old build');
+    writeFileSync(path.join(shared, 'assets', 'index-AbCd1234.js'), 'a stale copy');
+    writeFileSync(path.join(shared, 'assets', 'logo.png'), 'not content-named');
+    writeFileSync(path.join(shared, 'workbox-0123abcd.js'), 'runtime');
+    writeFileSync(path.join(shared, 'secret.txt'), 'not served');
+    const own = await startApp({ sharedAssetsDir: shared });
+    const old = await fetch(`${own.base}/assets/app-OldBuild.js`);
+    expect([old.status, old.headers.get('cache-control'), await old.text()]).toEqual([200, 'public, max-age=31536000, immutable', 'the old build']);
+    expect(await (await fetch(`${own.base}/assets/index-AbCd1234.js`)).text()).toBe(SCRIPT);
+    expect((await fetch(`${own.base}/workbox-0123abcd.js`)).status).toBe(200);
+    for (const address of ['/assets/logo.png', '/secret.txt', '/assets/app-Missing1.js', '/assets/..%2fsecret.txt']) {
+      expect([address, (await fetch(`${own.base}${address}`)).status]).toEqual([address, 404]);
+    }
+    await own.close();
+  });
+});
+
+describe('slow clients', () => {
+  // Short settings keep the test quick; the bound is a behaviour (the timeout holds close to
+  // its setting, not up to Node's 30 s check later), with a margin for a loaded machine.
+  const HEADERS_MS = 2000;
+  const REQUEST_MS = 3000;
+  const MARGIN_MS = 2000;
+  let slow: Awaited<ReturnType<typeof startApp>>;
+  beforeAll(async () => void (slow = await startApp({ headersTimeoutMs: HEADERS_MS, requestTimeoutMs: REQUEST_MS })));
+  afterAll(() => slow.close());
+
+  /** Opens a socket, lets `behave` write to it, and gives back what came back and when it closed. */
+  function slowClient(behave: (socket: net.Socket) => void): Promise<{ answer: string; ms: number }> {
+    const url = new URL(slow.base);
+    return new Promise((resolve) => {
+      const startedAt = Date.now();
+      let answer = '';
+      const socket = net.connect(Number(url.port), url.hostname, () => behave(socket));
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve({ answer, ms: Date.now() - startedAt }));
+    });
+  }
+
+  /** Writes the bytes one at a time, `everyMs` apart, while the socket is open. */
+  function dribble(socket: net.Socket, bytes: string, everyMs: number): void {
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed || sent >= bytes.length) return clearInterval(timer);
+      socket.write(bytes[sent++]);
+    }, everyMs);
+    socket.on('close', () => clearInterval(timer));
+  }
+
+  it.each([
+    ['a client idle after connecting', () => {}],
+    ['a client that sent a partial request line', (socket: net.Socket) => socket.write('GET /conf')],
+    ['a client sending one header byte every 200 ms', (socket: net.Socket) => dribble(socket, `GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(200)}\r\n\r\n`, 200)],
+  ])('closes %s with 408 at the headers timeout', async (_name, behave) => {
+    const { answer, ms } = await slowClient(behave);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeGreaterThanOrEqual(HEADERS_MS - 50);
+    expect(ms).toBeLessThan(HEADERS_MS + MARGIN_MS);
+  });
+
+  it('does not wait for a body dribbled after the answer', async () => {
+    const { answer, ms } = await slowClient((socket) => {
+      socket.write('POST /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n');
+      dribble(socket, 'b'.repeat(1000), 200);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(ms).toBeLessThan(REQUEST_MS + MARGIN_MS);
   });
 });
 
@@ -306,8 +386,8 @@ describe('health, readiness and counters', () => {
   });
 });
 
-async function startApp(options: { serveSourceMaps?: boolean; distDir?: string } = {}) {
-  const own = createAppServer({ distDir: options.distDir ?? distDir, demoDir: '/nonexistent', env: {}, serveSourceMaps: options.serveSourceMaps });
+async function startApp(options: { serveSourceMaps?: boolean; distDir?: string; headersTimeoutMs?: number; requestTimeoutMs?: number; sharedAssetsDir?: string } = {}) {
+  const own = createAppServer({ distDir: options.distDir ?? distDir, demoDir: '/nonexistent', env: {}, ...options });
   await new Promise<void>((resolve) => own.server.listen(0, '127.0.0.1', resolve));
   const address = own.server.address() as net.AddressInfo;
   return {

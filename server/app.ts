@@ -9,7 +9,7 @@ import { clientConfigFromEnv, type ClientConfig } from './config.ts';
 import { contentVersionReader } from './content_version.ts';
 import { createLogger, type Logger } from './logger.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
-import { parseTarget } from './request_target.ts';
+import { hasTwoHosts, parseTarget } from './request_target.ts';
 import { createSecurityHeaders } from './security_headers.ts';
 import { appPageSource } from './app_page.ts';
 import { acceptedEncodings, isFile, resolveInside, sendFile, type SendOptions } from './static.ts';
@@ -24,6 +24,11 @@ export interface AppServerOptions {
   serveSourceMaps?: boolean;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /**
+   * Where the hashed files of a deployment's releases are shared (scripts/share_assets.ts
+   * fills it): a page of another release, old or new, finds its files on this instance too.
+   */
+  sharedAssetsDir?: string | null;
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => boolean;
@@ -40,6 +45,11 @@ export interface AppServer {
   onUpgrade(handler: UpgradeHandler): void;
   /** Adds a condition of GET /readyz. */
   addReadinessCheck(check: ReadinessCheck): void;
+  /**
+   * Adds the state of a part the app can serve without (the recogniser): reported in /readyz's
+   * body and at /healthz/<name> (200 or 503 with the reason), never a condition of /readyz.
+   */
+  addHealthSignal(name: string, check: ReadinessCheck): void;
   /** From now on /readyz answers 503 and kept-alive connections are closed after their response. */
   beginDrain(): void;
   readonly draining: boolean;
@@ -55,6 +65,9 @@ const ONE_YEAR = 'public, max-age=31536000, immutable';
 // Vite writes bundled files straight into /assets/ with an 8-character hash (index-3fa9c2d1.js);
 // the app's fixed assets live in sub-folders of /assets/ and must not be cached for good.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// Files named by their content, which every release may serve for the others: the bundles and the
+// service worker's runtime (workbox-1a2b3c4d.js, at the root).
+const SHARED_FILE = /^(\/assets\/[^/]+-[A-Za-z0-9_-]{8}|\/workbox-[0-9a-f]{8})\.[a-z0-9]+$/;
 // The build's compressed copies are served in place of the file, never by their own names.
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
@@ -66,13 +79,18 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const metrics = options.metrics ?? createMetrics();
   const upgradeHandlers: UpgradeHandler[] = [];
   const readinessChecks: ReadinessCheck[] = [];
+  const healthSignals = new Map<string, ReadinessCheck>();
   const mediaDir = path.join(options.demoDir, 'media');
   const indexFile = path.join(options.distDir, 'index.html');
   const appPage = appPageSource(indexFile);
   const setSecurityHeaders = createSecurityHeaders(config, readIndex(indexFile));
   let draining = false;
 
-  const server = http.createServer((req, res) => {
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  // Node looks for connections past these timeouts only every connectionsCheckingInterval
+  // (30 s by default), so a slow client could hold a socket for up to twice its timeout.
+  const server = http.createServer({ connectionsCheckingInterval: Math.min(500, headersTimeoutMs / 4) }, (req, res) => {
     const startedAt = performance.now();
     const bytesBefore = req.socket.bytesWritten;
     res.on('close', () => {
@@ -97,8 +115,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       failed(req, res, error);
     }
   });
-  server.headersTimeout = options.headersTimeoutMs ?? 10_000;
-  server.requestTimeout = options.requestTimeoutMs ?? 30_000;
+  server.headersTimeout = headersTimeoutMs;
+  server.requestTimeout = requestTimeoutMs;
 
   function failed(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): void {
     logger.error({ method: req.method, path: parseTarget(req.url)?.pathname ?? '(malformed)', error: (error as Error).message }, 'request failed');
@@ -108,7 +126,10 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = parseTarget(req.url);
-    if (!url) return plain(res, 400, 'Bad request');
+    if (!url || hasTwoHosts(req)) return plain(res, 400, 'Bad request');
+    // No address of this server takes a body: one that comes anyway is not waited for, the
+    // connection ends with the answer.
+    if (hasBody(req)) res.setHeader('Connection', 'close');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return plain(res, 405, 'Method not allowed');
@@ -118,7 +139,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (pathname === '/healthz') return plain(res, 200, 'ok');
     if (pathname === '/readyz') {
       const reason = await notReadyBecause();
-      return plain(res, reason ? 503 : 200, reason ?? 'ready');
+      const signals = await Promise.all([...healthSignals].map(async ([name, check]) => `\n${name}: ${(await check()) ?? 'ok'}`));
+      return plain(res, reason ? 503 : 200, (reason ?? 'ready') + signals.join(''));
+    }
+    if (pathname.startsWith('/healthz/') && healthSignals.has(pathname.slice('/healthz/'.length))) {
+      const reason = await healthSignals.get(pathname.slice('/healthz/'.length))!();
+      return plain(res, reason ? 503 : 200, reason ?? 'ok');
     }
     if (pathname === '/metrics') {
       const body = await metrics.registry.metrics();
@@ -143,6 +169,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (file === null) return notFound(res);
     if (pathname !== '/' && (await isFile(file))) {
       return sendFile(req, res, file, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE, { precompressed: true });
+    }
+    if (options.sharedAssetsDir && SHARED_FILE.test(pathname)) {
+      const shared = resolveInside(options.sharedAssetsDir, pathname);
+      if (shared !== null && (await isFile(shared))) {
+        return sendFile(req, res, shared, HASHED_ASSET.test(pathname) ? ONE_YEAR : REVALIDATE, { precompressed: true });
+      }
     }
     // An address of the app itself (no file extension) gets the page, so reloads work anywhere.
     if (path.posix.extname(pathname) === '') {
@@ -196,13 +228,19 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   server.on('upgrade', (req, socket, head) => {
     try {
-      if (!parseTarget(req.url)) return rawRefusal(socket, 400, 'Bad Request');
+      if (!parseTarget(req.url) || hasTwoHosts(req)) return rawRefusal(socket, 400, 'Bad Request');
       for (const handler of upgradeHandlers) if (handler(req, socket, head)) return;
       rawRefusal(socket, 404, 'Not Found');
     } catch (error) {
       logger.error({ error: (error as Error).message }, 'upgrade failed');
       rawRefusal(socket, 500, 'Internal Server Error');
     }
+  });
+
+  // This server is no proxy: a CONNECT gets its answer rather than a closed socket.
+  server.on('connect', (_req, socket: Duplex) => {
+    metrics.requests.inc({ status: '400' });
+    rawRefusal(socket, 400, 'Bad Request');
   });
 
   // After listening, an accept that fails (EMFILE at the descriptor limit) is logged; the server
@@ -226,6 +264,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     metrics,
     onUpgrade: (handler) => void upgradeHandlers.push(handler),
     addReadinessCheck: (check) => void readinessChecks.push(check),
+    addHealthSignal: (name, check) => void healthSignals.set(name, check),
     beginDrain() {
       draining = true;
       server.closeIdleConnections();
@@ -242,6 +281,11 @@ function readIndex(file: string): string | null {
   } catch {
     return null;
   }
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 function plain(res: http.ServerResponse, status: number, text: string): void {

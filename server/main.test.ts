@@ -9,9 +9,10 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { connect, localToken, pcmTone } from '../src/test/speech_relay_fixture.ts';
-import type { RelayMessage } from '../src/platform/speech/relay_protocol.ts';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createLogger } from './logger.ts';
+import { startServer } from './main.ts';
+import { connect, isEnd, localToken, pcmTone } from '../src/test/speech_relay_fixture.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'zubrik-main-'));
@@ -19,7 +20,6 @@ const dist = path.join(scratch, 'dist');
 mkdirSync(path.join(dist, 'assets'), { recursive: true });
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zubrik</title>');
 const DOWNLOAD_BYTES = 40 * 1024 * 1024;
-const GRACE_SECONDS = 6;
 writeFileSync(path.join(dist, 'assets', 'big.bin'), Buffer.alloc(DOWNLOAD_BYTES, 7));
 const emptyDist = path.join(scratch, 'empty');
 mkdirSync(emptyDist);
@@ -93,6 +93,8 @@ describe('a half-configured start', { timeout: 60_000 }, () => {
     ['a port that is not a number', { PORT: 'abc' }, 'PORT'],
     ['a grace period that is not a number', { SHUTDOWN_GRACE_SECONDS: 'soon' }, 'SHUTDOWN_GRACE_SECONDS'],
     ['a log format it does not know', { ZUBRIK_LOG_FORMAT: 'xml' }, 'ZUBRIK_LOG_FORMAT'],
+    ['fake transcripts that do not parse', { SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: '["はい", ' }, 'SPEECH_FAKE_TRANSCRIPTS'],
+    ['fake transcripts that are not texts', { SPEECH_FAKE: '1', SPEECH_FAKE_TRANSCRIPTS: '[1, 2]' }, 'SPEECH_FAKE_TRANSCRIPTS'],
     ['a port another process holds', { PORT: String(heldPort) }, `PORT=${heldPort} HOST=127.0.0.1: the address is already in use`],
   ])('refuses %s with one line naming the setting', async (_name, env, named) => {
     const child = startChild(env);
@@ -128,61 +130,122 @@ describe('near the open-file limit', { timeout: 90_000 }, () => {
   });
 });
 
+/** A log line as level, message and refusal kind, in either log format. */
+function readLine(line: string): { level: string; msg: string; refusal?: string } {
+  if (line.startsWith('{')) {
+    const record = JSON.parse(line) as { level: string; msg: string; refusal?: string };
+    return { level: record.level.toUpperCase(), msg: record.msg, refusal: record.refusal };
+  }
+  const [, level, rest] = /^\S+ (\w+) (.*)$/.exec(line)!;
+  return { level, msg: rest, refusal: / refusal=([\w-]+)/.exec(rest)?.[1] };
+}
+
+describe('a flood of refusals', { timeout: 120_000 }, () => {
+  it.each(['plain', 'json'])('in %s lines: at most one line and one summary per refusal kind in each 10 s, every refusal counted in /metrics', async (format) => {
+    const child = startChild({ SPEECH_FAKE: '1', SPEECH_MAX_UNAUTHENTICATED: '8', ZUBRIK_LOG_FORMAT: format });
+    const port = await listening(child);
+    const url = `ws://127.0.0.1:${port}/speech`;
+    const origin = `http://127.0.0.1:${port}`;
+    const floodStart = Date.now();
+    // Tokens that are not accepted, a few at a time so the unauthenticated cap never meets them.
+    for (let batch = 0; batch < 30; batch++) {
+      const clients = Array.from({ length: 8 }, () => connect(url, origin));
+      clients.forEach((client, i) => client.start(i % 2 ? 'not-a-token' : `local.x.${Math.floor(Date.now() / 1000) - 60}.expired000`));
+      await Promise.all(clients.map((client) => client.waitFor(isEnd, 30_000)));
+    }
+    // Pages of another site.
+    await Promise.all(Array.from({ length: 100 }, () => connect(url, 'https://evil.example').closed));
+    // Sockets beyond the unauthenticated cap.
+    const holding = Array.from({ length: 8 }, () => connect(url, origin));
+    await Promise.all(holding.map((client) => client.opened));
+    const beyond = await Promise.all(Array.from({ length: 100 }, () => connect(url, origin).closed));
+    expect(beyond.every((closed) => closed.refusedStatus === 503)).toBe(true);
+    const floodMs = Date.now() - floodStart;
+    for (const client of holding) client.ws.close();
+
+    const metrics = await (await fetch(`${origin}/metrics`)).text();
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthorized"\} 240$/m);
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="origin"\} 100$/m);
+    expect(metrics).toMatch(/^zubrik_refusals_total\{kind="unauthenticated"\} 100$/m);
+    const lines = [...child.stdout, ...child.stderr].map(readLine).filter((line) => /refus/i.test(line.msg));
+    const windows = Math.floor(floodMs / 10_000) + 1;
+    for (const kind of ['unauthorized', 'origin', 'unauthenticated']) {
+      const ofKind = lines.filter((line) => line.refusal === kind);
+      const first = ofKind.filter((line) => line.msg.startsWith('speech refused:'));
+      expect(first.length).toBeGreaterThanOrEqual(1);
+      expect(first.length).toBeLessThanOrEqual(windows);
+      expect(ofKind.filter((line) => line.msg.includes('more refusals of this kind')).length).toBeLessThanOrEqual(windows);
+    }
+    // Every line about a refusal is one of those, a warning: none per socket or per token besides.
+    expect(lines.filter((line) => line.refusal === undefined || line.level !== 'WARN')).toEqual([]);
+    expect(lines.find((line) => line.refusal === 'unauthorized')?.msg).toMatch(format === 'plain' ? /reason=/ : /^speech refused: unauthorized$/);
+    expect(child.stderr).toEqual([]);
+  });
+});
+
 describe('SIGTERM', { timeout: 90_000 }, () => {
-  it('drains: streams finish or get the restart message, a download completes, nothing new is taken, exit 0', async () => {
-    // A grace period long enough for the answering learner to finish on a loaded machine.
-    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: String(GRACE_SECONDS), SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
+  it('drains: a running stream finishes, a download completes, nothing new is taken, exit 0 once all have ended', async () => {
+    // A grace period far longer than this test: whatever the machine's load, the learner who is
+    // answering finishes inside it, and the process exits as soon as the last stream and
+    // download have ended, not at the deadline.
+    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '600', SPEECH_FAKE_TRANSCRIPTS: '["はい"]' });
     const port = await listening(child);
     const url = `ws://127.0.0.1:${port}/speech`;
     const origin = `http://127.0.0.1:${port}`;
 
-    // One learner mid-answer, one who never stops, one socket that has not started.
+    // One learner mid-answer, one socket that has not started.
     const answering = connect(url, origin);
     answering.start(localToken('learner-a'));
     answering.audio(pcmTone(300));
-    await answering.waitFor((m) => m.type === 'result' && !m.isFinal, 15_000);
-    const endless = connect(url, origin);
-    endless.start(localToken('learner-b'));
-    endless.audio(pcmTone(100));
+    await answering.waitFor((m) => m.type === 'result' && !m.isFinal, 30_000);
     const idle = connect(url, origin);
-    await Promise.all([endless.opened, idle.opened]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await idle.opened;
 
     // A download that the client reads slowly, so it is still under way at the signal.
     const download = slowDownload(port, '/assets/big.bin');
     await download.started;
 
-    const signalledAt = Date.now();
     child.process.kill('SIGTERM');
-    const isEnd = (m: RelayMessage) => m.type === 'end';
-    await idle.waitFor(isEnd, 15_000);
+    await idle.waitFor(isEnd, 30_000);
     expect(idle.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
     await expect(refusedOrError(port)).resolves.toBe(true);
     download.resume();
 
     answering.audio(pcmTone(400));
-    await answering.waitFor((m) => m.type === 'result' && m.isFinal, 15_000);
+    await answering.waitFor((m) => m.type === 'result' && m.isFinal, 30_000);
     answering.stop();
-    await answering.waitFor(isEnd, 15_000);
+    await answering.waitFor(isEnd, 30_000);
     expect(answering.messages.filter((m) => m.type !== 'result' || m.isFinal)).toEqual([
       { type: 'result', transcript: 'はい', isFinal: true },
       { type: 'end' },
     ]);
-
-    await endless.waitFor(isEnd, 15_000);
-    expect(endless.messages.slice(-2)).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
-    for (const client of [answering, endless, idle]) expect((await client.closed).code).toBe(1000);
+    for (const client of [answering, idle]) expect((await client.closed).code).toBe(1000);
 
     expect(await download.bytes).toBe(DOWNLOAD_BYTES);
-    const { code } = await child.exited;
-    expect(code).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(GRACE_SECONDS * 1000 + 3000);
-
+    expect((await child.exited).code).toBe(0);
     const lines = child.stdout.join('\n');
     expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.7 firstResultMs=\d+ outcome=finished/);
-    expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.1 firstResultMs=null outcome=restarting/);
     expect(lines).toMatch(/INFO request method=GET path=\/assets\/big\.bin status=200 bytes=\d{8,}/);
-    expect(lines).not.toMatch(/learner-a|learner-b|abcdefgh/);
+    expect(lines).not.toMatch(/learner-a|abcdefgh/);
+  });
+
+  it('at the end of the grace period gives a stream still running the restart message and its end, then exits 0', async () => {
+    const child = startChild({ SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '1' });
+    const port = await listening(child);
+    const origin = `http://127.0.0.1:${port}`;
+    const endless = connect(`ws://127.0.0.1:${port}/speech`, origin);
+    endless.start(localToken('learner-b'));
+    endless.audio(pcmTone(100));
+    await vi.waitFor(async () => expect(await (await fetch(`${origin}/metrics`)).text()).toMatch(/^zubrik_speech_streams_open 1$/m), { timeout: 30_000, interval: 50 });
+
+    child.process.kill('SIGTERM');
+    await endless.waitFor(isEnd, 30_000);
+    expect(endless.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
+    expect((await endless.closed).code).toBe(1000);
+    expect((await child.exited).code).toBe(0);
+    const lines = child.stdout.join('\n');
+    expect(lines).toMatch(/INFO speech stream stream=[0-9a-f]{12} audioSeconds=0\.1 firstResultMs=null outcome=restarting/);
+    expect(lines).not.toMatch(/learner-b|abcdefgh/);
   });
 
   it('to `npm run serve` reaches the server itself, which frees the port and exits 0', async () => {
@@ -201,6 +264,39 @@ describe('SIGTERM', { timeout: 90_000 }, () => {
     expect((await child.exited).code).toBe(0);
     // Far below the 25 s grace period, even on a loaded machine.
     expect(Date.now() - signalledAt).toBeLessThan(10_000);
+  });
+});
+
+describe('the drain deadline', { timeout: 240_000 }, () => {
+  // Many streams outlive a short grace, restart after restart: each must get the restart message
+  // and its end before its socket closes, and the log says so for each. While the server shuts
+  // down, the wall clock moves on a millisecond at every reading, so two timers set for the same
+  // deadline from two readings would always fire in the order of those readings.
+  const STREAMS = 40;
+  const RESTARTS = 20;
+  it(`gives every stream still running at the deadline the restart message and its end (${RESTARTS} restarts of ${STREAMS} streams)`, async () => {
+    for (let restart = 0; restart < RESTARTS; restart++) {
+      const lines: string[] = [];
+      const sink = { write: (line: string) => void lines.push(line) };
+      const server = await startServer({ ZUBRIK_DIST_DIR: dist, HOST: '127.0.0.1', PORT: '0', SPEECH_FAKE: '1', SHUTDOWN_GRACE_SECONDS: '0.2' }, createLogger({ out: sink, err: sink }));
+      const { port } = server.app.server.address() as net.AddressInfo;
+      const clients = Array.from({ length: STREAMS }, () => connect(`ws://127.0.0.1:${port}/speech`, `http://127.0.0.1:${port}`));
+      clients.forEach((client, i) => {
+        client.start(localToken(`learner-${i}`));
+        client.audio(Buffer.alloc(3200));
+      });
+      await vi.waitFor(async () => expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toMatch(new RegExp(`^zubrik_speech_streams_open ${STREAMS}$`, 'm')), { timeout: 10_000, interval: 20 });
+      const realNow = Date.now.bind(Date);
+      let readings = 0;
+      const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + readings++);
+      await server.shutdown().finally(() => clock.mockRestore());
+      for (const client of clients) {
+        expect(client.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
+        expect((await client.closed).code).toBe(1000);
+      }
+      const outcomes = lines.filter((l) => l.includes('speech stream')).map((l) => /outcome=(\S+)/.exec(l)![1]);
+      expect(outcomes).toEqual(Array(STREAMS).fill('restarting'));
+    }
   });
 });
 

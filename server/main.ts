@@ -38,6 +38,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
     serveSourceMaps: settings.serveSourceMaps,
     headersTimeoutMs: settings.headersTimeoutMs,
     requestTimeoutMs: settings.requestTimeoutMs,
+    sharedAssetsDir: settings.sharedAssetsDir,
   });
   const speech = await attachSpeechRelay(app, env, { publicOrigins: settings.publicOrigins, trustProxy: settings.trustProxy });
   await new Promise<void>((resolve, reject) => {
@@ -62,9 +63,11 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
       const deadline = Date.now() + settings.graceMs;
       logger.info({ graceSeconds: settings.graceMs / 1000, openStreams: speech.relay.activeStreams() }, 'draining');
       app.beginDrain();
-      // Stops listening; responses under way (downloads) go on until they end.
+      // Stops listening; responses under way (downloads) go on until they end or the deadline.
       const httpDone = new Promise<void>((resolve) => app.server.close(() => resolve()));
-      await Promise.race([Promise.all([speech.relay.drain(deadline), httpDone]), delay(deadline - Date.now())]);
+      // The relay alone ends its streams at the deadline (the restart message, then the end), and
+      // resolves only once they have; nothing here cuts a socket before that.
+      await Promise.all([speech.relay.drain(deadline), Promise.race([httpDone, delay(deadline - Date.now())])]);
       app.server.closeAllConnections();
       await speech.close();
       logger.info('stopped');

@@ -10,6 +10,8 @@ export interface ServerMetrics {
   recognizerErrors: Counter<'code'>;
   /** Reads the number of open streams when /metrics is asked. */
   watchOpenStreams(read: () => number): void;
+  /** Reads whether the recogniser can be reached when /metrics is asked. */
+  watchRecognizer(read: () => boolean): void;
 }
 
 export function createMetrics(): ServerMetrics {
@@ -25,6 +27,15 @@ export function createMetrics(): ServerMetrics {
       this.set(readOpen());
     },
   });
+  let readRecognizer: (() => boolean) | null = null;
+  new Gauge({
+    name: 'zubrik_speech_recognizer_up',
+    help: 'The speech recogniser is configured and its channel is not failing (1), else 0',
+    registers: [registry],
+    collect() {
+      this.set(readRecognizer?.() ? 1 : 0);
+    },
+  });
   return {
     registry,
     requests: new Counter({ name: 'zubrik_http_requests_total', help: 'HTTP requests answered, by status', labelNames: ['status'], registers: [registry] }),
@@ -33,6 +44,9 @@ export function createMetrics(): ServerMetrics {
     recognizerErrors: new Counter({ name: 'zubrik_recognizer_errors_total', help: 'Errors from the recogniser, by gRPC status code', labelNames: ['code'], registers: [registry] }),
     watchOpenStreams(read) {
       readOpen = read;
+    },
+    watchRecognizer(read) {
+      readRecognizer = read;
     },
   };
 }

@@ -40,7 +40,10 @@ export interface PublicNames {
 export interface RequestSite {
   /** The host (with port) the page asked for. */
   host: string | null;
-  /** "http" or "https" as the proxy reports it; null without a trusted proxy. */
+  /**
+   * "http" or "https" as the trusted proxy reports it; without one, the scheme of the public
+   * origin of that host; null when neither says.
+   */
   scheme: string | null;
 }
 
@@ -49,7 +52,19 @@ export function requestSite(req: http.IncomingMessage, names: PublicNames): Requ
   if (names.trustProxy) {
     return { host: first(req.headers['x-forwarded-host']) ?? first(req.headers.host), scheme: first(req.headers['x-forwarded-proto'])?.toLowerCase() ?? null };
   }
-  return { host: first(req.headers.host), scheme: null };
+  const host = first(req.headers.host);
+  const named = host === null ? undefined : names.publicOrigins.find((origin) => new URL(origin).host === host.toLowerCase());
+  return { host, scheme: named ? new URL(named).protocol.slice(0, -1) : null };
+}
+
+/**
+ * The request names more than one Host, which a proxy and this server might read differently.
+ * (None at all is HTTP/1.0's right, which some health checkers use; Node refuses it in HTTP/1.1.)
+ */
+export function hasTwoHosts(req: http.IncomingMessage): boolean {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++;
+  return count > 1;
 }
 
 /** Loopback names always; a deployment's public hosts besides. */

@@ -16,6 +16,7 @@ describe('server settings', () => {
       serveSourceMaps: false,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
+      sharedAssetsDir: null,
     });
   });
 
@@ -38,6 +39,7 @@ describe('server settings', () => {
     [{ ZUBRIK_PUBLIC_ORIGIN: 'app.example' }, /^ZUBRIK_PUBLIC_ORIGIN/],
     [{ ZUBRIK_PUBLIC_ORIGIN: 'https://app.example/path' }, /^ZUBRIK_PUBLIC_ORIGIN/],
     [{ ZUBRIK_HEADERS_TIMEOUT_SECONDS: '60' }, /^ZUBRIK_HEADERS_TIMEOUT_SECONDS must not be longer/],
+    [{ ZUBRIK_SHARED_ASSETS_DIR: '/nonexistent/zubrik-assets' }, /^ZUBRIK_SHARED_ASSETS_DIR: \/nonexistent\/zubrik-assets is not a directory/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => serverSettingsFromEnv(env, '/srv/dist')).toThrow(message);
   });

@@ -1,6 +1,6 @@
 // The server's own settings (port, drain, logs, names it answers to), read from its environment.
 // Every refusal names the variable, so a broken deploy stops with one line an operator can act on.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export class SettingError extends Error {
@@ -22,6 +22,8 @@ export interface ServerSettings {
   serveSourceMaps: boolean;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** Hashed files of every release of a deployment, served when this build has no such file. */
+  sharedAssetsDir: string | null;
 }
 
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, defaultDistDir: string): ServerSettings {
@@ -41,6 +43,7 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv, defaultDistDir: st
     serveSourceMaps: flag(env, 'ZUBRIK_SERVE_SOURCE_MAPS'),
     headersTimeoutMs,
     requestTimeoutMs,
+    sharedAssetsDir: directory(env, 'ZUBRIK_SHARED_ASSETS_DIR'),
   };
 }
 
@@ -77,6 +80,14 @@ export function checkSpeechEndpoint(env: NodeJS.ProcessEnv): void {
   if (flag(env, 'SPEECH_INSECURE') && !env.SPEECH_ENDPOINT?.trim() && env.SPEECH_FAKE !== '1') {
     throw new SettingError('SPEECH_INSECURE=1 needs SPEECH_ENDPOINT (host:port of the recogniser)');
   }
+}
+
+function directory(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  const dir = path.resolve(raw);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new SettingError(`${name}: ${dir} is not a directory`);
+  return dir;
 }
 
 function portOf(raw: string | undefined): number {

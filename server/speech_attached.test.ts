@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The relay as the server attaches it: GET /readyz follows the recogniser (503 while none is
-// configured or its channel is failing), and /metrics counts streams, refusals and errors.
+// The relay as the server attaches it: the recogniser's state is reported at /healthz/speech,
+// in /readyz's body and in /metrics, never taking the instance out; /metrics counts streams,
+// refusals and errors.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,26 +32,68 @@ async function serverWith(env: NodeJS.ProcessEnv): Promise<{ base: string; speec
   return { base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, speech };
 }
 
-async function readyz(base: string): Promise<[number, string]> {
-  const response = await fetch(`${base}/readyz`);
+async function answer(base: string, address: string): Promise<[number, string]> {
+  const response = await fetch(`${base}${address}`);
   return [response.status, await response.text()];
 }
 
-describe('GET /readyz', () => {
-  it('is 503 while no recogniser is configured', async () => {
+async function recognizerUp(base: string): Promise<string | undefined> {
+  return /^zubrik_speech_recognizer_up (\d)$/m.exec(await (await fetch(`${base}/metrics`)).text())?.[1];
+}
+
+describe('the recogniser\'s state, apart from readiness', () => {
+  it('is reported while none is configured, and the instance is ready all the same', async () => {
     const { base } = await serverWith({ ZUBRIK_BACKEND: 'local' });
-    expect(await readyz(base)).toEqual([503, 'the recogniser is not configured']);
+    expect(await answer(base, '/readyz')).toEqual([200, 'ready\nspeech: the recogniser is not configured']);
+    expect(await answer(base, '/healthz/speech')).toEqual([503, 'the recogniser is not configured']);
+    expect(await recognizerUp(base)).toBe('0');
   });
 
-  it('is 200 with a reachable recogniser and 503 once its channel fails', async () => {
-    const fake = await startFakeRecognizer({});
-    let fakeOpen = true;
-    cleanups.push(async () => void (fakeOpen && (await fake.close())));
-    const { base } = await serverWith({ ZUBRIK_BACKEND: 'local', SPEECH_ENDPOINT: `127.0.0.1:${fake.port}`, SPEECH_INSECURE: '1' });
-    await vi.waitFor(async () => expect(await readyz(base)).toEqual([200, 'ready']), { timeout: 5000, interval: 50 });
+  it('goes down and up with the recogniser while /readyz stays 200 throughout', async () => {
+    let fake = await startFakeRecognizer({ onAudio: (call) => call.send({ transcript: 'はい', isFinal: true }) });
+    const port = fake.port;
+    cleanups.push(async () => fake.close());
+    const { base } = await serverWith({ ZUBRIK_BACKEND: 'local', SPEECH_ENDPOINT: `127.0.0.1:${port}`, SPEECH_INSECURE: '1' });
+    // /readyz is read all along, as a balancer would, each answer kept with the phase it came in.
+    let phase = 'up';
+    const readiness: [string, number][] = [];
+    let watching = true;
+    const watcher = (async () => {
+      while (watching) {
+        const seenIn = phase;
+        readiness.push([seenIn, (await fetch(`${base}/readyz`)).status]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    const wait = (check: () => Promise<void> | void) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+    const readInPhase = () => wait(() => expect(readiness.some(([seenIn]) => seenIn === phase)).toBe(true));
+
+    await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([200, 'ok']));
+    expect(await recognizerUp(base)).toBe('1');
+    await readInPhase();
+
     await fake.close();
-    fakeOpen = false;
-    await vi.waitFor(async () => expect(await readyz(base)).toEqual([503, 'the recogniser channel is failing']), { timeout: 10_000, interval: 100 });
+    phase = 'going';
+    await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([503, 'the recogniser channel is failing']));
+    phase = 'down';
+    expect(await recognizerUp(base)).toBe('0');
+    expect(await answer(base, '/readyz')).toEqual([200, 'ready\nspeech: the recogniser channel is failing']);
+    await readInPhase();
+
+    fake = await startFakeRecognizer(fake.script, '127.0.0.1', port);
+    phase = 'coming back';
+    await wait(async () => expect(await answer(base, '/healthz/speech')).toEqual([200, 'ok']));
+    phase = 'back';
+    expect(await recognizerUp(base)).toBe('1');
+    const learner = connect(`${base.replace('http', 'ws')}/speech`, base);
+    learner.start(localToken('learner-1'));
+    learner.audio(Buffer.alloc(3200, 1));
+    expect(await learner.waitFor((m) => m.type === 'result')).toMatchObject({ transcript: 'はい', isFinal: true });
+
+    await readInPhase();
+    watching = false;
+    await watcher;
+    expect(readiness.filter(([, status]) => status !== 200)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { AppServer } from '../app.ts';
 import { fileHeadroom } from '../file_limits.ts';
 import { rateLimitedLines } from '../logger.ts';
+import { SettingError } from '../settings.ts';
 import type { PublicNames } from '../request_target.ts';
 import { log } from '../../src/platform/log.ts';
 import { createRecognizer, RecognizerUnavailable, type Recognizer } from './recognizer.ts';
@@ -69,10 +70,11 @@ export async function attachSpeechRelay(
   });
   app.onUpgrade(relay.handleUpgrade);
   metrics.watchOpenStreams(relay.activeStreams);
-  app.addReadinessCheck(() => {
-    if (!('open' in recognizer)) return 'the recogniser is not configured';
-    return recognizer.failing?.() ?? null;
-  });
+  // The app serves cards, search and My room without the recogniser (and a lesson tells the
+  // learner when it is away), so its state is reported apart and never takes the instance out.
+  const recognizerDown = () => ('open' in recognizer ? (recognizer.failing?.() ?? null) : 'the recogniser is not configured');
+  app.addHealthSignal('speech', recognizerDown);
+  metrics.watchRecognizer(() => recognizerDown() === null);
   return {
     relay,
     settings,
@@ -83,13 +85,18 @@ export async function attachSpeechRelay(
   };
 }
 
-function fakeTranscripts(raw: string | undefined): string[] {
+export function fakeTranscripts(raw: string | undefined): string[] {
   const text = raw?.trim();
   if (!text) return ['はい'];
   if (text.startsWith('[')) {
-    const list: unknown = JSON.parse(text);
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = null;
+    }
     if (Array.isArray(list) && list.every((t) => typeof t === 'string')) return list;
-    throw new Error('SPEECH_FAKE_TRANSCRIPTS must be a JSON list of texts or one text');
+    throw new SettingError(`SPEECH_FAKE_TRANSCRIPTS must be a JSON list of texts or one text, not "${text}"`);
   }
   return [text];
 }

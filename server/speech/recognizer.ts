@@ -86,14 +86,21 @@ export class RecognizerUnavailable extends Error {
   override name = 'RecognizerUnavailable';
 }
 
+/** The part of a grpc-js channel the keeper reads. */
+export interface ChannelLike {
+  getConnectivityState(tryToConnect: boolean): number;
+  watchConnectivityState?(currentState: number, deadline: number, callback: (error?: Error) => void): void;
+}
+
 export interface SpeechClientLike {
   _streamingRecognize(options?: unknown): RecognitionCall;
   initialize(): Promise<unknown>;
-  speechStub?: Promise<{ getChannel?(): { getConnectivityState(tryToConnect: boolean): number } }>;
+  speechStub?: Promise<{ getChannel?(): ChannelLike }>;
   close(): Promise<void>;
 }
 
 /** grpc-js connectivity states. */
+const READY = 2;
 const TRANSIENT_FAILURE = 3;
 const SHUTDOWN = 4;
 
@@ -154,13 +161,38 @@ export function createRecognizer(settings: SpeechRelaySettings): Recognizer {
  */
 export function channelKeeper(makeClient: () => SpeechClientLike, now: () => number = Date.now, loadErrorProtos: () => void = () => {}): Recognizer {
   let client: SpeechClientLike | null = null;
-  let channel: { getConnectivityState(tryToConnect: boolean): number } | null = null;
+  let channel: ChannelLike | null = null;
   let failing = false;
   let lastRebuild = Number.NEGATIVE_INFINITY;
   const health: RecognizerHealth = { ok: true, consecutiveFailures: 0, lastFailureAt: null, channelsRebuilt: 0 };
 
   const retire = (old: SpeechClientLike) => {
     old.close().catch((error: unknown) => log(`Speech relay: closing a failed recogniser channel: ${(error as Error).message}`));
+  };
+
+  /**
+   * Follows the channel's state as it changes, so the recogniser's health is known at once
+   * rather than at the next call: an idle channel (after the recogniser closed the connection)
+   * is asked to connect again, a failure shows at once, and a channel that is ready again after
+   * failed calls says the recogniser is back.
+   */
+  const follow = (followed: ChannelLike) => {
+    if (channel !== followed || !followed.watchConnectivityState) return;
+    const state = followed.getConnectivityState(true);
+    if (state === READY && !health.ok) {
+      health.ok = true;
+      health.consecutiveFailures = 0;
+    }
+    if (state === SHUTDOWN) return;
+    try {
+      followed.watchConnectivityState(state, Infinity, () => follow(followed));
+    } catch {
+      // Shut down meanwhile: a newer channel is followed instead.
+    }
+  };
+  const takeChannel = (next: ChannelLike | null) => {
+    channel = next;
+    if (next) follow(next);
   };
 
   /** The client in use, made when there is none; its channel is read once its stub is ready. */
@@ -171,7 +203,7 @@ export function channelKeeper(makeClient: () => SpeechClientLike, now: () => num
     channel = null;
     made.speechStub
       ?.then((stub) => {
-        if (client === made) channel = stub?.getChannel?.() ?? null;
+        if (client === made && channel === null) takeChannel(stub?.getChannel?.() ?? null);
       })
       .catch((error: unknown) => log(`Speech relay: the recogniser channel could not be read: ${(error as Error).message}`));
     return made;
@@ -215,7 +247,8 @@ export function channelKeeper(makeClient: () => SpeechClientLike, now: () => num
     async warmUp() {
       const c = current();
       await c.initialize();
-      channel = (await c.speechStub)?.getChannel?.() ?? null;
+      const stubChannel = (await c.speechStub)?.getChannel?.() ?? null;
+      if (client === c && channel !== stubChannel) takeChannel(stubChannel);
       loadErrorProtos();
     },
     failing() {

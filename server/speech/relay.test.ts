@@ -117,16 +117,17 @@ describe('speech relay: who may stream', () => {
     expect(f.fake!.calls).toHaveLength(0);
   });
 
-  it('logs why a token was refused, never the token', async () => {
+  it('tells the operator why a token was refused, never the token', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-    const f = await relay();
+    const refusals: unknown[] = [];
+    const f = await relay({ relay: { hooks: { onRefusal: (kind, fields) => void refusals.push({ kind, fields }) } } });
     const client = connect(f.url, f.origin);
     const token = 'local.learner-1.';
     client.start(token);
     await client.waitFor(isError);
-    expect(lines).toContain('Speech relay: refused a token: not a local token');
-    expect(lines.join('\n')).not.toContain(token);
+    expect(refusals).toEqual([{ kind: 'unauthorized', fields: { reason: 'not a local token' } }]);
+    expect(JSON.stringify(refusals) + lines.join('\n')).not.toContain(token);
   });
 
   it.each([
@@ -386,14 +387,15 @@ describe('speech relay: sockets that have not authenticated', () => {
     expect(f.relay.unauthenticatedSockets()).toBe(0);
   });
 
-  it('logs why a token was refused, never the token', async () => {
+  it('tells the operator why a token was refused, never the token', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-    const f = await relay({ verifyToken: async () => Promise.reject(new Error('expired')) });
+    const refusals: unknown[] = [];
+    const f = await relay({ verifyToken: async () => Promise.reject(new Error('expired')), relay: { hooks: { onRefusal: (kind, fields) => void refusals.push({ kind, fields }) } } });
     const client = connect(f.url, f.origin);
     client.start('SECRET-TOKEN-TEXT');
     await client.waitFor(isEnd);
-    expect(lines).toContain('Speech relay: refused a token: expired');
-    expect(lines.join('\n')).not.toContain('SECRET-TOKEN-TEXT');
+    expect(refusals).toEqual([{ kind: 'unauthorized', fields: { reason: 'expired' } }]);
+    expect(JSON.stringify(refusals) + lines.join('\n')).not.toContain('SECRET-TOKEN-TEXT');
   });
 });

@@ -21,7 +21,10 @@ export interface StreamSummary {
   audioSeconds: number;
   /** From the start message to the first result, or null when none came. */
   firstResultMs: number | null;
-  /** "finished", "cancelled" (the page went away) or the error code the stream ended with. */
+  /**
+   * "finished", "cancelled" (the page went away), the error code the stream ended with, or
+   * "cut" when the socket closed before the stream's end message reached it.
+   */
   outcome: string;
 }
 
@@ -61,8 +64,10 @@ export interface SpeechRelay {
   heldAudioBytes(): number;
   /**
    * Stops taking new streams: sockets that have not started are told the server is restarting,
-   * running streams go on. Resolves when every socket has ended; at `deadline` (ms since the
-   * epoch) the streams still running get the restart message and end.
+   * running streams go on. Resolves when every socket has closed; at `deadline` (ms since the
+   * epoch) the streams still running get the restart message and their end, and their close
+   * handshakes get a moment (CLOSE_LINGER_MS) before it resolves. The caller closes nothing
+   * of the relay's before then, so the relay alone decides when a stream ends.
    */
   drain(deadline: number): Promise<void>;
   close(): Promise<void>;
@@ -74,6 +79,8 @@ const MAX_TEXT_BYTES = 8192;
 export const MAX_IN_FLIGHT_BYTES = 64_000;
 /** After a stop (or the length cap), how long the recogniser may take to send its last results. */
 const DRAIN_TIMEOUT_MS = 5000;
+/** How long a socket told to close may take to finish its closing handshake before it is cut. */
+export const CLOSE_LINGER_MS = 2000;
 
 export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   const { settings, verifyToken } = options;
@@ -83,6 +90,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(settings.maxFrameBytes * 2, 65536) });
   const open = new Set<Session>();
   const sessions = new Set<Session>();
+  /** Every socket the relay took, until it has closed. */
+  const sockets = new Set<WebSocket>();
   /** Sockets whose learner is not known yet (no start message, or its token being checked). */
   const unauthenticated = new Set<Session>();
   const byLearner = new Map<string, Session>();
@@ -107,12 +116,16 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private startedAt = 0;
     private firstResultMs: number | null = null;
     private outcome: string | null = null;
+    /** The end message was written to the socket (its send completed). */
+    private endWritten = false;
+    private streamed = false;
 
     constructor(
       private readonly ws: WebSocket,
       private readonly peer: { remoteAddress: string | undefined; proxied: boolean; exposed: boolean },
     ) {
       sessions.add(this);
+      sockets.add(ws);
       unauthenticated.add(this);
       // A socket must say who it is soon: one that never does only holds a place.
       this.timers.push(
@@ -130,7 +143,12 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
           this.fail('bad-request', 'The message could not be handled.');
         }
       });
-      ws.on('close', () => this.shutDown());
+      ws.on('close', () => {
+        this.shutDown();
+        sockets.delete(ws);
+        this.summarise();
+        if (draining) drained?.();
+      });
       ws.on('error', () => this.shutDown());
     }
 
@@ -169,9 +187,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         ({ uid } = await verifyToken(token, this.peer.remoteAddress, { proxied: this.peer.proxied, exposed: this.peer.exposed }));
       } catch (error) {
         if (this.state !== 'authorizing') return;
-        // The reason only; the token itself is never written anywhere.
-        log(`Speech relay: refused a token: ${(error as Error).message}`);
-        hooks.onRefusal?.('unauthorized', {});
+        // The reason only; the token itself is never written anywhere. The operator's log
+        // learns it through the refusal hook, which keeps a flood of refusals to a few lines.
+        hooks.onRefusal?.('unauthorized', { reason: (error as Error).message });
         return this.fail('unauthorized', 'The ID token was not accepted.');
       }
       if (this.state !== 'authorizing') return;
@@ -316,14 +334,17 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private finish(): void {
       if (this.state === 'closed') return;
       this.outcome ??= 'finished';
-      this.send({ type: 'end' });
+      this.send({ type: 'end' }, () => (this.endWritten = true));
       this.shutDown();
       this.ws.close(1000);
+      // A peer that never answers the close (a phone gone from the network) holds neither its
+      // socket nor a drain for the 30 s the WebSocket library would wait.
+      setTimeout(() => this.ws.terminate(), CLOSE_LINGER_MS).unref();
     }
 
     private shutDown(): void {
       if (this.state === 'closed') return;
-      const wasStreaming = this.call !== null;
+      this.streamed ||= this.call !== null;
       this.state = 'closed';
       unauthenticated.delete(this);
       for (const timer of this.timers) clearTimeout(timer);
@@ -337,19 +358,32 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
         call.cancel?.();
         call.destroy();
       }
-      if (wasStreaming) {
-        hooks.onStreamEnd?.({
-          id: this.id,
-          audioSeconds: Math.round((this.audioBytes / PCM_BYTES_PER_SECOND) * 100) / 100,
-          firstResultMs: this.firstResultMs,
-          outcome: this.outcome ?? 'cancelled',
-        });
-      }
-      if (draining && sessions.size === 0) drained?.();
+      if (draining) drained?.();
     }
 
-    private send(message: RelayMessage): void {
-      if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    /** The relay closes the socket before the stream has ended (the process is stopping). */
+    cut(): void {
+      this.outcome ??= 'cut';
+    }
+
+    /** Once the socket has closed: what the stream's learner really got. */
+    private summarise(): void {
+      if (!this.streamed) return;
+      let outcome = this.outcome ?? 'cancelled';
+      if (this.outcome !== null && !this.endWritten) outcome = 'cut';
+      hooks.onStreamEnd?.({
+        id: this.id,
+        audioSeconds: Math.round((this.audioBytes / PCM_BYTES_PER_SECOND) * 100) / 100,
+        firstResultMs: this.firstResultMs,
+        outcome,
+      });
+    }
+
+    private send(message: RelayMessage, written?: () => void): void {
+      if (this.ws.readyState !== this.ws.OPEN) return;
+      this.ws.send(JSON.stringify(message), (error) => {
+        if (!error) written?.();
+      });
     }
   }
 
@@ -373,8 +407,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       }
       if (unauthenticated.size >= settings.maxUnauthenticated) {
         // Sockets that have not said who they are are few and short-lived; more wait their turn.
-        log('Speech relay: refused a connection: too many sockets have not authenticated yet');
-        hooks.onRefusal?.('unauthenticated', {});
+        hooks.onRefusal?.('unauthenticated', { reason: 'too many sockets have not authenticated yet' });
         return refuse(socket, 503, 'Service Unavailable');
       }
       const listening = options.listeningAddress?.() ?? null;
@@ -391,21 +424,30 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     heldAudioBytes: () => [...open, ...unauthenticated].reduce((sum, session) => sum + session.heldBytes(), 0),
     drain(deadline) {
       draining = true;
-      for (const session of [...sessions]) if (!session.started) session.fail('unavailable', RESTARTING_MESSAGE);
-      if (sessions.size === 0) return Promise.resolve();
       return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
+        let linger: NodeJS.Timeout | undefined;
+        const atDeadline = setTimeout(() => {
           for (const session of [...sessions]) session.fail('unavailable', RESTARTING_MESSAGE);
-          resolve();
+          linger = setTimeout(settle, CLOSE_LINGER_MS);
         }, Math.max(0, deadline - Date.now()));
-        drained = () => {
-          clearTimeout(timer);
+        function settle() {
+          clearTimeout(atDeadline);
+          clearTimeout(linger);
+          drained = null;
           resolve();
+        }
+        drained = () => {
+          if (sessions.size === 0 && sockets.size === 0) settle();
         };
+        for (const session of [...sessions]) if (!session.started) session.fail('unavailable', RESTARTING_MESSAGE);
+        drained();
       });
     },
     async close() {
-      for (const client of wss.clients) client.terminate();
+      const closing = [...sockets].map((ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())));
+      for (const session of sessions) session.cut();
+      for (const ws of sockets) ws.terminate();
+      await Promise.all(closing);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       if (recognizer) await recognizer.close();
     },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The relay's handshake and its operator hooks: which host, origin and peer may open a stream,
 // the order of the capacity and one-stream checks, drain on restart, and what the log learns.
+import type { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayHooks, StreamSummary } from './relay.ts';
 import { connect, isEnd, isError, localToken, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
@@ -27,6 +28,7 @@ describe('speech relay: the names it answers to', () => {
     ['a loopback IPv4 address', 'http://127.0.0.1:PORT', {}, undefined, 101],
     ['the public origin', 'https://app.example', { host: 'app.example' }, publicNames, 101],
     ['another host while a public origin is set', 'https://other.example', { host: 'other.example' }, publicNames, 403],
+    ['the public host with the other scheme', 'http://app.example', { host: 'app.example' }, publicNames, 403],
     ['X-Forwarded-Host without a trusted proxy', 'https://app.example', { host: 'rebound.example', 'x-forwarded-host': 'app.example' }, publicNames, 403],
     ['a trusted proxy naming the public host and scheme', 'https://app.example', { 'x-forwarded-host': 'app.example', 'x-forwarded-proto': 'https' }, behindProxy, 101],
     ['a trusted proxy, with the page on the other scheme', 'http://app.example', { 'x-forwarded-host': 'app.example', 'x-forwarded-proto': 'https' }, behindProxy, 403],
@@ -144,5 +146,30 @@ describe('speech relay: drain', () => {
     expect(running.messages).toEqual([{ type: 'error', code: 'unavailable', message: 'the server is restarting' }, { type: 'end' }]);
     expect((await running.closed).code).toBe(1000);
     expect(streams).toMatchObject([{ outcome: 'restarting', firstResultMs: null }]);
+  });
+
+  it('does not let a peer that never answers the close hold the drain', async () => {
+    const { hooks, streams } = recordingHooks();
+    const f = await relay({ relay: { hooks }, script: { onHalfClose: (call) => (call.send({ transcript: 'はい', isFinal: true }), call.finish()) } });
+    const silent = connect(f.url, f.origin);
+    silent.start(localToken('learner-1'));
+    await f.fake!.nextCall();
+    // The page reads nothing more, so it never answers the relay's close.
+    (silent.ws as unknown as { _socket: Duplex })._socket.pause();
+    silent.stop();
+    await f.relay.drain(Date.now() + 60_000);
+    expect(streams).toMatchObject([{ outcome: 'finished' }]);
+  });
+
+  it('logs a stream whose socket is closed before its end as cut, not as an outcome it never got', async () => {
+    const { hooks, streams } = recordingHooks();
+    const f = await relay({ relay: { hooks } });
+    const running = connect(f.url, f.origin);
+    running.start(localToken('learner-1'));
+    await f.fake!.nextCall();
+    await f.relay.close();
+    expect((await running.closed).code).toBe(1006);
+    expect(running.messages).toEqual([]);
+    expect(streams).toMatchObject([{ outcome: 'cut' }]);
   });
 });

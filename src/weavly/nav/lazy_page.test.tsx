@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense, useEffect, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Component, createElement, type ComponentType, type ReactNode } from 'react';
+import { RELOAD_MARKER } from '../../platform/offline/new_build.ts';
 import { lazyPage } from './lazy_page.ts';
 
 // A page that counts its mounts, so a kept instance and a fresh one tell themselves apart.
@@ -74,5 +76,60 @@ describe('lazyPage', () => {
     expect(lines.some((line) => line.includes('A page could not be loaded ahead: offline'))).toBe(true);
     render(<Page label="search" />);
     expect(screen.getByText('search #1')).toBeTruthy();
+  });
+
+  describe('a page whose code is gone from the server (a release replaced it)', () => {
+    class Boundary extends Component<{ children?: ReactNode }, { error: string | null }> {
+      override state = { error: null as string | null };
+      static getDerivedStateFromError(error: Error) {
+        return { error: error.message };
+      }
+      override render() {
+        return this.state.error ? <p>{`failed: ${this.state.error}`}</p> : this.props.children;
+      }
+    }
+    const gone = (): Promise<ComponentType<{ label: string }>> => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const renderPage = () =>
+      render(
+        <Boundary>
+          <Suspense fallback={<p>waiting</p>}>
+            {createElement(lazyPage(gone), { label: 'result' })}
+          </Suspense>
+        </Boundary>,
+      );
+    let reload: ReturnType<typeof vi.fn>;
+    const realLocation = window.location;
+    afterEach(() => {
+      Object.defineProperty(window, 'location', { configurable: true, value: realLocation });
+      sessionStorage.clear();
+      vi.restoreAllMocks();
+    });
+    function watchReloads() {
+      reload = vi.fn();
+      Object.defineProperty(window, 'location', { configurable: true, value: { ...realLocation, reload } });
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+    }
+
+    it('loads the page afresh once, and keeps waiting meanwhile', async () => {
+      watchReloads();
+      renderPage();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      expect(screen.getByText('waiting')).toBeTruthy();
+      expect(sessionStorage.getItem(RELOAD_MARKER)).toMatch(/^\d+$/);
+    });
+
+    it('shows the error instead when it fails again just after that reload', async () => {
+      watchReloads();
+      sessionStorage.setItem(RELOAD_MARKER, String(Date.now() - 2000));
+      renderPage();
+      expect(await screen.findByText('failed: Failed to fetch dynamically imported module')).toBeTruthy();
+      expect(reload).not.toHaveBeenCalled();
+    });
+
+    it('never reloads for a preload that fails', async () => {
+      watchReloads();
+      await lazyPage(gone).preload();
+      expect(reload).not.toHaveBeenCalled();
+    });
   });
 });

@@ -2,6 +2,7 @@
 // `preload` (during the splash for the first page, in idle time for the likely next ones).
 import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { log } from '../../platform/log.ts';
+import { reloadForMissingCode } from '../../platform/offline/new_build.ts';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts fetching the page's code; resolves when it is ready (a failure is logged, not thrown). */
@@ -22,7 +23,16 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       loaded = component;
       return { default: component };
     }));
-  const Pending: LazyExoticComponent<ComponentType<P>> = lazy(start);
+  // A page the learner is opening whose code cannot be fetched (a release replaced it) loads the
+  // page afresh once; meanwhile this page keeps waiting. A preload never reloads: it may run
+  // while the learner is busy on another page.
+  const Pending: LazyExoticComponent<ComponentType<P>> = lazy(() =>
+    start().catch((error: unknown) => {
+      loading = null;
+      if (reloadForMissingCode(error)) return new Promise<never>(() => {});
+      throw error;
+    }),
+  );
   const page = ((props: P) => {
     // Chosen once per mount: switching from the pending form to the loaded one would remount the page.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Pending);
