@@ -33,6 +33,9 @@ class CatalogueSnapshot {
 
   /** The documents `query` (a query of `cardSets`) would give, in its order. */
   run(query: Query): DocumentSnapshot[] {
+    // The whole collection, unfiltered: the live query's own documents, in its (the same) order.
+    const whole = query.filters.length === 0 && query.orders.length === 0 && query.limitCount === null && query.startAfterSnapshot === null;
+    if (whole) return [...this.snapshot.docs];
     this.matchable ??= this.snapshot.docs.map((doc) => ({ snapshot: doc, data: doc.data() ?? {} }));
     return runQueryOver(query, this.matchable);
   }
