@@ -1,6 +1,7 @@
-// A document store that counts the documents its reads hand back, for the benchmarks that
-// report reads per screen or per query.
-import type { DocumentStore } from '../src/platform/firestore/index.ts';
+// A document store that counts the documents its reads and live queries hand back, for the
+// benchmarks that report reads per screen or per query.
+import type { DocumentStore, QuerySnapshot } from '../src/platform/firestore/index.ts';
+import { valuesEqual } from '../src/platform/firestore/local/compare.ts';
 
 /**
  * Wraps `store` so that every document a read hands back is counted; with `countAggregations`,
@@ -17,6 +18,24 @@ export function countingStore(store: DocumentStore, options: { countAggregations
     const snapshot = await store.getDocs(query);
     reads += snapshot.size;
     return snapshot;
+  };
+  // A live query: its first snapshot's documents, then those each later snapshot adds or changes.
+  wrapped.onQuerySnapshot = (query, next, error, liveOptions) => {
+    let last: QuerySnapshot | null = null;
+    return store.onQuerySnapshot(
+      query,
+      (snapshot) => {
+        if (last === null) reads += Math.max(1, snapshot.size);
+        else {
+          const before = new Map(last.docs.map((d) => [d.ref.path, d.data()]));
+          for (const d of snapshot.docs) if (!before.has(d.ref.path) || !valuesEqual(before.get(d.ref.path), d.data())) reads += 1;
+        }
+        last = snapshot;
+        next(snapshot);
+      },
+      error,
+      liveOptions,
+    );
   };
   if (options.countAggregations) {
     wrapped.count = async (query) => {

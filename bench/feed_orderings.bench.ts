@@ -1,7 +1,8 @@
 // The course-feed orderings and the study-progress queries over the scale generator's catalogues
 // (100, 1,000 and 10,000 card sets) in the in-memory document store: documents read and time per
-// call. The feed orderings read the whole `cardSets` collection by design; the progress queries
-// should read only what grows with the learner's own activity.
+// call. The feed orderings work on the whole `cardSets` collection by design: the first call reads
+// it (the signed-in learner's kept live query of it), later calls are answered from that query.
+// The progress queries should read only what grows with the learner's own activity.
 import { makeScaleContent } from '../demo/scale.ts';
 import { median, type Benchmark } from './benchmark.ts';
 import { countingStore } from './counting_store.ts';
@@ -11,21 +12,22 @@ import type { IdentityDriver } from '../src/platform/identity/index.ts';
 import { installDrivers } from '../src/platform/install.ts';
 import { sortNewFeedAction, sortPopularFeedAction, sortRelatedFeedAction } from '../src/custom_code/actions/sort_feed_actions.ts';
 import { getCardRefsForUser, numberofdonecards } from '../src/custom_code/actions/study_progress.ts';
+import { closeCardSetCatalogue } from '../src/backend/queries/card_set_catalogue.ts';
 
 const SIZES = [100, 1000, 10000];
 const RUNS = Number(process.env.FEED_BENCH_RUNS ?? 5);
 
-async function measure(call: () => Promise<unknown>, reads: () => number): Promise<{ ms: number; docs: number }> {
+async function measure(call: () => Promise<unknown>, reads: () => number): Promise<{ ms: number; firstDocs: number; docs: number }> {
   const times: number[] = [];
-  let docs = 0;
+  const docs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const before = reads();
     const start = performance.now();
     await call();
     times.push(performance.now() - start);
-    docs = reads() - before;
+    docs.push(reads() - before);
   }
-  return { ms: median(times), docs };
+  return { ms: median(times), firstDocs: docs[0], docs: docs[docs.length - 1] };
 }
 
 const bench: Benchmark = {
@@ -37,6 +39,7 @@ const bench: Benchmark = {
     for (const size of SIZES) {
       const content = makeScaleContent(size);
       const uid = Object.keys(content.collections.users ?? {})[0];
+      closeCardSetCatalogue();
       const { store, reads } = countingStore(createMemoryDocumentStore(content));
       installDrivers({ store, identity: { driver: 'local', currentUser: () => ({ uid }) } as unknown as IdentityDriver });
       const calls: [string, () => Promise<unknown>][] = [
@@ -48,13 +51,15 @@ const bench: Benchmark = {
       ];
       for (const [name, call] of calls) {
         console.log = () => {};
-        let result: { ms: number; docs: number };
+        let result: { ms: number; firstDocs: number; docs: number };
         try {
           result = await measure(call, reads);
         } finally {
           console.log = print;
         }
-        rows.push(`${String(size).padStart(6)} sets  ${name.padEnd(22)} ${String(result.docs).padStart(7)} docs  ${result.ms.toFixed(1).padStart(8)} ms`);
+        rows.push(
+          `${String(size).padStart(6)} sets  ${name.padEnd(22)} first call ${String(result.firstDocs).padStart(6)} docs, later ${String(result.docs).padStart(6)} docs  ${result.ms.toFixed(1).padStart(8)} ms (median of ${RUNS})`,
+        );
       }
     }
     for (const row of rows) print(row);

@@ -3,7 +3,9 @@
 // 1,000 card sets, plus the demo's speaking series), the committed rules loaded, the learner
 // signed in through the Auth emulator. The reads are the Firebase driver's own count of what
 // Firestore bills (window.__zubrikFirestoreReads), from the tap that opens a screen until no read
-// has come for 1.5 s. Needs the emulators: npm run bench starts them for this benchmark.
+// has come for 2.5 s. Needs the emulators: npm run bench starts them for this benchmark.
+// With ZUBRIK_BENCH_BEFORE_DIST naming another build (of an earlier commit), each size is run on
+// that build first and then on this one, and both rows are printed.
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import { makeScaleContent } from '../demo/scale.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { emulatorHosts, firebaseServerEnv, PROJECT_ID } from '../e2e/firebase/emulators.ts';
 import { offline } from '../e2e/firebase/offline.ts';
+import { emulatorCredential } from '../scripts/firebase/emulator_credential.ts';
 import { writeSeed } from '../scripts/firebase/seed_writer.ts';
 import { createAppServer } from '../server/app.ts';
 import { attachSpeechRelay } from '../server/speech/index.ts';
@@ -95,6 +98,8 @@ async function finishSet(page: Page): Promise<number | null> {
 
 interface ScreenReads {
   home: number;
+  /** Home again, by its tab, after the Speaking tab and My room: the same session's second visit. */
+  homeAgain: number;
   set: number;
   result: number | null;
   speaking: number;
@@ -110,7 +115,8 @@ async function measure(size: number, hosts: { firestore: string; auth: string },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(path.join(root, 'firestore.rules'), 'utf8') }] } }),
   });
   const { documents, uid, email } = catalogue(size);
-  const admin = initializeApp({ projectId: PROJECT_ID }, `zubrik-bench-${size}`);
+  // A key of its own, so firebase-admin never looks for Google's metadata server.
+  const admin = initializeApp({ projectId: PROJECT_ID, credential: emulatorCredential(PROJECT_ID) }, `zubrik-bench-${size}`);
   const env = firebaseServerEnv(hosts);
   const app = createAppServer({ distDir, demoDir: path.join(root, 'demo'), env });
   const relay = await attachSpeechRelay(app, env);
@@ -147,16 +153,17 @@ async function measure(size: number, hosts: { firestore: string; auth: string },
       await page.getByRole('tab', { name: 'My room' }).tap();
       await page.getByRole('heading', { name: 'My Page' }).waitFor();
     });
-    // Back on the Cards tab the home reads again; let that settle before the set is opened.
-    await page.getByRole('tab', { name: 'Cards' }).tap();
-    await page.getByTestId('popular-row').waitFor();
-    await readsOf(page, async () => {});
+    // Back on the Cards tab the home reads again.
+    const homeAgain = await readsOf(page, async () => {
+      await page.getByRole('tab', { name: 'Cards' }).tap();
+      await page.getByTestId('popular-row').waitFor();
+    });
     const set = await readsOf(page, async () => {
       await page.getByTestId('popular-row').getByRole('button').first().tap();
       await page.waitForURL((url) => url.pathname !== '/homePage');
     });
     const result = await finishSet(page);
-    return { home, set, result, speaking, myRoom };
+    return { home, homeAgain, set, result, speaking, myRoom };
   } finally {
     await browser.close();
     await relay.close();
@@ -177,23 +184,40 @@ const bench: Benchmark = {
       return;
     }
     const distDir = process.env.ZUBRIK_DIST_DIR ? path.resolve(process.env.ZUBRIK_DIST_DIR) : path.join(root, 'dist');
-    if (!existsSync(path.join(distDir, 'index.html'))) {
-      console.log(`skipped: no build in ${distDir} (npm run build first)`);
-      return;
-    }
-    const print = console.log;
-    for (const size of SIZES) {
-      console.log = () => {};
-      let figures: ScreenReads;
-      try {
-        figures = await measure(size, hosts, distDir);
-      } finally {
-        console.log = print;
+    const beforeDir = process.env.ZUBRIK_BENCH_BEFORE_DIST ? path.resolve(process.env.ZUBRIK_BENCH_BEFORE_DIST) : null;
+    const builds: [string, string][] = beforeDir ? [['before', beforeDir], ['after', distDir]] : [['', distDir]];
+    for (const [, dir] of builds) {
+      if (!existsSync(path.join(dir, 'index.html'))) {
+        console.log(`skipped: no build in ${dir} (npm run build first)`);
+        return;
       }
-      print(
-        `${String(size).padStart(5)} sets  home ${String(figures.home).padStart(5)}  a card set ${String(figures.set).padStart(4)}` +
-          `  the result ${figures.result === null ? '  n/a' : String(figures.result).padStart(5)}  Speaking tab ${String(figures.speaking).padStart(5)}  My room ${String(figures.myRoom).padStart(4)}  (documents read)`,
-      );
+    }
+    if (beforeDir) console.log(`before: the build in ${beforeDir}; after: the build in ${distDir}`);
+    const print = console.log;
+    const cell = (label: string, n: number | null, width: number) => `${label} ${n === null ? 'n/a'.padStart(width) : String(n).padStart(width)}`;
+    for (const size of SIZES) {
+      for (const [label, dir] of builds) {
+        console.log = () => {};
+        let figures: ScreenReads;
+        try {
+          figures = await measure(size, hosts, dir);
+        } finally {
+          console.log = print;
+        }
+        const visit = figures.result === null ? null : figures.home + figures.set + figures.result;
+        print(
+          [
+            `${String(size).padStart(5)} sets${label ? `  ${label.padEnd(6)}` : ''}`,
+            cell('home', figures.home, 5),
+            cell('a card set', figures.set, 5),
+            cell('the result', figures.result, 5),
+            cell('home → set → result', visit, 5),
+            cell('home again', figures.homeAgain, 5),
+            cell('Speaking tab', figures.speaking, 4),
+            cell('My room', figures.myRoom, 4),
+          ].join('  ') + '  (documents read)',
+        );
+      }
     }
   },
 };

@@ -1,7 +1,10 @@
 // One visit of the Cards home on the local backend, over the scale generator's catalogues of 100,
 // 1,000 and 10,000 card sets: the documents read and the time until the feeds show (the start-up's
 // first redraw), until the start-up ends, and for the first tiles' set reads. The two feed
-// orderings read the whole `cardSets` collection by design; every other read should stay flat.
+// orderings work on the whole `cardSets` collection by design: the first visit reads it (the
+// signed-in learner's kept live query of it), a later visit in the same session is answered from
+// that query; every other read should stay flat. Both are printed: the first visit, then the
+// median of the later ones.
 import { makeScaleContent } from '../demo/scale.ts';
 import { median, type Benchmark } from './benchmark.ts';
 import { countingStore } from './counting_store.ts';
@@ -24,7 +27,7 @@ import { initializeFirebaseRemoteConfig } from '../src/weavly/firebase_remote_co
 const SIZES = [100, 1000, 10000];
 /** The feed tiles a phone's first screen draws of each feed, with those just beyond its edges. */
 const kFirstScreenTiles = 4;
-const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 5);
+const RUNS = Math.max(2, Number(process.env.HOME_BENCH_RUNS ?? 5));
 
 interface Visit {
   feedsMs: number;
@@ -101,24 +104,26 @@ const bench: Benchmark = {
       } finally {
         console.log = print;
       }
-      const m = (pick: (v: Visit) => number) => median(visits.map(pick));
-      const result: Visit = {
+      const later = visits.slice(1);
+      const m = (pick: (v: Visit) => number) => median(later.map(pick));
+      const first = visits[0];
+      const again: Visit = {
         feedsMs: m((v) => v.feedsMs),
-        feedsDocs: visits[0].feedsDocs,
+        feedsDocs: later[later.length - 1].feedsDocs,
         totalMs: m((v) => v.totalMs),
-        totalDocs: visits[0].totalDocs,
+        totalDocs: later[later.length - 1].totalDocs,
         tilesMs: m((v) => v.tilesMs),
-        tilesDocs: visits[0].tilesDocs,
+        tilesDocs: later[later.length - 1].tilesDocs,
       };
       const growth = previous
-        ? `  (×${(result.feedsDocs / previous.feedsDocs).toFixed(1)} docs, ×${(result.feedsMs / previous.feedsMs).toFixed(1)} time to feeds; after the feeds ${result.totalDocs - result.feedsDocs} vs ${previous.totalDocs - previous.feedsDocs} docs, the learner's own activity)`
+        ? `  (×${(first.feedsDocs / previous.feedsDocs).toFixed(1)} docs, ×${(first.feedsMs / previous.feedsMs).toFixed(1)} time to feeds; after the feeds ${first.totalDocs - first.feedsDocs} vs ${previous.totalDocs - previous.feedsDocs} docs, the learner's own activity)`
         : '';
-      rows.push(
-        `${String(size).padStart(6)} sets  feeds shown ${String(result.feedsDocs).padStart(6)} docs ${result.feedsMs.toFixed(1).padStart(8)} ms` +
-          `  start-up done ${String(result.totalDocs).padStart(6)} docs ${result.totalMs.toFixed(1).padStart(8)} ms` +
-          `  first tiles ${String(result.tilesDocs).padStart(3)} docs ${result.tilesMs.toFixed(1).padStart(7)} ms${growth}`,
-      );
-      previous = result;
+      const row = (label: string, v: Visit, tail: string) =>
+        `${String(size).padStart(6)} sets  ${label}  feeds shown ${String(v.feedsDocs).padStart(6)} docs ${v.feedsMs.toFixed(1).padStart(8)} ms` +
+        `  start-up done ${String(v.totalDocs).padStart(6)} docs ${v.totalMs.toFixed(1).padStart(8)} ms` +
+        `  first tiles ${String(v.tilesDocs).padStart(3)} docs ${v.tilesMs.toFixed(1).padStart(7)} ms${tail}`;
+      rows.push(row('first visit', first, growth), row(`later visit (median of ${later.length})`, again, ''));
+      previous = first;
     }
     for (const row of rows) print(row);
   },

@@ -14,6 +14,7 @@ import type { UsersRecord } from '../schema/index.ts';
 import { ACCOUNT_UNREADABLE_TEXT, usersRecordOf } from './users_document_repair.ts';
 import { mapStream, shareStream, streamOf, switchStream, valueStream, type Stream } from '../../weavly/streams.ts';
 import type { BaseAuthUser } from './base_auth_user_provider.ts';
+import { closeCardSetCatalogue } from '../queries/card_set_catalogue.ts';
 
 let signedInUser: BaseAuthUser | null = null;
 let signedInUserDocument: UsersRecord | null = null;
@@ -24,6 +25,8 @@ export function currentUser(): BaseAuthUser | null {
 }
 
 export function setCurrentUser(user: BaseAuthUser | null): void {
+  // The card sets kept for one learner are not kept for the next (nor after signing out).
+  if ((user?.uid ?? '') !== currentUserUid()) closeCardSetCatalogue();
   signedInUser = user;
 }
 

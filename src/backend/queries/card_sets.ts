@@ -1,4 +1,5 @@
-// Named reads of `cardSets`.
+// Named reads of `cardSets`. The reads over every set (whole, or filtered by levels and tags)
+// are answered from the kept live query of card_set_catalogue.ts; the small ones ask the store.
 import {
   convertDocuments,
   inChunks,
@@ -9,6 +10,7 @@ import {
   readInChunks,
   whereArrayContainsAny,
 } from '../backend.ts';
+import { cardSetDocumentsWhere, cardSetRecordsWhere } from './card_set_catalogue.ts';
 import { CardSetsRecord } from '../schema/card_sets_record.ts';
 import { collection, firestore, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore/index.ts';
 import type { Stream } from '../../platform/streams.ts';
@@ -26,13 +28,12 @@ export function liveCardSetWithId(id: string): Stream<CardSetsRecord[]> {
 
 /** Every set's raw fields, by `order` descending (the administrators' browser). */
 export async function allCardSetFieldsByOrder(): Promise<Record<string, unknown>[]> {
-  const snapshot = await firestore().getDocs(collection('cardSets').orderBy('order', 'desc'));
-  return snapshot.docs.map((doc) => doc.data() ?? {});
+  return (await cardSetDocumentsWhere((sets) => sets.orderBy('order', 'desc'))).map((doc) => doc.data() ?? {});
 }
 
 /** Every set's document (no order). */
-export async function allCardSetDocuments(): Promise<DocumentSnapshot[]> {
-  return (await firestore().getDocs(collection('cardSets'))).docs;
+export function allCardSetDocuments(): Promise<DocumentSnapshot[]> {
+  return cardSetDocumentsWhere();
 }
 
 /**
@@ -40,9 +41,8 @@ export async function allCardSetDocuments(): Promise<DocumentSnapshot[]> {
  * limit for one filter), each set once; with no values every set.
  */
 export async function cardSetDocumentsWithAny(field: string, values: readonly string[]): Promise<readonly DocumentSnapshot[]> {
-  const sets = collection('cardSets');
-  if (values.length === 0) return (await firestore().getDocs(sets)).docs;
-  return readInChunks(values, async (run) => (await firestore().getDocs(sets.where(field, 'array-contains-any', run))).docs, (d) => d.ref.path);
+  if (values.length === 0) return cardSetDocumentsWhere();
+  return readInChunks(values, (run) => cardSetDocumentsWhere((sets) => sets.where(field, 'array-contains-any', run)), (d) => d.ref.path);
 }
 
 /** The sets whose `studiedUsers` lists the learner. */
@@ -74,10 +74,10 @@ export function distinctByReference<T extends { reference: DocumentReference }>(
 export async function fetchFilteredCardSets(tags: readonly string[], levels: readonly string[]): Promise<CardSetsRecord[]> {
   const found: CardSetsRecord[] = [];
   for (const run of inChunks(levels)) {
-    found.push(...(await readCardSets(collection('cardSets').where('levels', 'array-contains-any', run).where('public', '==', true))));
+    found.push(...(await cardSetRecordsWhere((sets) => sets.where('levels', 'array-contains-any', run).where('public', '==', true))));
   }
   for (const run of inChunks(tags)) {
-    found.push(...(await readCardSets(collection('cardSets').where('tags', 'array-contains-any', run).where('public', '==', true))));
+    found.push(...(await cardSetRecordsWhere((sets) => sets.where('tags', 'array-contains-any', run).where('public', '==', true))));
   }
   return distinctByReference(found);
 }
@@ -119,15 +119,15 @@ export async function getUniqueTagsFromDocumentReferences(references: readonly D
 /** The sets at any of the levels (asked 30 at a time), each once at its first position; no levels: every set. */
 export async function cardSetsAtAnyLevel(levels: readonly string[]): Promise<CardSetsRecord[]> {
   return levels.length === 0
-    ? queryCardSetsRecordOnce()
-    : readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run) }), (set) => set.reference.path);
+    ? cardSetRecordsWhere()
+    : readInChunks(levels, (run) => cardSetRecordsWhere((q) => whereArrayContainsAny(q, 'levels', run)), (set) => set.reference.path);
 }
 
 /** The public sets at any of the levels (asked 30 at a time), each once at its first position; no levels: every public set. */
 export async function publicCardSetsAtAnyLevel(levels: readonly string[]): Promise<CardSetsRecord[]> {
   return levels.length === 0
-    ? queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('public', '==', true) })
-    : readInChunks(levels, (run) => queryCardSetsRecordOnce({ queryBuilder: (q) => whereArrayContainsAny(q, 'levels', run).where('public', '==', true) }), (set) => set.reference.path);
+    ? cardSetRecordsWhere((q) => q.where('public', '==', true))
+    : readInChunks(levels, (run) => cardSetRecordsWhere((q) => whereArrayContainsAny(q, 'levels', run).where('public', '==', true)), (set) => set.reference.path);
 }
 
 /**
@@ -135,10 +135,10 @@ export async function publicCardSetsAtAnyLevel(levels: readonly string[]): Promi
  * one any-of filter takes) and each set is kept once, at its first position. No tags: every set.
  */
 export async function cardSetsWithAnyTag(tags: readonly string[]): Promise<CardSetsRecord[]> {
-  if (tags.length === 0) return queryCardSetsRecordOnce();
+  if (tags.length === 0) return cardSetRecordsWhere();
   const found: CardSetsRecord[] = [];
   for (const run of inChunks(tags)) {
-    found.push(...(await queryCardSetsRecordOnce({ queryBuilder: (q) => q.where('tags', 'array-contains-any', run) })));
+    found.push(...(await cardSetRecordsWhere((q) => q.where('tags', 'array-contains-any', run))));
   }
   return distinctByReference(found);
 }

@@ -68,10 +68,8 @@ describe('findCommonElements', () => {
     learner({ levels: ['Beginner'], tags: ['food'] });
     const state = WVAppState.instance;
     state.cardSetsIdTagsLevels = ['old'];
-    const store = firestore();
-    const real = store.getDocs.bind(store);
-    let reads = 0;
-    vi.spyOn(store, 'getDocs').mockImplementation((query) => (++reads === 3 ? Promise.reject(new Error('offline')) : real(query)));
+    // The level and tag matches come from the kept card sets; the finished sets are asked for.
+    vi.spyOn(firestore(), 'getDocs').mockRejectedValue(new Error('offline'));
     await expect(findCommonElements()).rejects.toThrow('offline');
     expect(state.cardSetLevels).toHaveLength(4);
     expect(state.cardSetsIdTagsLevels).toEqual(['old']);

@@ -148,14 +148,17 @@ describe('one read of the sets for two feeds', () => {
 
   it('gives the new and popular feeds the same results from one read as from a read each', async () => {
     const store = useStore(catalogue({ 'cardSets/X': { id: 'X', public: true, goodNumber: 50, levels: ['Beginner'] } }));
-    const separate = await sortPopularFeedAction(1, 3);
     const reads = vi.spyOn(store, 'getDocs');
+    const listens = vi.spyOn(store, 'onQuerySnapshot');
+    const separate = await sortPopularFeedAction(1, 3);
     const source = await readFeedSource();
     const shared = await sortPopularFeedAction(1, 3, source);
     const newFeed = await sortNewFeedAction(1, 3, source);
     expect(shared).toEqual(separate);
     expect([...newFeed].sort()).toEqual(['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'P1', 'P2', 'P3']);
-    expect(reads).toHaveBeenCalledTimes(1);
+    // Every set was read once, by the kept live query, for all three orderings.
+    expect(reads).not.toHaveBeenCalled();
+    expect(listens).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -116,6 +116,11 @@ describe('FilterlingWidget', () => {
     let failReads = true;
     const flaky = Object.create(store) as DocumentStore;
     flaky.getDocs = (query) => (failReads ? Promise.reject(new Error('offline')) : store.getDocs(query));
+    flaky.onQuerySnapshot = (query, next, error) => {
+      if (!failReads) return store.onQuerySnapshot(query, next, error);
+      queueMicrotask(() => error?.(new Error('offline')));
+      return () => {};
+    };
     const onClose = await open(flaky);
     WVAppState.instance.cardSetLevels = ['old'];
     await tap(chip('Intermediate'));

@@ -3,7 +3,7 @@
 // the local store this way, so the first screen is not held back while the database opens and,
 // on a first start, while the demo content is fetched and stored.
 import { DocumentStoreError } from './errors.ts';
-import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from './store.ts';
+import type { DocumentStore, LiveQueryOptions, SetOptions, Unsubscribe, WriteBatch } from './store.ts';
 import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, Query, QuerySnapshot } from './values.ts';
 
 function asError(error: unknown): Error {
@@ -62,8 +62,8 @@ export class DeferredDocumentStore implements DocumentStore {
     return this.listen((s) => s.onDocSnapshot(ref, next, error), error);
   }
 
-  onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
-    return this.listen((s) => s.onQuerySnapshot(query, next, error), error);
+  onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void, options?: LiveQueryOptions): Unsubscribe {
+    return this.listen((s) => s.onQuerySnapshot(query, next, error, options), error);
   }
 
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {

@@ -1,7 +1,8 @@
 // The one entry to the document store: start-up installs a driver, everything else calls these.
 import { withShapeRecording } from './shape_recording.ts';
 import type { DocumentStore } from './store.ts';
-import { CollectionReference, DocumentReference, Query } from './values.ts';
+import { compileQuery, matchAndSort, windowOf } from './local/query_engine.ts';
+import { CollectionReference, DocumentReference, Query, type DocumentData, type DocumentSnapshot } from './values.ts';
 import { definePort } from '../port.ts';
 
 export * from './values.ts';
@@ -31,3 +32,21 @@ export function collectionGroup(id: string): Query {
 export * from './errors.ts';
 // Firestore's order of values, for code that orders documents it has read already.
 export { compareValues as compareFieldValues, compareStrings } from './local/compare.ts';
+
+/**
+ * The documents of `query` among documents read already, as the store would give them: its
+ * filters, its order (documents by path last), its cursor and limit. `docs` come with the data
+ * they were matched on (read once by the caller); a query the store would refuse throws.
+ */
+export function runQueryOver(query: Query, docs: readonly { readonly snapshot: DocumentSnapshot; readonly data: DocumentData }[]): DocumentSnapshot[] {
+  const compiled = compileQuery(query);
+  const byPath = new Map<string, DocumentSnapshot>();
+  const candidates: [string, DocumentData][] = [];
+  for (const { snapshot, data } of docs) {
+    const path = snapshot.ref.path;
+    if (!compiled.inScope(path)) continue;
+    byPath.set(path, snapshot);
+    candidates.push([path, data]);
+  }
+  return windowOf(matchAndSort(candidates, compiled), compiled).map((entry) => byPath.get(entry.path) as DocumentSnapshot);
+}

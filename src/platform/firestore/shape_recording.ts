@@ -42,9 +42,9 @@ export function withShapeRecording(store: DocumentStore): DocumentStore {
     recordQueryShape(query);
     return store.count(query);
   };
-  const onQuerySnapshot: DocumentStore['onQuerySnapshot'] = (query, next, error) => {
+  const onQuerySnapshot: DocumentStore['onQuerySnapshot'] = (query, next, error, options) => {
     recordQueryShape(query);
-    return store.onQuerySnapshot(query, next, error);
+    return store.onQuerySnapshot(query, next, error, options);
   };
   const recording: Partial<Record<PropertyKey, unknown>> = { getDocs, count, onQuerySnapshot };
   // Members defined on the wrapper itself (a test's spy) take the place of the recording ones.

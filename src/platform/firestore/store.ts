@@ -14,6 +14,15 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+export interface LiveQueryOptions {
+  /**
+   * Also deliver the snapshot in which the database first answers when it changes no document
+   * of what the device had already delivered (its `fromCache` is then false): for a reader that
+   * waits for the database's answer. Without it such a snapshot is not delivered.
+   */
+  announceAnswer?: boolean;
+}
+
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
@@ -33,7 +42,7 @@ export interface DocumentStore {
 
   /** Live reads: a first snapshot, then one after every committed write that changes the result. */
   onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe;
-  onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe;
+  onQuerySnapshot(query: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void, options?: LiveQueryOptions): Unsubscribe;
 
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
   /** Fails when the document does not exist. Dotted keys address nested fields. */

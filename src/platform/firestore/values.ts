@@ -155,6 +155,11 @@ export interface QuerySnapshot {
   readonly docs: DocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * True when a live query's snapshot holds only what the device had, before the database has
+   * answered (the Firebase driver while it connects, or offline). Absent or false: answered.
+   */
+  readonly fromCache?: boolean;
 }
 
 /** Field operations applied at commit time. */

@@ -76,6 +76,10 @@ describe('loadSearchPage', () => {
   it('keeps the former lists and logs "search_page_error" when a read fails', async () => {
     const store = useStore(catalogue());
     vi.spyOn(store, 'getDocs').mockRejectedValue(new Error('offline'));
+    vi.spyOn(store, 'onQuerySnapshot').mockImplementation((_query, _next, error) => {
+      queueMicrotask(() => error?.(new Error('offline')));
+      return () => {};
+    });
     setCurrentUserDocument(new UsersRecord(me, { levels: ['Beginner'] }));
     WVAppState.instance.cardSetsIdTagsLevels = ['9'];
     await loadSearchPage(model(), () => true, vi.fn());

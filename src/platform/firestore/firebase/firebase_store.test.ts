@@ -84,6 +84,47 @@ if (emulatorHost) {
       reads.push(store.documentReads);
       expect(reads.map((n, i) => (i === 0 ? 0 : n - reads[i - 1]))).toEqual([0, 3, 1, 1, 1]);
     });
+
+    it.each([
+      ['one of its three documents', ['d1']],
+      ['all three of its documents', ['d1', 'd2', 'd3']],
+    ])('marks a live query\'s snapshots until the database has answered (the device holding %s), and bills that answer whole, then the changes', async (_held, held) => {
+      const app = initializeApp({ projectId: 'demo-zubrik-reads', apiKey: 'demo-key', appId: 'demo' }, `reads-test-${apps++}`);
+      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      const path = `answered-${Date.now()}`;
+      for (const n of [1, 2, 3]) await store.setDoc(new DocumentReference(`${path}/d${n}`), { n });
+      // The device keeps a document while a listener follows it.
+      const stops: (() => void)[] = [];
+      for (const id of held) await new Promise<void>((resolve) => stops.push(store.onDocSnapshot(new DocumentReference(`${path}/${id}`), () => resolve())));
+      const before = store.documentReads;
+      const seen: { ns: unknown[]; fromCache: boolean | undefined }[] = [];
+      let heard = () => {};
+      stops.push(
+        store.onQuerySnapshot(
+          collection(path),
+          (snapshot) => {
+            seen.push({ ns: snapshot.docs.map((d) => d.data()?.n), fromCache: snapshot.fromCache });
+            heard();
+          },
+          undefined,
+          { announceAnswer: true },
+        ),
+      );
+      const until = (test: () => boolean) =>
+        new Promise<void>((resolve) => {
+          heard = () => test() && resolve();
+          heard();
+        });
+      await until(() => seen.at(-1)?.fromCache === false);
+      expect(seen.at(-1)).toEqual({ ns: [1, 2, 3], fromCache: false });
+      expect(seen.slice(0, -1).every((s) => s.fromCache === true)).toBe(true);
+      expect(store.documentReads - before).toBe(3);
+      await store.updateDoc(new DocumentReference(`${path}/d2`), { n: 22 });
+      await until(() => seen.at(-1)?.ns[1] === 22);
+      // One for the query's change, and one for the listener of d2 when the device holds it.
+      expect(store.documentReads - before).toBe(held.includes('d2') ? 5 : 4);
+      for (const stop of stops) stop();
+    });
   });
   // As the emulator's owner: the contract is about the driver, the rules are tested on their own.
   describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost, emulatorCaller: 'owner' }), {

@@ -29,7 +29,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import { DocumentStoreError } from '../errors.ts';
-import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
+import type { DocumentStore, LiveQueryOptions, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
 import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
 
@@ -67,16 +67,17 @@ function wrapDoc(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
 
 function wrapQuery(snapshot: SdkQuerySnapshot): QuerySnapshot {
   const docs = snapshot.docs.map(wrapDoc);
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, fromCache: snapshot.metadata.fromCache };
 }
 
 class FirebaseDocumentStore implements DocumentStore {
   readonly driver = 'firebase' as const;
 
   /**
-   * Document reads billed so far, counted as Firestore bills them: one per document a read or
-   * a listener's change hands over, one for a read that finds nothing, one per 1,000 counted
-   * entries. What a screen costs is read from here (the reads-per-screen benchmark).
+   * Document reads billed so far, counted as Firestore bills them: one per document a read
+   * hands over, one per document of a listener's first answer from the database (even those the
+   * device had already) and then one per changed document, one for a read or first answer that
+   * finds nothing, one per 1,000 counted entries. What a screen costs is read from here (the reads-per-screen benchmark).
    */
   documentReads = 0;
 
@@ -147,15 +148,32 @@ class FirebaseDocumentStore implements DocumentStore {
     );
   }
 
-  onQuerySnapshot(q: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+  onQuerySnapshot(q: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void, options: LiveQueryOptions = {}): Unsubscribe {
     let active = true;
     let stop: Unsubscribe = () => {};
     this.sdkQuery(q).then(
       (built) => {
         if (!active) return;
+        // Asked to announce the answer, metadata changes are heard so that the moment the
+        // database first answers is passed on even when its answer matches what the device had;
+        // a snapshot that changes no document and not that is dropped (a write of ours being
+        // confirmed, going offline).
+        let answered = false;
+        let delivered = false;
         stop = onSnapshot(
           built,
-          (s) => next(wrapQuery(this.billed(s, s.docChanges().length))),
+          { includeMetadataChanges: options.announceAnswer === true },
+          (s) => {
+            const changes = s.docChanges().length;
+            const firstAnswer = !s.metadata.fromCache && !answered;
+            if (delivered && changes === 0 && !firstAnswer) return;
+            // The database's first answer bills every document of the result, later ones their changes.
+            if (firstAnswer) this.documentReads += Math.max(1, s.size);
+            else if (!s.metadata.fromCache) this.documentReads += changes;
+            answered ||= firstAnswer;
+            delivered = true;
+            next(wrapQuery(s));
+          },
           (e) => error?.(normaliseError(e)),
         );
       },
