@@ -180,11 +180,11 @@ export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentit
     idTokenChanges: changes,
     currentUser: current,
 
-    async getIdToken(user) {
+    async getIdToken(user, forceRefresh = false) {
       const session = readSession();
       if (!session || session.uid !== user.uid) throw failure('user-token-expired', 'The user is no longer signed in.');
       const expires = tokenExpiry(session.token);
-      if (expires === null || expires - TOKEN_RENEW_SECONDS <= clock() / 1000) {
+      if (forceRefresh || expires === null || expires - TOKEN_RENEW_SECONDS <= clock() / 1000) {
         const renewed: StoredSession = { uid: session.uid, token: issueToken(session.uid) };
         storage.setItem(SESSION_KEY, JSON.stringify(renewed));
         return renewed.token;
