@@ -6,6 +6,7 @@ import { test, expect, type Page } from './test.ts';
 import { speechEnergyScript, startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
 import { fakeMicrophone } from './fake_microphone.ts';
 import { consoleLines, fakeRecogniser, openLesson, sentence, startLessonServer as startServer, verdicts } from './lesson_support.ts';
+import { RECOGNISER_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from '../src/custom_code/widgets/lesson_notices.ts';
 
 test.use({ launchOptions: fakeMicrophone() });
 
@@ -28,7 +29,7 @@ test('without credentials on the server the lesson says so, judges nothing, and 
     const lines = consoleLines(page);
     await openLesson(page, server.origin, 's-1', '1. Ordering a drink');
     await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
-    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 10_000 });
+    await expect(notice(page)).toHaveText(SPEECH_UNAVAILABLE_NOTICE, { timeout: 10_000 });
     await expect(page.getByTestId('listening-animation')).toHaveCount(0);
     // Past the 15 s cap: no verdict, no failure clip; the clip loops on.
     await page.waitForTimeout(20_000);
@@ -56,7 +57,7 @@ test('a recogniser that goes down mid-lesson is told, and the attempt after it i
     // Down while the first clip plays.
     await fake.close();
     await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
-    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 15_000 });
+    await expect(notice(page)).toHaveText(RECOGNISER_NOTICE, { timeout: 15_000 });
     expect(verdicts(lines)).toEqual([]);
     // Back: the clip's next loop listens again and is heard.
     fake = await startFakeRecognizer(script, '127.0.0.1', port);
