@@ -273,13 +273,17 @@ describe('the listening run', () => {
     expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
   });
 
-  it('says when the network connection is lost, and listens again as soon as it is back', async () => {
+  it('says when the network connection is lost, ends the run without a verdict, and listens again as soon as it is back', async () => {
     const rig = await atSpeakingClip();
     window.dispatchEvent(new Event('offline'));
-    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
     await rig.settle();
-    expect(rig.appState.lessonNotice).toBe(SPEECH_UNAVAILABLE_NOTICE);
+    expect(rig.speech.latest().cancelled).toBe(true);
+    // The connection's own failure, coming later, changes nothing.
+    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
+    await rig.settle(20_000);
+    expect(rig.appState.lessonNotice).toBe(OFFLINE_NOTICE);
     expect(rig.player.isListening).toBe(false);
+    expect(verdicts(rig)).toEqual([]);
     const before = rig.speech.recognitions.length;
     window.dispatchEvent(new Event('online'));
     await rig.settle();
@@ -318,6 +322,7 @@ describe('the microphone while nothing listens', () => {
   const cases: [string, (rig: LessonRig) => Promise<void>, (rig: LessonRig) => Promise<void>][] = [
     ['the page is hidden', async () => emitAppLifecycle('paused'), async () => emitAppLifecycle('resumed')],
     ['the "End Lesson?" dialog is open', (rig) => rig.player.holdForDialog(true), (rig) => rig.player.holdForDialog(false)],
+    ['the connection is lost', async () => void window.dispatchEvent(new Event('offline')), async () => void window.dispatchEvent(new Event('online'))],
     [
       'a notice is shown',
       async (rig) => rig.speech.latest().fail(new SpeechError('unavailable', 'The speech recogniser could not be reached.')),

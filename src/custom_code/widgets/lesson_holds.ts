@@ -50,7 +50,9 @@ export function onConnectivity(p: CustomVideoPlayerState, online: boolean): void
   if (!online) {
     log('The network connection is lost');
     p.setNotice(OFFLINE_NOTICE);
-    p.background(p.listening.releaseMicrophone());
+    // Nothing reaches the recogniser now: the run ends without a verdict (the connection may
+    // take long to fail by itself) and the microphone goes until the connection is back.
+    if (!p.isBusy) p.background(p.stopListening().then(() => p.listening.releaseMicrophone()));
     return;
   }
   log('The network connection is back');
