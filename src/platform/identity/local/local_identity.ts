@@ -9,8 +9,8 @@
 //
 // ID tokens: the embedded backend has no token service, so each sign-in issues a token of the
 // form `local.<uid>.<expires>.<random>` (expires in Unix seconds, an hour on) that is kept with
-// the session; asking for the token near its expiry issues the next one, as the real service
-// refreshes its tokens. The server's speech relay accepts such tokens only when it runs with the
+// the session; asking for the token near its expiry (or asking for a refresh, when a service
+// refused it) issues the next one, as the real service refreshes its tokens. The server's speech relay accepts such tokens only when it runs with the
 // local backend and a page on this machine connects directly; they prove nothing anywhere else.
 //
 // Test hooks: `failNextSignIn(code, message)` and `failNextDelete(code, message)` make the next
