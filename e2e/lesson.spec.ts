@@ -126,6 +126,35 @@ test.describe('on a 360 × 640 phone', () => {
     }
   });
 
+  test('on a device without a Japanese voice the review says so, and the pressed row is idle behind the notice', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['まちがい']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      // The device's voices: English only.
+      await page.addInitScript(() => {
+        const english = [{ lang: 'en-US', name: 'English', default: true, localService: true, voiceURI: 'en' }];
+        speechSynthesis.getVoices = () => english as unknown as SpeechSynthesisVoice[];
+      });
+      await openLesson(page, server.origin, '2. Paying at the counter');
+      await expect(sentence(page)).toContainText('カードで払えますか。', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'skip' }).click();
+      await expect(page).toHaveURL(/\/speakResult/, { timeout: 30_000 });
+      const speaker = page.getByTestId('sentence-row').first().locator('button');
+      await speaker.click();
+      const notice = page.getByRole('alertdialog', { name: 'Oops' });
+      await expect(notice).toContainText('This device has no Japanese voice to read the sentence aloud.');
+      await expect(speaker).not.toHaveAttribute('aria-busy');
+      await expect(speaker.locator('[data-icon="volume_up"]')).toBeAttached();
+      await expect(speaker.locator('.wv-circular-spinner')).toHaveCount(0);
+      await notice.getByRole('button', { name: 'Ok' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(speaker).toBeEnabled();
+    } finally {
+      await server.close();
+    }
+  });
+
   test('after the review’s arrow the phone’s back stays with the speaking lessons', async ({ page, context }) => {
     test.setTimeout(120_000);
     const server = await startServer(['まちがい']);
