@@ -22,7 +22,9 @@ const RECOVERY_RUNS = 3;
 
 const SLOW_STREAMS = 50;
 const SLOW_SECONDS = 10;
-const FRAME = Buffer.alloc(3200, 0x11); // 100 ms of audio
+// 100 ms of silence: the slow recogniser answers nothing, and the relay ends a stream whose
+// recogniser takes speech without answering; silence keeps the streams open for the figures.
+const FRAME = Buffer.alloc(3200, 0);
 const FRAMES_PER_TICK = 10; // ten times real time
 
 /** One attempt as a page makes it: start, a little audio, the first answer. True when recognised. */

@@ -2,23 +2,14 @@
 // the server, a recogniser that goes down in the middle of the lesson and comes back, a page
 // hidden during a verdict, and the longest demo subtitle on a small phone. Chromium's fake
 // microphone plays a recorded phrase; the relay is the server's own, in this process.
-import { test, expect, type Page } from './test.ts';
+import { test, expect } from './test.ts';
 import { speechEnergyScript, startFakeRecognizer, type FakeRecognizer } from '../server/speech/fake_recognizer.ts';
 import { fakeMicrophone } from './fake_microphone.ts';
-import { consoleLines, fakeRecogniser, openLesson, sentence, startLessonServer as startServer, verdicts } from './lesson_support.ts';
+import { consoleLines, fakeRecogniser, lessonNotice as notice, liveMicrophones, openLesson, sentence, setHidden, startLessonServer as startServer, verdicts, watchMicrophoneTracks } from './lesson_support.ts';
+import { RECOGNISER_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from '../src/custom_code/widgets/lesson_notices.ts';
 
 test.use({ launchOptions: fakeMicrophone() });
 
-/** Tells the page it is hidden or shown, as the browser does when the learner leaves the tab. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-const notice = (page: Page) => page.getByTestId('lesson-notice');
 
 test('without credentials on the server the lesson says so, judges nothing, and skip passes', async ({ page, context }) => {
   test.setTimeout(120_000);
@@ -26,10 +17,13 @@ test('without credentials on the server the lesson says so, judges nothing, and 
   try {
     await context.grantPermissions(['microphone'], { origin: server.origin });
     const lines = consoleLines(page);
+    await watchMicrophoneTracks(page);
     await openLesson(page, server.origin, 's-1', '1. Ordering a drink');
     await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
-    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 10_000 });
+    await expect(notice(page)).toHaveText(SPEECH_UNAVAILABLE_NOTICE, { timeout: 10_000 });
     await expect(page.getByTestId('listening-animation')).toHaveCount(0);
+    // Nothing listens while the notice is up: no microphone is held (the recording sign is off).
+    await expect.poll(() => liveMicrophones(page)).toBe(0);
     // Past the 15 s cap: no verdict, no failure clip; the clip loops on.
     await page.waitForTimeout(20_000);
     expect(verdicts(lines)).toEqual([]);
@@ -56,7 +50,7 @@ test('a recogniser that goes down mid-lesson is told, and the attempt after it i
     // Down while the first clip plays.
     await fake.close();
     await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
-    await expect(notice(page)).toHaveText('speech recognition is not available right now', { timeout: 15_000 });
+    await expect(notice(page)).toHaveText(RECOGNISER_NOTICE, { timeout: 15_000 });
     expect(verdicts(lines)).toEqual([]);
     // Back: the clip's next loop listens again and is heard.
     fake = await startFakeRecognizer(script, '127.0.0.1', port);

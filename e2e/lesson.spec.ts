@@ -98,3 +98,80 @@ test.describe('with the microphone refused', () => {
     }
   });
 });
+
+test.describe('on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a token the relay refuses is renewed before anything is said, and the sentence is heard', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['コーヒーを一つください。']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      const lines = consoleLines(page);
+      await openLesson(page, server.origin, '1. Ordering a drink');
+      // The learner stays signed in, but the token held is one the relay does not take (dated
+      // beyond its hour, as a device whose clock runs behind the server's hands out).
+      await page.evaluate(() => {
+        const session = JSON.parse(localStorage.getItem('zubrik.identity.session') ?? '{}') as { uid: string; token: string };
+        session.token = `local.${session.uid}.${Math.floor(Date.now() / 1000) + 2 * 3600}.${'r'.repeat(32)}`;
+        localStorage.setItem('zubrik.identity.session', JSON.stringify(session));
+      });
+      await expect(sentence(page)).toContainText('コーヒーを一つください。', { timeout: 20_000 });
+      await expect.poll(() => verdicts(lines), { timeout: 20_000 }).toEqual([true]);
+      expect(lines).toContain('Speech relay client: the ID token was refused; renewing it and connecting again');
+      expect(lines.some((l) => l.includes('signed out'))).toBe(false);
+      await expect(page.getByTestId('lesson-notice')).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('on a device without a Japanese voice the review says so, and the pressed row is idle behind the notice', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['まちがい']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      // The device's voices: English only.
+      await page.addInitScript(() => {
+        const english = [{ lang: 'en-US', name: 'English', default: true, localService: true, voiceURI: 'en' }];
+        speechSynthesis.getVoices = () => english as unknown as SpeechSynthesisVoice[];
+      });
+      await openLesson(page, server.origin, '2. Paying at the counter');
+      await expect(sentence(page)).toContainText('カードで払えますか。', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'skip' }).click();
+      await expect(page).toHaveURL(/\/speakResult/, { timeout: 30_000 });
+      const speaker = page.getByTestId('sentence-row').first().locator('button');
+      await speaker.click();
+      const notice = page.getByRole('alertdialog', { name: 'Oops' });
+      await expect(notice).toContainText('This device has no Japanese voice to read the sentence aloud.');
+      await expect(speaker).not.toHaveAttribute('aria-busy');
+      await expect(speaker.locator('[data-icon="volume_up"]')).toBeAttached();
+      await expect(speaker.locator('.wv-circular-spinner')).toHaveCount(0);
+      await notice.getByRole('button', { name: 'Ok' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(speaker).toBeEnabled();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('after the review’s arrow the phone’s back stays with the speaking lessons', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const server = await startServer(['まちがい']);
+    try {
+      await context.grantPermissions(['microphone'], { origin: server.origin });
+      await openLesson(page, server.origin, '2. Paying at the counter');
+      await expect(sentence(page)).toContainText('カードで払えますか。', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'skip' }).click();
+      await expect(page).toHaveURL(/\/speakResult/, { timeout: 30_000 });
+      await page.getByRole('button', { name: 'Back to the lesson' }).click();
+      await expect(page).toHaveURL(/\/storySummury\?seriesRef=s-1/);
+      await expect(page.getByRole('heading', { name: 'Morning at the Café' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('tab', { name: 'Speaking' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: 'Cards' })).toHaveAttribute('aria-selected', 'false');
+    } finally {
+      await server.close();
+    }
+  });
+});

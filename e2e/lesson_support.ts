@@ -59,3 +59,37 @@ export async function openLesson(page: Page, origin: string, series: string, les
 
 /** The sentence the lesson asks the learner to say. */
 export const sentence = (page: Page) => page.getByTestId('target-sentence');
+
+/**
+ * Keeps every microphone track the page is given, so a test can read their states: call before
+ * the page opens. `liveMicrophones(page)` counts those still live (the browser's recording sign
+ * is on while there is one).
+ */
+export async function watchMicrophoneTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (globalThis as { __zubrikMicTracks?: MediaStreamTrack[] }).__zubrikMicTracks = tracks;
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  });
+}
+
+export const liveMicrophones = (page: Page): Promise<number> =>
+  page.evaluate(() => ((globalThis as { __zubrikMicTracks?: MediaStreamTrack[] }).__zubrikMicTracks ?? []).filter((t) => t.readyState === 'live').length);
+
+/** Tells the page it is hidden or shown, as the browser does when the learner leaves the tab. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The notice the lesson page shows when listening cannot go on. */
+export const lessonNotice = (page: Page) => page.getByTestId('lesson-notice');

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { createAppServer } from '../server/app.ts';
 import { attachSpeechRelay, type AttachedSpeechRelay } from '../server/speech/index.ts';
-import { fakeMicrophone } from './fake_microphone.ts';
+import { fakeMicrophone, wavBytes } from './fake_microphone.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(tmpdir(), 'zubrik-capture-'));
@@ -24,20 +24,7 @@ function writeWav(file: string, silenceS: number, toneS: number): void {
   for (let i = Math.round(silenceS * rate); i < samples; i++) {
     data.writeInt16LE(Math.round(0.4 * 32767 * Math.sin((2 * Math.PI * 300 * i) / rate)), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(file, Buffer.concat([header, data]));
+  writeFileSync(file, wavBytes(data, rate));
 }
 writeWav(wavFile, 0.3, 5);
 

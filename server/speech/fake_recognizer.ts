@@ -6,6 +6,7 @@ import * as protoLoader from '@grpc/proto-loader';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import { pcmRms, SPEECH_RMS_THRESHOLD } from './pcm_level.ts';
 
 /** The first request every stream must send, as the fake decodes it (fields never sent left out). */
 export const EXPECTED_FIRST_REQUEST = {
@@ -242,21 +243,6 @@ export async function startFakeRecognizer(script: FakeScript = {}, host = '127.0
       }),
   };
 }
-
-/** Root mean square of 16-bit little-endian PCM samples. */
-export function pcmRms(chunk: Buffer): number {
-  const samples = Math.floor(chunk.length / 2);
-  if (samples === 0) return 0;
-  let sum = 0;
-  for (let i = 0; i < samples; i++) {
-    const s = chunk.readInt16LE(i * 2);
-    sum += s * s;
-  }
-  return Math.sqrt(sum / samples);
-}
-
-/** Above this level (of 32767) a chunk counts as voiced; a quiet room stays well below it. */
-export const SPEECH_RMS_THRESHOLD = 500;
 
 /**
  * The script of the in-process fake (SPEECH_FAKE=1): a stream whose audio has speech energy

@@ -4,7 +4,8 @@ import * as grpc from '@grpc/grpc-js';
 import { EXPECTED_FIRST_REQUEST, startFakeRecognizer, type FakeScript } from './fake_recognizer.ts';
 import { recognizerHealth } from './recognizer.ts';
 import type { RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
-import { connect, isEnd, isError, localToken, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
+import { connect, isEnd, isError, localToken, pcmTone, relayPerTest } from '../../src/test/speech_relay_fixture.ts';
+import { RECOGNIZER_SILENT_MESSAGE, type StreamSummary } from './relay.ts';
 
 const relay = relayPerTest(afterEach);
 
@@ -345,6 +346,35 @@ describe('speech relay: failures reach the page at once', () => {
     await vi.waitFor(() => expect(received()).toBe(frame.length * frames), { timeout: 15_000, interval: 50 });
     expect(call.chunks.every((c) => c.equals(frame.subarray(0, c.length)))).toBe(true);
   }, 20_000);
+});
+
+describe('speech relay: a recogniser that stops answering', () => {
+  const ANSWER_MS = 600;
+  const heard: RelayMessage = { type: 'result', transcript: 'はい', isFinal: false };
+  const silent: RelayMessage[] = [{ type: 'error', code: 'recognizer', message: RECOGNIZER_SILENT_MESSAGE }, { type: 'end' }];
+  it.each<[string, string, FakeScript, number, RelayMessage[]]>([
+    ['takes speech and answers nothing', 'recognizer', { onStart: (call) => call.pauseReading() }, 8000, silent],
+    ['is sent silence and answers nothing', 'finished', {}, 0, [{ type: 'end' }]],
+    ['answers the speech it takes', 'finished', { onAudio: (call) => call.send({ transcript: 'はい' }) }, 8000, [...Array<RelayMessage>(8).fill(heard), { type: 'end' }]],
+    ['does not end after the stop', 'recognizer', { onHalfClose: () => {} }, 0, silent],
+  ])('a recogniser that %s: the stream ends as %s', async (_name, outcome, script, level, messages) => {
+    const ends: StreamSummary[] = [];
+    const f = await relay({ script, relay: { recognizerAnswerMs: ANSWER_MS, hooks: { onStreamEnd: (summary) => void ends.push(summary) } } });
+    const client = connect(f.url, f.origin);
+    client.start(localToken('learner-1'));
+    const call = await f.fake!.nextCall();
+    // The learner speaks (or is silent) for twice as long as the recogniser may go unanswering, in real time.
+    for (let i = 0; i < 8 && !client.messages.some(isEnd); i++) {
+      client.audio(pcmTone(ANSWER_MS / 4, level));
+      await new Promise((r) => setTimeout(r, ANSWER_MS / 4));
+    }
+    if (outcome === 'finished') await until(() => call.chunks.length === 8 && client.messages.length === messages.length - 1, 'the audio');
+    client.stop();
+    await client.waitFor(isEnd, 8000);
+    expect(client.messages).toEqual(messages);
+    await until(() => ends.length === 1, 'the stream summary');
+    expect(ends[0]).toMatchObject({ outcome, firstResultMs: messages[0] === heard ? expect.any(Number) : null });
+  }, 15_000);
 });
 
 describe('speech relay: sockets that have not authenticated', () => {

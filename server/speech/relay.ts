@@ -9,6 +9,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { log } from '../../src/platform/log.ts';
 import { SPEECH_PATH, type RelayErrorCode, type RelayMessage } from '../../src/platform/speech/relay_protocol.ts';
 import { answersToHost, cameThroughProxy, isLoopbackAddress, parseTarget, requestSite, type PublicNames } from '../request_target.ts';
+import { pcmRms, SPEECH_RMS_THRESHOLD } from './pcm_level.ts';
 import { STREAMING_CONFIG } from './recognition_config.ts';
 import type { RecognitionCall, RecognitionResponse, Recognizer } from './recognizer.ts';
 import { PCM_BYTES_PER_SECOND, type SpeechRelaySettings } from './settings.ts';
@@ -47,6 +48,8 @@ export interface SpeechRelayOptions {
   listeningAddress?: () => string | null;
   /** False when open files near the process's limit: new streams are then told busy. */
   hasFileHeadroom?: () => boolean;
+  /** Voiced audio, and wall time, a recogniser may go without answering; by default RECOGNIZER_ANSWER_MS. */
+  recognizerAnswerMs?: number;
   hooks?: RelayHooks;
 }
 
@@ -81,6 +84,16 @@ export const MAX_IN_FLIGHT_BYTES = 64_000;
 const DRAIN_TIMEOUT_MS = 5000;
 /** How long a socket told to close may take to finish its closing handshake before it is cut. */
 export const CLOSE_LINGER_MS = 2000;
+/**
+ * Voiced audio (by its level) that the recogniser may take without answering anything, and as
+ * much wall time: a working one sends interim results within a second of speech, so past this
+ * it has stopped answering, and the stream ends rather than leave the learner speaking to
+ * nobody. Silence gets no answer and is not counted; a burst of audio sent at once (a socket
+ * that opened late) does not count faster than it is spoken.
+ */
+export const RECOGNIZER_ANSWER_MS = 5000;
+/** The page's words when the recogniser stops answering. */
+export const RECOGNIZER_SILENT_MESSAGE = 'The speech recogniser stopped answering; try again.';
 
 export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   const { settings, verifyToken } = options;
@@ -101,6 +114,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
   let draining = false;
   let drained: (() => void) | null = null;
   const maxStreamBytes = (settings.maxStreamMs / 1000) * PCM_BYTES_PER_SECOND;
+  const recognizerAnswerMs = options.recognizerAnswerMs ?? RECOGNIZER_ANSWER_MS;
 
   class Session {
     private state: 'awaiting-start' | 'authorizing' | 'streaming' | 'draining' | 'closed' = 'awaiting-start';
@@ -115,6 +129,9 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
     private readonly id = randomBytes(6).toString('hex');
     private startedAt = 0;
     private firstResultMs: number | null = null;
+    /** Voiced audio forwarded since the recogniser last answered (or the stream began), in milliseconds. */
+    private voicedSinceAnswerMs = 0;
+    private lastAnswerAt = 0;
     private outcome: string | null = null;
     /** The end message was written to the socket (its send completed). */
     private endWritten = false;
@@ -218,6 +235,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       open.add(this);
       byLearner.set(uid, this);
       this.startedAt = Date.now();
+      this.lastAnswerAt = this.startedAt;
       call.on('data', (response) => this.onResponse(response));
       call.on('error', (error) => this.onRecognizerError(error));
       call.on('end', () => this.finish());
@@ -253,6 +271,12 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private forward(chunk: Buffer): void {
       if (this.state !== 'streaming' || !this.call) return;
+      if (pcmRms(chunk) >= SPEECH_RMS_THRESHOLD) {
+        this.voicedSinceAnswerMs += (chunk.length / PCM_BYTES_PER_SECOND) * 1000;
+        if (this.voicedSinceAnswerMs > recognizerAnswerMs && Date.now() - this.lastAnswerAt > recognizerAnswerMs) {
+          return this.recognizerSilent('took speech without answering');
+        }
+      }
       // Audio written to the recogniser's stream that its channel has not taken yet: while there
       // is more of it than the bound, nothing more is read from the page, so a slow recogniser
       // leaves the audio waiting in the page's socket (where the page drops it), not in here.
@@ -274,7 +298,7 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       if (this.state === 'streaming') {
         this.state = 'draining';
         this.call?.end();
-        this.timers.push(setTimeout(() => this.finish(), DRAIN_TIMEOUT_MS));
+        this.timers.push(setTimeout(() => this.recognizerSilent('did not end after the stop'), DRAIN_TIMEOUT_MS));
       } else if (this.state === 'authorizing') {
         // Stopped before the token was checked: the stream ends once it has started.
         this.stopRequested = true;
@@ -293,6 +317,8 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
 
     private onResponse(response: RecognitionResponse): void {
       if (this.state === 'closed') return;
+      this.voicedSinceAnswerMs = 0;
+      this.lastAnswerAt = Date.now();
       if (response.error && response.error.code) {
         log(`Speech relay: recogniser error ${response.error.code} ${response.error.message ?? ''}`.trim());
         hooks.onRecognizerError?.(response.error.code);
@@ -316,6 +342,16 @@ export function createSpeechRelay(options: SpeechRelayOptions): SpeechRelay {
       // The page gets plain words; the detail (with internal addresses) stays in the log.
       this.outcome ??= 'recognizer';
       this.send({ type: 'error', code: 'recognizer', message: plainRecognizerMessage(error.code) });
+      this.finish();
+    }
+
+    /** The recogniser stopped answering: the stream ends with its error, and is counted as such. */
+    private recognizerSilent(how: string): void {
+      if (this.state === 'closed') return;
+      log(`Speech relay: the recogniser ${how}`);
+      hooks.onRecognizerError?.(undefined);
+      this.outcome ??= 'recognizer';
+      this.send({ type: 'error', code: 'recognizer', message: RECOGNIZER_SILENT_MESSAGE });
       this.finish();
     }
 

@@ -15,11 +15,12 @@ export function standIn(name: string, path: string, visits: string[]): WVRoute {
   return route(name, path, () => <StandIn />);
 }
 
-export function renderPages(state: WVAppState, routes: readonly WVRoute[], start: string): WVRouter {
+/** `history` plays the back button when a test keeps it. */
+export function renderPages(state: WVAppState, routes: readonly WVRoute[], start: string, history = memoryHistory(start)): WVRouter {
   const notifier = AppStateNotifier.resetInstance();
   notifier.authUser = { loggedIn: true, uid: 'me' };
   notifier.splashVisible = false;
-  const router = createRouter(notifier, [route('_initialize', '/', () => <p>start</p>), ...routes], memoryHistory(start));
+  const router = createRouter(notifier, [route('_initialize', '/', () => <p>start</p>), ...routes], history);
   render(
     <WVAppStateProvider state={state}>
       <WVRouterView router={router} />

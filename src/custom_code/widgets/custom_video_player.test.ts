@@ -3,7 +3,7 @@ import { emitAppLifecycle } from '../../platform/lifecycle/index.ts';
 import { handleForceCorrectButtonPress, isSkipProcessing } from '../actions/handle_force_correct_button_press.ts';
 import { playAudio } from '../actions/play_audio.ts';
 import { currentPlayer } from './custom_video_player_state.ts';
-import { OFFLINE_NOTICE, OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
+import { OFFLINE_NOTICE, OTHER_TAB_NOTICE, RECOGNISER_NOTICE, SIGN_IN_UNCONFIRMED_NOTICE, SIGNED_OUT_NOTICE, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
 import { clipPath, clipUrl, normalClip, speakingClip, startLesson, stopLessons, type LessonRig } from '../../test/custom_video_player_fixture.ts';
 import { doc } from '../../platform/firestore/index.ts';
 import { SpeechError } from '../../platform/speech/index.ts';
@@ -200,13 +200,14 @@ describe('the listening run', () => {
   });
 
   describe.each([
-    ['unauthorized', SIGNED_OUT_NOTICE, true],
+    ['signed-out', SIGNED_OUT_NOTICE, false],
+    ['unauthorized', SIGN_IN_UNCONFIRMED_NOTICE, true],
     ['unavailable', SPEECH_UNAVAILABLE_NOTICE, true],
     ['busy', SPEECH_UNAVAILABLE_NOTICE, true],
     ['connection', SPEECH_UNAVAILABLE_NOTICE, true],
     ['stream-too-long', SPEECH_UNAVAILABLE_NOTICE, true],
     ['superseded', OTHER_TAB_NOTICE, false],
-    ['recognizer', SPEECH_UNAVAILABLE_NOTICE, true],
+    ['recognizer', RECOGNISER_NOTICE, true],
     ['an early end', SPEECH_UNAVAILABLE_NOTICE, true],
   ])('a relay failure "%s"', (code, notice, listensAgainAtLoop) => {
     const fail = (rig: LessonRig) => {
@@ -253,13 +254,36 @@ describe('the listening run', () => {
     });
   });
 
-  it('says when the network connection is lost, and listens again as soon as it is back', async () => {
+  it('takes the stream back from another tab when the learner taps the microphone under the notice', async () => {
+    const rig = await atSpeakingClip();
+    rig.speech.latest().fail(new SpeechError('superseded', 'A newer stream of the same learner replaced this one.'));
+    await rig.settle();
+    expect(rig.appState.lessonNotice).toBe(OTHER_TAB_NOTICE);
+    // Both tabs stay visible: however often the clip loops, this tab does not take it back by itself.
+    const before = rig.speech.recognitions.length;
+    for (let loop = 0; loop < 8; loop++) await rig.finishClip();
+    expect(rig.speech.recognitions).toHaveLength(before);
+    await rig.player.listenNow();
+    await rig.settle();
+    expect(rig.speech.recognitions).toHaveLength(before + 1);
+    expect(rig.player.isListening).toBe(true);
+    expect(rig.appState.lessonNotice).toBe('');
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle(3000);
+    expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
+  });
+
+  it('says when the network connection is lost, ends the run without a verdict, and listens again as soon as it is back', async () => {
     const rig = await atSpeakingClip();
     window.dispatchEvent(new Event('offline'));
-    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
     await rig.settle();
-    expect(rig.appState.lessonNotice).toBe(SPEECH_UNAVAILABLE_NOTICE);
+    expect(rig.speech.latest().cancelled).toBe(true);
+    // The connection's own failure, coming later, changes nothing.
+    rig.speech.latest().fail(new SpeechError('connection', 'The connection to the speech service closed.'));
+    await rig.settle(20_000);
+    expect(rig.appState.lessonNotice).toBe(OFFLINE_NOTICE);
     expect(rig.player.isListening).toBe(false);
+    expect(verdicts(rig)).toEqual([]);
     const before = rig.speech.recognitions.length;
     window.dispatchEvent(new Event('online'));
     await rig.settle();
@@ -290,6 +314,46 @@ describe('the listening run', () => {
     void handleForceCorrectButtonPress();
     await refused.settle(3000);
     expect(refused.onScreen().url).toBe(clipUrl('s-ok'));
+  });
+});
+
+describe('the microphone while nothing listens', () => {
+  // Each way of stopping to listen, and how listening comes back after it.
+  const cases: [string, (rig: LessonRig) => Promise<void>, (rig: LessonRig) => Promise<void>][] = [
+    ['the page is hidden', async () => emitAppLifecycle('paused'), async () => emitAppLifecycle('resumed')],
+    ['the "End Lesson?" dialog is open', (rig) => rig.player.holdForDialog(true), (rig) => rig.player.holdForDialog(false)],
+    ['the connection is lost', async () => void window.dispatchEvent(new Event('offline')), async () => void window.dispatchEvent(new Event('online'))],
+    [
+      'a notice is shown',
+      async (rig) => rig.speech.latest().fail(new SpeechError('unavailable', 'The speech recogniser could not be reached.')),
+      (rig) => rig.finishClip(),
+    ],
+  ];
+
+  it.each(cases)('is let go while %s, and taken again when listening starts', async (_case, stop, resume) => {
+    const rig = await atSpeakingClip();
+    const starts = rig.recorder.starts;
+    expect(rig.recorder.closes).toBe(0);
+    await stop(rig);
+    await rig.settle();
+    expect(rig.player.isListening).toBe(false);
+    expect(rig.recorder.closes).toBe(1);
+    expect(rig.recorder.isRecording).toBe(false);
+    await resume(rig);
+    await rig.settle();
+    expect(rig.player.isListening).toBe(true);
+    expect(rig.recorder.starts).toBe(starts + 1);
+    expect(rig.recorder.closes).toBe(1);
+    rig.recorder.emit(new Uint8Array(640));
+    expect(rig.speech.latest().audio).toHaveLength(1);
+  });
+
+  it('is let go when the lesson is left from the dialog', async () => {
+    const rig = await atSpeakingClip();
+    await rig.player.holdForDialog(true);
+    await rig.player.dispose();
+    expect(rig.recorder.isRecording).toBe(false);
+    expect(rig.recorder.closes).toBeGreaterThanOrEqual(1);
   });
 });
 
@@ -436,6 +500,45 @@ describe('the verdict and the branch clips', () => {
     expect(rig.appState.recognizedText).toBe('');
     rig.speech.latest().transcript(SENTENCE);
     await rig.settle(3000);
+    expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
+  });
+
+  it('after "Cancel" opens a fresh run whose timers count from the restart, deaf to the run before', async () => {
+    const rig = await atSpeakingClip();
+    const before = rig.speech.latest();
+    // Well into the run, with a transcript heard, the dialog opens.
+    await rig.settle(11_000);
+    before.transcript('いいえ');
+    await rig.settle(1000);
+    await rig.player.holdForDialog(true);
+    await rig.settle(7000);
+    await rig.player.holdForDialog(false);
+    await rig.settle();
+    const after = rig.speech.latest();
+    expect(after).not.toBe(before);
+    expect(before.cancelled).toBe(true);
+    expect(rig.player.transcript).toBe('');
+    // The run before hears nothing more, and its timers are gone with it.
+    before.transcript(SENTENCE);
+    await rig.settle(14_999);
+    expect(verdicts(rig)).toEqual([]);
+    expect(rig.appState.recognizedText).toBe('');
+    await rig.settle(1);
+    expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: false']);
+    expect(rig.lines).toContain('Stopping listening due to 15 seconds timeout');
+  });
+
+  it('after "Cancel" judges 3 s after the new run\'s latest transcript', async () => {
+    const rig = await atSpeakingClip();
+    await rig.settle(4000);
+    await rig.player.holdForDialog(true);
+    await rig.settle(2000);
+    await rig.player.holdForDialog(false);
+    await rig.settle(500);
+    rig.speech.latest().transcript(SENTENCE);
+    await rig.settle(2999);
+    expect(verdicts(rig)).toEqual([]);
+    await rig.settle(1);
     expect(verdicts(rig)).toEqual(['_handleSpeechRecognitionResult called with success: true']);
   });
 

@@ -385,6 +385,20 @@ export class CustomVideoPlayerState {
     if (isSpeechClip(this.currentVideoData)) await this.listenAfresh();
   }
 
+  /**
+   * The microphone button under a notice: the learner asks to be heard here, now. The notice
+   * goes and a fresh run opens; when another tab holds the stream, this takes it back (and that
+   * tab is told so in turn).
+   */
+  async listenNow(): Promise<void> {
+    if (!this.mounted || this.isBusy || this.isLoading || this.isHeld() || this.forceSuccess) return;
+    if (!isSpeechClip(this.currentVideoData) || this.isListening) return;
+    log('Listening again at the learner\'s request');
+    this.setNotice('');
+    this.listenAgainAtLoop = false;
+    await this.listenAfresh();
+  }
+
   async listenAfresh(): Promise<void> {
     log('Starting speech recognition');
     await this.resetSpeechRecognitionState();

@@ -50,6 +50,9 @@ export function onConnectivity(p: CustomVideoPlayerState, online: boolean): void
   if (!online) {
     log('The network connection is lost');
     p.setNotice(OFFLINE_NOTICE);
+    // Nothing reaches the recogniser now: the run ends without a verdict (the connection may
+    // take long to fail by itself) and the microphone goes until the connection is back.
+    if (!p.isBusy) p.background(p.stopListening().then(() => p.listening.releaseMicrophone()));
     return;
   }
   log('The network connection is back');
@@ -59,12 +62,16 @@ export function onConnectivity(p: CustomVideoPlayerState, online: boolean): void
   p.listenAgainIfDue();
 }
 
-/** Opening the dialog ends the listening run without a verdict; closing it without leaving listens afresh. */
+/**
+ * Opening the dialog ends the listening run without a verdict and lets the microphone go;
+ * closing it without leaving listens afresh.
+ */
 export async function holdForDialog(p: CustomVideoPlayerState, open: boolean): Promise<void> {
   if (!p.isMounted) return;
   if (open) {
     p.holds.add('dialog');
     await p.stopListening();
+    await p.listening.releaseMicrophone();
     return;
   }
   p.holds.release('dialog');
@@ -73,7 +80,7 @@ export async function holdForDialog(p: CustomVideoPlayerState, open: boolean): P
   await p.startListening();
 }
 
-/** The page is hidden: every clip pauses and the listening run ends. */
+/** The page is hidden: every clip pauses, the listening run ends and the microphone goes. */
 export async function pauseForHiddenPage(p: CustomVideoPlayerState): Promise<void> {
   if (!p.isMounted) return;
   log('Pausing video and speech recognition');
@@ -81,6 +88,7 @@ export async function pauseForHiddenPage(p: CustomVideoPlayerState): Promise<voi
     if (c?.value.isPlaying) await c.pause();
   }
   await p.stopListening();
+  await p.listening.releaseMicrophone();
 }
 
 /** The page is shown again: the clip plays on and a speaking clip listens afresh. */

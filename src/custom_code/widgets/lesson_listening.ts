@@ -9,7 +9,7 @@ import { createPushStream, type PushStream } from '../../platform/recorder/push_
 import { SpeechError, speechClient, type SpeechClient, type StreamingRecognizeResponse } from '../../platform/speech/index.ts';
 import type { Stream, Unsubscribe } from '../../weavly/streams.ts';
 import { errorText } from './lesson_clip_data.ts';
-import { noticeForSpeechFailure, OFFLINE_NOTICE, retriesAfter, SPEECH_UNAVAILABLE_NOTICE } from './lesson_notices.ts';
+import { keptUntilHeard, noticeForSpeechFailure, retriesAfter } from './lesson_notices.ts';
 
 /** A listening run ends this long after the latest transcript. */
 export const SILENCE_MS = 3000;
@@ -179,9 +179,9 @@ export class LessonListening {
       }
       host.redraw();
       log('Initializing speech recognition');
-      // Listening here again: the other tab no longer has the stream.
-      const notice = host.appState.lessonNotice;
-      if (notice !== SPEECH_UNAVAILABLE_NOTICE && notice !== OFFLINE_NOTICE) host.setNotice('');
+      // Listening here again (the other tab no longer has the stream); a road still broken keeps
+      // its notice until something is heard.
+      if (!keptUntilHeard(host.appState.lessonNotice)) host.setNotice('');
       this.isListening = true;
       host.write((s) => (s.micAvailable = true));
       await this.openRun();
@@ -251,6 +251,7 @@ export class LessonListening {
       if (run.closed) {
         // The run was closed while the microphone was starting: it must not stay on.
         await recorder.stop();
+        await this.releaseMicrophone();
         return;
       }
       run.stopChunks = chunks.listen(
@@ -305,7 +306,8 @@ export class LessonListening {
     run.failed = true;
     this.host.setNotice(noticeForSpeechFailure(error));
     this.host.listenAgainAtLoop = retriesAfter(error);
-    this.host.background(this.stopListening());
+    // Nothing listens while the notice is up: the microphone goes until the next run.
+    this.host.background(this.stopListening().then(() => this.releaseMicrophone()));
   }
 
   /** The verdict takes over: responses still on their way are ignored. Whether a run was open. */
@@ -363,6 +365,16 @@ export class LessonListening {
     this.transcript = '';
     this.host.redraw();
     this.host.write((s) => (s.recognizedText = ''));
+  }
+
+  /**
+   * Lets the microphone go while nothing listens (a hidden page, a dialog, a notice), so the
+   * browser's recording sign goes off; the next run takes it again. A run open or starting
+   * keeps it.
+   */
+  async releaseMicrophone(): Promise<void> {
+    if (this.isListening || this.pendingStart === this.listenEpoch) return;
+    await this.closeRecorder();
   }
 
   /** Closes the microphone stream kept across the lesson's runs. */

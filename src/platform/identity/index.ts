@@ -58,8 +58,12 @@ export interface IdentityDriver {
   /** As authStateChanges, and also whenever the signed-in user's ID token changes. */
   idTokenChanges(): Stream<IdentityUser | null>;
   currentUser(): IdentityUser | null;
-  /** The signed-in user's ID token; rejects when that user is no longer signed in. */
-  getIdToken(user: IdentityUser): Promise<string>;
+  /**
+   * The signed-in user's ID token; rejects when that user is no longer signed in. With
+   * `forceRefresh` a new token is issued even when the one held has not expired by this
+   * device's clock (a service refused it).
+   */
+  getIdToken(user: IdentityUser, forceRefresh?: boolean): Promise<string>;
   /**
    * Lets the learner pick a Google account and signs in with it. Gives null when the learner
    * dismissed the picker; rejects with an IdentityError when the service refused.

@@ -26,7 +26,8 @@ export interface ResponseStream extends Stream<StreamingRecognizeResponse> {
 /**
  * An error of the recognition road. `code` is the relay's: "unauthorized", "unavailable",
  * "busy", "superseded", "frame-too-large", "stream-too-long", "recognizer", "bad-request",
- * "no-start", or "connection" when the connection itself failed.
+ * "no-start"; or the client's own: "connection" when the connection itself failed (or no token
+ * could be had for a learner still signed in), "signed-out" when nobody is signed in.
  */
 export class SpeechError extends Error {
   constructor(

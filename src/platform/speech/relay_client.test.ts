@@ -73,14 +73,14 @@ describe('relay speech client', () => {
     expect(t.errors[0].message).toContain('GOOGLE_APPLICATION_CREDENTIALS');
   });
 
-  it('fails without a signed-in learner and opens no connection', async () => {
+  it('fails as signed out without a signed-in learner, and opens no connection', async () => {
     const opened = vi.fn();
     const client = createRelaySpeechClient({ url: 'ws://127.0.0.1:9/speech', idToken: async () => null, WebSocketImpl: opened as unknown as typeof WebSocket });
     const errors: Error[] = [];
     const done = vi.fn();
     client.streamingRecognize(streamOf(() => () => {})).listen(() => {}, (e) => errors.push(e), done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(errors[0]).toMatchObject({ code: 'unauthorized' });
+    expect(errors[0]).toMatchObject({ code: 'signed-out' });
     expect(opened).not.toHaveBeenCalled();
   });
 
@@ -89,6 +89,62 @@ describe('relay speech client', () => {
     [{ protocol: 'http:', host: '127.0.0.1:8080' }, 'ws://127.0.0.1:8080/speech'],
   ])('finds the relay of %j at %s', (location, url) => {
     expect(relayUrl(location)).toBe(url);
+  });
+});
+
+describe('relay speech client: a refused token', () => {
+  /** A relay that takes only tokens whose random part starts with "fresh". */
+  async function setUpRenewal(renewed: 'fresh' | 'stale') {
+    const f = await relay({
+      verifyToken: async (token) => {
+        if (!token.split('.')[3].startsWith('fresh')) throw new Error('the local token has expired');
+        return { uid: 'learner-7' };
+      },
+    });
+    class PageWebSocket extends NodeWebSocket {
+      constructor(url: string) {
+        super(url, { origin: f.origin });
+      }
+    }
+    const asked: boolean[] = [];
+    const audio = createPushStream<Uint8Array>();
+    const client = createRelaySpeechClient({
+      url: f.url,
+      idToken: async ({ forceRefresh }) => {
+        asked.push(forceRefresh);
+        return `${localToken('learner-7').split('.').slice(0, 3).join('.')}.${forceRefresh && renewed === 'fresh' ? 'fresh' : 'stale'}abcdefgh`;
+      },
+      WebSocketImpl: PageWebSocket as unknown as typeof WebSocket,
+    });
+    const responses: StreamingRecognizeResponse[] = [];
+    const errors: Error[] = [];
+    let done = 0;
+    client.streamingRecognize(audio.stream).listen((r) => responses.push(r), (e) => errors.push(e), () => done++);
+    return { f, audio, asked, responses, errors, done: () => done };
+  }
+
+  it('renews the token once and streams on a new connection from the first chunk, with no error', async () => {
+    const t = await setUpRenewal('fresh');
+    t.audio.push(Uint8Array.from([1, 2]));
+    const call = await t.f.fake!.nextCall();
+    t.audio.push(Uint8Array.from([3, 4]));
+    await vi.waitFor(() => expect(call.audio()).toEqual(Buffer.from([1, 2, 3, 4])));
+    call.send({ transcript: 'はい', isFinal: true });
+    await vi.waitFor(() => expect(t.responses).toHaveLength(1));
+    expect(t.asked).toEqual([false, true]);
+    expect(t.errors).toEqual([]);
+    expect(t.done()).toBe(0);
+    expect(t.f.fake!.calls).toHaveLength(1);
+  });
+
+  it('reports a token refused again after its renewal as unauthorized, having asked for one renewal only', async () => {
+    const t = await setUpRenewal('stale');
+    t.audio.push(Uint8Array.from([1, 2]));
+    await vi.waitFor(() => expect(t.done()).toBe(1));
+    expect(t.asked).toEqual([false, true]);
+    expect(t.errors).toHaveLength(1);
+    expect(t.errors[0]).toMatchObject({ code: 'unauthorized' });
+    expect(t.f.fake!.calls).toHaveLength(0);
   });
 });
 

@@ -8,8 +8,11 @@ import { SPEECH_PATH, type RelayMessage, type RelayRequest } from './relay_proto
 export interface RelaySpeechClientOptions {
   /** The relay's address; by default /speech of the server that served the page. */
   url?: string;
-  /** The signed-in learner's ID token; by default from the identity service. */
-  idToken?: () => Promise<string | null>;
+  /**
+   * The signed-in learner's ID token, or null when nobody is signed in; by default from the
+   * identity service. `forceRefresh` asks for a new one: the relay refused the one given.
+   */
+  idToken?: (options: { forceRefresh: boolean }) => Promise<string | null>;
   /** The WebSocket constructor (tests give their own). */
   WebSocketImpl?: typeof WebSocket;
   /** How long to wait before the one new try after a refused connection (tests give their own). */
@@ -40,10 +43,17 @@ export function relayUrl(location: Pick<Location, 'protocol' | 'host'>): string 
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SPEECH_PATH}`;
 }
 
-async function currentIdToken(): Promise<string | null> {
+/** The identity service's token; a token it cannot give to a learner still signed in is a failure of its own. */
+async function currentIdToken({ forceRefresh }: { forceRefresh: boolean }): Promise<string | null> {
   const auth = identity();
   const user = auth.currentUser();
-  return user ? auth.getIdToken(user) : null;
+  if (!user) return null;
+  try {
+    return await auth.getIdToken(user, forceRefresh);
+  } catch (error) {
+    if (!auth.currentUser()) return null;
+    throw error;
+  }
 }
 
 export function createRelaySpeechClient(options: RelaySpeechClientOptions = {}): SpeechClient {
@@ -61,7 +71,7 @@ export function createRelaySpeechClient(options: RelaySpeechClientOptions = {}):
 
 function openRecognition(
   audio: Stream<Uint8Array>,
-  getToken: () => Promise<string | null>,
+  getToken: (options: { forceRefresh: boolean }) => Promise<string | null>,
   options: RelaySpeechClientOptions,
   next: (response: StreamingRecognizeResponse) => void,
   error: (error: Error) => void,
@@ -73,6 +83,16 @@ function openRecognition(
   let queue: Uint8Array[] = [];
   let queuedBytes = 0;
   let stopAudio: Unsubscribe | null = null;
+  // Until the relay shows that it took the token (its first result), the audio sent is kept, so
+  // that a connection made again with a renewed token starts from the same first word. Past the
+  // queue's bound it is no longer kept (null), and a renewed connection starts from the audio
+  // that comes next.
+  let sentSinceStart: Uint8Array[] | null = [];
+  let sentBytes = 0;
+  let tokenTaken = false;
+  let tokenRenewed = false;
+  let refusedRetried = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   const finish = (failure?: SpeechError) => {
     if (finished) return;
@@ -80,8 +100,19 @@ function openRecognition(
     stopAudio?.();
     stopAudio = null;
     queue = [];
+    sentSinceStart = null;
     if (failure) error(failure);
     done();
+  };
+
+  const keepSent = (chunk: Uint8Array) => {
+    if (!sentSinceStart) return;
+    if (sentBytes + chunk.byteLength > MAX_QUEUED_BYTES) {
+      sentSinceStart = null;
+      return;
+    }
+    sentSinceStart.push(chunk);
+    sentBytes += chunk.byteLength;
   };
 
   let dropping = false;
@@ -95,6 +126,7 @@ function openRecognition(
       }
       dropping = false;
       socket.send(chunk);
+      keepSent(chunk);
     } else if (queuedBytes + chunk.byteLength <= MAX_QUEUED_BYTES) {
       queue.push(chunk);
       queuedBytes += chunk.byteLength;
@@ -104,8 +136,35 @@ function openRecognition(
   // Audio is taken from the start, so the first words are not lost while the socket opens.
   stopAudio = audio.listen(sendAudio, () => {});
 
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  const connect = (token: string, triesLeft: number) => {
+  const withToken = (forceRefresh: boolean) =>
+    getToken({ forceRefresh }).then(
+      (token) => {
+        if (finished) return;
+        if (!token) return finish(new SpeechError('signed-out', 'No learner is signed in.'));
+        connect(token);
+      },
+      (failure: unknown) => finish(new SpeechError('connection', `No ID token: ${(failure as Error).message}`)),
+    );
+
+  /** A refused token is renewed once and the recognition made again on a new connection. */
+  const renewToken = (refused: WebSocket): boolean => {
+    if (tokenRenewed || finished) return false;
+    tokenRenewed = true;
+    log('Speech relay client: the ID token was refused; renewing it and connecting again');
+    refused.onmessage = null;
+    refused.onclose = null;
+    refused.close(1000);
+    socket = null;
+    // What the refused connection carried goes first on the next, then what came meanwhile.
+    queue = [...(sentSinceStart ?? []), ...queue];
+    queuedBytes = queue.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    // A token is renewed once: what the next connection sends need not be kept.
+    sentSinceStart = null;
+    void withToken(true);
+    return true;
+  };
+
+  const connect = (token: string) => {
     const ws = new Socket(options.url ?? relayUrl(window.location));
     ws.binaryType = 'arraybuffer';
     socket = ws;
@@ -114,7 +173,10 @@ function openRecognition(
       opened = true;
       if (finished) return ws.close(1000);
       ws.send(request({ type: 'start', token }));
-      for (const chunk of queue) ws.send(chunk);
+      for (const chunk of queue) {
+        ws.send(chunk);
+        keepSent(chunk);
+      }
       queue = [];
       queuedBytes = 0;
     };
@@ -123,8 +185,11 @@ function openRecognition(
       const message = parseMessage(event.data);
       if (!message) return;
       if (message.type === 'result') {
+        tokenTaken = true;
+        sentSinceStart = null;
         next({ results: [{ alternatives: [{ transcript: message.transcript }], isFinal: message.isFinal }] });
       } else if (message.type === 'error') {
+        if (message.code === 'unauthorized' && !tokenTaken && renewToken(ws)) return;
         error(new SpeechError(message.code, message.message));
       } else if (message.type === 'end') {
         finish();
@@ -135,14 +200,15 @@ function openRecognition(
     ws.onerror = () => log('Speech relay client: the connection reported an error');
     ws.onclose = () => {
       if (finished) return;
-      if (!opened && triesLeft > 0) {
+      if (!opened && !refusedRetried) {
         // Refused before it opened: the audio stays queued while we wait for the one new try.
+        refusedRetried = true;
         socket = null;
         const wait = (options.retryDelayMs ?? randomRetryDelay)();
         log(`Speech relay client: the connection was refused; trying again in ${Math.round(wait)} ms`);
         retryTimer = setTimeout(() => {
           retryTimer = null;
-          if (!finished) connect(token, triesLeft - 1);
+          if (!finished) connect(token);
         }, wait);
         return;
       }
@@ -150,14 +216,7 @@ function openRecognition(
     };
   };
 
-  void getToken().then(
-    (token) => {
-      if (finished) return;
-      if (!token) return finish(new SpeechError('unauthorized', 'No learner is signed in.'));
-      connect(token, 1);
-    },
-    (failure: unknown) => finish(new SpeechError('unauthorized', `No ID token: ${(failure as Error).message}`)),
-  );
+  void withToken(false);
 
   return () => {
     if (finished) return;
@@ -166,6 +225,7 @@ function openRecognition(
     stopAudio?.();
     stopAudio = null;
     queue = [];
+    sentSinceStart = null;
     const ws = socket;
     if (!ws) return;
     if (ws.readyState === Socket.OPEN) {

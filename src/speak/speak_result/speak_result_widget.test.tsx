@@ -78,6 +78,9 @@ describe('the lesson review', () => {
     const notice = await screen.findByRole('alertdialog', { name: 'Oops' });
     expect(notice.textContent).toContain(NO_JAPANESE_VOICE_NOTICE);
     expect(engine.spoken).toEqual([]);
+    // The pressed row is idle behind the notice, not spinning.
+    const pressed = screen.getByRole('button', { name: 'Listen: に', hidden: true });
+    await waitFor(() => expect(pressed.getAttribute('aria-busy')).toBeNull());
   });
 
   it('shows the empty state for a lesson without sentences, and "Back" goes to its series', async () => {

@@ -38,10 +38,11 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
   const onSpeak = async (): Promise<void> => {
     logFirebaseEvent('SPEAK_RESULT_PAGE_volume_up_ICN_ON_TAP');
     logFirebaseEvent('IconButton_custom_action');
-    // Without a Japanese voice the device would say nothing while the button spins: say so instead.
+    // Without a Japanese voice the device would say nothing while the button spins: say so
+    // instead. The press ends here, so the row is idle again behind the notice.
     if (!(await TtsService.instance.engine.isLanguageAvailable('ja-JP'))) {
       log('Text-to-speech: no Japanese voice on this device');
-      await showNoticeDialog('Oops', NO_JAPANESE_VOICE_NOTICE, 'Ok');
+      void showNoticeDialog('Oops', NO_JAPANESE_VOICE_NOTICE, 'Ok');
       return;
     }
     await ttsSpeakResult(hiragana);

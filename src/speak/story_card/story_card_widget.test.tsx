@@ -7,6 +7,8 @@ import { doc, setDocumentStore } from '../../platform/firestore/index.ts';
 import { closeAllDialogs, DialogHost } from '../../weavly/dialogs.tsx';
 import { AppStateNotifier, createRouter, memoryHistory, route, useRouterState, WVRouterView, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { MIC_OFF_TEXT, StoryCardWidget, transcriptFontSize } from './story_card_widget.tsx';
+import { CustomVideoPlayerState } from '../../custom_code/widgets/custom_video_player_state.ts';
+import { OFFLINE_NOTICE, OTHER_TAB_NOTICE } from '../../custom_code/widgets/lesson_notices.ts';
 
 let router: WVRouter;
 let history: ReturnType<typeof memoryHistory>;
@@ -98,14 +100,23 @@ describe('the lesson page', () => {
     ['on a speaking clip, in the transcript box, with no listening sign', true],
     ['off a speaking clip, in a box of its own', false],
   ])('shows a notice %s', async (_name, onSpeakingClip) => {
-    await openLesson({ ...(onSpeakingClip ? speaking : {}), lessonNotice: 'speech recognition is not available right now' });
-    expect(screen.getByRole('status').textContent).toBe('speech recognition is not available right now');
+    await openLesson({ ...(onSpeakingClip ? speaking : {}), lessonNotice: OFFLINE_NOTICE });
+    expect(screen.getByRole('status').textContent).toBe(OFFLINE_NOTICE);
     expect(screen.queryByTestId('listening-animation')).toBeNull();
     if (onSpeakingClip) {
-      expect(screen.getByTestId('transcript-box').textContent).toBe('speech recognition is not available right now');
+      expect(screen.getByTestId('transcript-box').textContent).toBe(OFFLINE_NOTICE);
+      // Offline, nothing can listen: the button says why.
       fireEvent.click(screen.getByRole('button', { name: 'Microphone' }));
       expect(await screen.findByRole('alertdialog', { name: 'Oops' })).toBeTruthy();
     }
+  });
+
+  it('listens again when the microphone under any other notice is tapped', async () => {
+    const listenNow = vi.spyOn(CustomVideoPlayerState.prototype, 'listenNow').mockResolvedValue();
+    await openLesson({ ...speaking, lessonNotice: OTHER_TAB_NOTICE });
+    fireEvent.click(screen.getByRole('button', { name: 'Microphone' }));
+    await waitFor(() => expect(listenNow).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('toggles the close button by a tap on the page, but not by a tap on a box of the controls', async () => {

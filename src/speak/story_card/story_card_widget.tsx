@@ -8,7 +8,8 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { handleForceCorrectButtonPress } from '../../custom_code/actions/handle_force_correct_button_press.ts';
 import { pauseController } from '../../custom_code/actions/pause_controller.ts';
 import { playAudio } from '../../custom_code/actions/play_audio.ts';
-import { CustomVideoPlayer } from '../../custom_code/widgets/custom_video_player.tsx';
+import { CustomVideoPlayer, currentPlayer } from '../../custom_code/widgets/custom_video_player.tsx';
+import { OFFLINE_NOTICE } from '../../custom_code/widgets/lesson_notices.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { LottieAnimation } from '../../weavly/lottie_animation.tsx';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
@@ -140,8 +141,17 @@ export function StoryCardWidget(): ReactElement {
     );
   };
 
+  // Under a notice the microphone button listens again here (taking the stream back from another
+  // tab); offline there is nothing to listen through until the connection is back.
   const onNoticeTap = async () => {
-    await showNoticeDialog('Oops', appState.lessonNotice, 'Ok');
+    logFirebaseEvent('STORY_CARD_PAGE_mic_ICN_ON_TAP');
+    if (appState.lessonNotice === OFFLINE_NOTICE) {
+      logFirebaseEvent('IconButton_alert_dialog');
+      await showNoticeDialog('Oops', appState.lessonNotice, 'Ok');
+      return;
+    }
+    logFirebaseEvent('IconButton_custom_action');
+    await currentPlayer?.listenNow();
   };
 
   const onPronunciationTap = async () => {

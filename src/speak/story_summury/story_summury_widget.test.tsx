@@ -10,7 +10,7 @@ import { setPermissionsDriver } from '../../platform/permissions/index.ts';
 import { streamOf } from '../../weavly/streams.ts';
 import { createMemoryPermissions } from '../../platform/permissions/memory.ts';
 import { closeAllDialogs } from '../../weavly/dialogs.tsx';
-import { route, type WVRouter } from '../../weavly/nav/nav.tsx';
+import { memoryHistory, route, type WVRouter } from '../../weavly/nav/nav.tsx';
 import { ParamType } from '../../weavly/nav/serialization_util.ts';
 import { renderPages, standIn } from '../../test/speak_test_pages.tsx';
 import { permissionDialogText, permissionDialogTitle, siteSettingsText, StorySummuryWidget } from './story_summury_widget.tsx';
@@ -21,7 +21,7 @@ let state: WVAppState;
 let router: WVRouter;
 let visits: string[];
 
-function open(admin = false, start = '/storySummury?seriesRef=s'): void {
+function open(admin = false, start = '/storySummury?seriesRef=s', history = memoryHistory(start)): void {
   setCurrentUserDocument(UsersRecord.getDocumentFromData({ admin }, me));
   router = renderPages(
     state,
@@ -31,6 +31,7 @@ function open(admin = false, start = '/storySummury?seriesRef=s'): void {
       standIn('speakHome', '/speakHome', visits),
     ],
     start,
+    history,
   );
 }
 
@@ -74,6 +75,21 @@ describe('the series summary', () => {
     const started = screen.getAllByTestId('lesson-row').map((row) => row.getAttribute('data-started'));
     expect(started[0]).toBe('true');
     expect(started.slice(1).every((value) => value === 'false')).toBe(true);
+  });
+
+  it.each([
+    ['in place of a lesson, with no page under it, goes to the Speaking tab as its chevron does', false, ['/speakHome']],
+    ['over the speaking home, returns to it', true, ['/speakHome']],
+  ])('the phone\'s back on the summary opened %s', async (_name, overSpeakHome, expected) => {
+    const history = memoryHistory(overSpeakHome ? '/speakHome' : '/storySummury?seriesRef=s');
+    open(false, overSpeakHome ? '/speakHome' : '/storySummury?seriesRef=s', history);
+    if (overSpeakHome) act(() => void router.push('/storySummury?seriesRef=s'));
+    await screen.findByRole('heading', { name: 'The series' });
+    act(() => void history.back());
+    await screen.findByText('speakHome');
+    expect(screen.queryByText('start')).toBeNull();
+    expect(visits).toEqual(expected);
+    expect(router.pages).toHaveLength(1);
   });
 
   it('shows the empty-list note for a series without a lesson to show, and not while lessons are listed', async () => {

@@ -14,7 +14,8 @@ import type { DocumentReference } from '../../backend/references.ts';
 import { liveSeries } from '../../backend/queries/series.ts';
 import { showComponentDialog, showConfirmDialog, showNoticeDialog } from '../../weavly/dialogs.tsx';
 import { MaterialIcon } from '../../weavly/icons.tsx';
-import { appNavigator } from '../../weavly/nav/nav.tsx';
+import { pushBackHandler } from '../../weavly/nav/back_handlers.ts';
+import { appNavigator, useRouter } from '../../weavly/nav/nav.tsx';
 import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { PageSpinner } from '../../weavly/spinners.tsx';
@@ -78,6 +79,11 @@ export function StorySummuryWidget({ seriesRef }: { seriesRef: DocumentReference
   useEffect(() => {
     if (!seriesRef) leaveForSpeakHome();
   }, [path]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Opened in place of a lesson that ended or was left (or from an address), the summary has no
+  // page under it: the phone's back then goes where its chevron goes, the Speaking tab, rather
+  // than to the app's first tab.
+  const router = useRouter();
+  useEffect(() => (router.canPop() ? undefined : pushBackHandler(leaveForSpeakHome)), []); // eslint-disable-line react-hooks/exhaustive-deps
   const seriesRead = useLive(seriesRef ? () => liveSeries(seriesRef) : null, path, { keepPrevious: true });
   const series = seriesRead.value;
   useEffect(() => {

@@ -73,8 +73,8 @@ export function createFirebaseIdentity(app: FirebaseApp, options: FirebaseIdenti
     idTokenChanges: () => streamOf((next, error) => onIdTokenChanged(auth, (u) => next(u ? toUser(u) : null), error)),
     currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
 
-    async getIdToken(user) {
-      return getIdToken(userOf(user.uid));
+    async getIdToken(user, forceRefresh = false) {
+      return getIdToken(userOf(user.uid), forceRefresh);
     },
 
     async signInWithGoogle() {

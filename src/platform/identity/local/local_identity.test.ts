@@ -82,6 +82,19 @@ describe('local identity', () => {
     expect(await driver.getIdToken(user)).toMatch(/^local\.learner-mei\.\d+\./);
   });
 
+  it('issues a new token when asked to refresh one that a service refused, and keeps it', async () => {
+    const storage = memoryStorage();
+    const { driver } = setup({ storage, choices: [{ kind: 'listed', account: mei }] });
+    const user = (await driver.signInWithGoogle())!.user;
+    const held = await driver.getIdToken(user);
+    const renewed = await driver.getIdToken(user, true);
+    expect(renewed).not.toBe(held);
+    expect(renewed).toMatch(/^local\.learner-mei\.\d+\.[A-Za-z0-9]{32}$/);
+    expect(await driver.getIdToken(user)).toBe(renewed);
+    await driver.signOut();
+    await expect(driver.getIdToken(user, true)).rejects.toBeInstanceOf(IdentityError);
+  });
+
   it('gives a typed-in e-mail of a known learner that learner, and a new e-mail a new account', async () => {
     const { driver } = setup({
       choices: [

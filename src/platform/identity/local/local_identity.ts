@@ -9,8 +9,8 @@
 //
 // ID tokens: the embedded backend has no token service, so each sign-in issues a token of the
 // form `local.<uid>.<expires>.<random>` (expires in Unix seconds, an hour on) that is kept with
-// the session; asking for the token near its expiry issues the next one, as the real service
-// refreshes its tokens. The server's speech relay accepts such tokens only when it runs with the
+// the session; asking for the token near its expiry (or asking for a refresh, when a service
+// refused it) issues the next one, as the real service refreshes its tokens. The server's speech relay accepts such tokens only when it runs with the
 // local backend and a page on this machine connects directly; they prove nothing anywhere else.
 //
 // Test hooks: `failNextSignIn(code, message)` and `failNextDelete(code, message)` make the next
@@ -180,11 +180,11 @@ export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentit
     idTokenChanges: changes,
     currentUser: current,
 
-    async getIdToken(user) {
+    async getIdToken(user, forceRefresh = false) {
       const session = readSession();
       if (!session || session.uid !== user.uid) throw failure('user-token-expired', 'The user is no longer signed in.');
       const expires = tokenExpiry(session.token);
-      if (expires === null || expires - TOKEN_RENEW_SECONDS <= clock() / 1000) {
+      if (forceRefresh || expires === null || expires - TOKEN_RENEW_SECONDS <= clock() / 1000) {
         const renewed: StoredSession = { uid: session.uid, token: issueToken(session.uid) };
         storage.setItem(SESSION_KEY, JSON.stringify(renewed));
         return renewed.token;
