@@ -4,9 +4,12 @@ import {
   DocumentReference as SdkDocumentReference,
   GeoPoint as SdkGeoPoint,
   Timestamp as SdkTimestamp,
+  disableNetwork,
+  enableNetwork,
   getFirestore,
 } from 'firebase/firestore';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setLogSink } from '../../log.ts';
 import { describeDocumentStoreContract } from '../../../test/document_store_contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
@@ -85,6 +88,57 @@ if (emulatorHost) {
       expect(reads.map((n, i) => (i === 0 ? 0 : n - reads[i - 1]))).toEqual([0, 3, 1, 1, 1]);
     });
   });
+  describe('Firebase driver: offline', () => {
+    it('turns offline when Firestore is out of reach, settles a write once kept here, and sends it when the connection is back', async () => {
+      const app = newApp();
+      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      const elsewhere = createFirebaseDocumentStore(newApp(), { emulatorHost });
+      const path = `offline-${Date.now()}`;
+      const learner = new DocumentReference(`${path}/learner`);
+      await store.setDoc(learner, { levels: ['Beginner'] });
+      const states: boolean[] = [];
+      store.onConnectionChange?.((offline) => states.push(offline));
+      const seen: unknown[] = [];
+      const stop = store.onDocSnapshot(learner, (s) => seen.push(s.data()?.levels));
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+
+      await disableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(states).toEqual([false, true]), { timeout: 10_000 });
+      // Settles without the server, and the live read shows it at once.
+      await store.updateDoc(learner, { levels: ['Intermediate'] });
+      const added = await store.addDoc(collection(path), { made: 'offline' });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['Intermediate']));
+      expect((await elsewhere.getDoc(learner)).data()?.levels).toEqual(['Beginner']);
+
+      await enableNetwork(getFirestore(app));
+      await vi.waitFor(async () => expect((await elsewhere.getDoc(learner)).data()?.levels).toEqual(['Intermediate']), { timeout: 10_000 });
+      expect((await elsewhere.getDoc(added)).data()).toEqual({ made: 'offline' });
+      await vi.waitFor(() => expect(states).toEqual([false, true, false]), { timeout: 10_000 });
+      // Metadata changes (offline, pending, sent) reach no caller: only the two values shown.
+      expect(seen).toEqual([['Beginner'], ['Intermediate']]);
+      stop();
+    });
+
+    it('reports on the console a write made offline that Firestore refuses once it arrives', async () => {
+      const app = newApp();
+      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      onTestFinished(() => setLogSink(null));
+      const path = `refused-${Date.now()}`;
+      const stop = store.onQuerySnapshot(collection(path), () => {});
+      const states: boolean[] = [];
+      store.onConnectionChange?.((offline) => states.push(offline));
+      await disableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(states.at(-1)).toBe(true), { timeout: 10_000 });
+      // Offline nobody can tell that the document is missing; the server refuses the update.
+      await store.updateDoc(new DocumentReference(`${path}/missing`), { n: 1 });
+      await enableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('A write made offline was refused'))).toEqual([expect.stringContaining(`${path}/missing: [not-found]`)]), { timeout: 10_000 });
+      stop();
+    });
+  });
+
   describeDocumentStoreContract('Firebase', async () => createFirebaseDocumentStore(newApp(), { emulatorHost }), { eventTimeoutMs: 10_000, onEmulator: true });
 } else if (process.env.CI === 'true') {
   // CI never passes without the real Firestore: a missing emulator is a failure there.

@@ -1,8 +1,13 @@
 // The document store on Cloud Firestore through the Firebase JS SDK (modular API). Loaded with
 // a dynamic import() only when the deployment's configuration names Firebase.
+//
+// In a browser the SDK keeps its cache and the writes not yet sent in IndexedDB (shared by the
+// app's tabs), so reads work from that copy while Firestore is out of reach and a write made then
+// survives a reload and is sent once the connection is back. Such a write settles as soon as it
+// is kept on this device, as the local store's writes do: the SDK's own promise settles only when
+// the server answers. A write the server refuses later is reported on the console.
 import type { FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -10,9 +15,14 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromCache,
   getDocs,
+  getDocsFromCache,
   getFirestore,
+  initializeFirestore,
   limit,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   onSnapshot,
   orderBy,
   query as sdkQuery,
@@ -22,15 +32,19 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference as SdkDocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type Query as SdkQuery,
   type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
+import { log } from '../../log.ts';
 import { DocumentStoreError } from '../errors.ts';
+import { compareValues } from '../local/compare.ts';
 import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
+import { ConnectionMonitor } from './connection_monitor.ts';
 import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
 
 export interface FirebaseStoreOptions {
@@ -56,6 +70,13 @@ function wrapDoc(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   return ours;
 }
 
+/** The same document with the same data: a snapshot that changed only in its metadata. */
+function sameDocument(a: SdkDocumentSnapshot, b: SdkDocumentSnapshot): boolean {
+  if (a.exists() !== b.exists()) return false;
+  const data = (s: SdkDocumentSnapshot) => fromSdkData(s.data({ serverTimestamps: 'estimate' }) ?? {});
+  return compareValues(data(a), data(b)) === 0;
+}
+
 function wrapQuery(snapshot: SdkQuerySnapshot): QuerySnapshot {
   const docs = snapshot.docs.map(wrapDoc);
   return { docs, size: docs.length, empty: docs.length === 0 };
@@ -71,7 +92,14 @@ class FirebaseDocumentStore implements DocumentStore {
    */
   documentReads = 0;
 
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    private readonly connection: ConnectionMonitor,
+  ) {}
+
+  onConnectionChange(listener: (offline: boolean) => void): Unsubscribe {
+    return this.connection.subscribe(listener);
+  }
 
   private billed<T extends SdkQuerySnapshot>(snapshot: T, changes: number): T {
     if (!snapshot.metadata.fromCache) this.documentReads += Math.max(1, changes);
@@ -121,51 +149,127 @@ class FirebaseDocumentStore implements DocumentStore {
 
   count(q: Query): Promise<number> {
     return this.call(async () => {
-      const count = (await getCountFromServer(await this.sdkQuery(q))).data().count;
+      const built = await this.sdkQuery(q);
+      // Offline the count is of the documents on this device, as the other reads are.
+      if (this.connection.isOffline) return (await getDocsFromCache(built)).size;
+      const count = (await getCountFromServer(built)).data().count;
       this.documentReads += Math.max(1, Math.ceil(count / 1000));
       return count;
     });
   }
 
+  // Live reads follow their metadata too, which tells the connection monitor whether they are
+  // in sync; the caller hears only of changes of the documents, as without metadata.
   onDocSnapshot(ref: DocumentReference, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
-    return onSnapshot(
+    const id = this.connection.open();
+    let delivered: SdkDocumentSnapshot | null = null;
+    const stop = onSnapshot(
       this.ref(ref),
+      { includeMetadataChanges: true },
       (s) => {
+        this.connection.report(id, s.metadata.fromCache);
+        if (delivered && sameDocument(delivered, s)) return;
+        delivered = s;
         if (!s.metadata.fromCache) this.documentReads += 1;
         next(wrapDoc(s));
       },
-      (e) => error?.(normaliseError(e)),
+      (e) => {
+        this.connection.close(id);
+        error?.(normaliseError(e));
+      },
     );
+    return () => {
+      this.connection.close(id);
+      stop();
+    };
   }
 
   onQuerySnapshot(q: Query, next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     let active = true;
     let stop: Unsubscribe = () => {};
+    const id = this.connection.open();
     this.sdkQuery(q).then(
       (built) => {
         if (!active) return;
+        let first = true;
         stop = onSnapshot(
           built,
-          (s) => next(wrapQuery(this.billed(s, s.docChanges().length))),
-          (e) => error?.(normaliseError(e)),
+          { includeMetadataChanges: true },
+          (s) => {
+            this.connection.report(id, s.metadata.fromCache);
+            // Without its metadata changes a later snapshot lists only changed documents.
+            const changes = s.docChanges().length;
+            if (!first && changes === 0) return;
+            first = false;
+            next(wrapQuery(this.billed(s, changes)));
+          },
+          (e) => {
+            this.connection.close(id);
+            error?.(normaliseError(e));
+          },
         );
       },
       (e: unknown) => {
+        this.connection.close(id);
         if (active) error?.(normaliseError(e));
       },
     );
     return () => {
       active = false;
+      this.connection.close(id);
       stop();
     };
   }
 
+  /**
+   * Runs a write (`send` gives the SDK's promise, settled by the server's answer) and settles
+   * with the server's answer, or, while offline, as soon as the write is kept on this device.
+   * A refusal that comes after that is reported on the console, naming `what` was written.
+   */
+  private write(target: SdkDocumentReference | null, what: string, send: () => Promise<void>): Promise<void> {
+    let answered: Promise<void>;
+    try {
+      answered = send();
+    } catch (error) {
+      return Promise.reject(normaliseError(error));
+    }
+    if (target === null) return this.call(() => answered);
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let stopWaiting = () => {};
+      const settle = (finish: () => void): boolean => {
+        if (settled) return false;
+        settled = true;
+        stopWaiting();
+        finish();
+        return true;
+      };
+      answered.then(
+        () => settle(resolve),
+        (e: unknown) => {
+          const error = normaliseError(e);
+          if (!settle(() => reject(error))) log(`A write made offline was refused by Firestore: ${what}: [${error.code}] ${error.message}`);
+        },
+      );
+      // Offline (now or later), the write settles once it is kept on this device. The SDK runs
+      // its work in order: a cache read queued after the write runs once the write is in the
+      // local cache and its queue of writes to send.
+      stopWaiting = this.connection.whenOffline(() => {
+        void getDocFromCache(target)
+          .catch(() => undefined)
+          .then(() => settle(resolve));
+      });
+    });
+  }
+
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.call(() => setDoc(this.ref(ref), toSdkData(this.db, data), { merge: options?.merge === true }));
+    const target = this.ref(ref);
+    return this.write(target, ref.path, () => setDoc(target, toSdkData(this.db, data), { merge: options?.merge === true }));
   }
 
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.call(() => updateDoc(this.ref(ref), toSdkData(this.db, data)));
+    const target = this.ref(ref);
+    return this.write(target, ref.path, () => updateDoc(target, toSdkData(this.db, data)));
   }
 
   updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void> {
@@ -181,38 +285,67 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 
   addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {
-    return this.call(async () => new DocumentReference((await addDoc(collection(this.db, target.path), toSdkData(this.db, data))).path));
+    // The new document's id is made here, so the write can settle before the server has it.
+    const created = doc(collection(this.db, target.path));
+    return this.write(created, created.path, () => setDoc(created, toSdkData(this.db, data))).then(() => new DocumentReference(created.path));
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
-    return this.call(() => deleteDoc(this.ref(ref)));
+    const target = this.ref(ref);
+    return this.write(target, ref.path, () => deleteDoc(target));
   }
 
   batch(): WriteBatch {
     const sdk = writeBatch(this.db);
-    const guard = (run: () => void): WriteBatch => {
+    let first: SdkDocumentReference | null = null;
+    let writes = 0;
+    const guard = (ref: DocumentReference, run: (target: SdkDocumentReference) => void): WriteBatch => {
       try {
-        run();
+        const target = this.ref(ref);
+        run(target);
+        first ??= target;
+        writes += 1;
       } catch (error) {
         throw normaliseError(error);
       }
       return batch;
     };
     const batch: WriteBatch = {
-      set: (ref, data, options) => guard(() => sdk.set(this.ref(ref), toSdkData(this.db, data), { merge: options?.merge === true })),
-      update: (ref, data) => guard(() => sdk.update(this.ref(ref), toSdkData(this.db, data))),
-      delete: (ref) => guard(() => sdk.delete(this.ref(ref))),
-      commit: () => this.call(() => sdk.commit()),
+      set: (ref, data, options) => guard(ref, (target) => sdk.set(target, toSdkData(this.db, data), { merge: options?.merge === true })),
+      update: (ref, data) => guard(ref, (target) => sdk.update(target, toSdkData(this.db, data))),
+      delete: (ref) => guard(ref, (target) => sdk.delete(target)),
+      commit: () => this.write(first, `a batch of ${writes} writes from ${first?.path ?? ''}`, () => sdk.commit()),
     };
     return batch;
   }
 }
 
+/**
+ * The SDK's cache: in a page, in IndexedDB and shared by the app's tabs (a browser that refuses
+ * it, a private window for one, makes the SDK fall back to memory by itself); elsewhere (Node
+ * runs the store's tests) the SDK's default, in memory.
+ */
+function localCache() {
+  if (typeof window === 'undefined' || typeof indexedDB === 'undefined') return null;
+  return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+/** The browser's online flag into the monitor, where there is a browser. */
+function followBrowserOnline(connection: ConnectionMonitor): void {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
+  connection.setBrowserOnline(navigator.onLine !== false);
+  window.addEventListener('online', () => connection.setBrowserOnline(true));
+  window.addEventListener('offline', () => connection.setBrowserOnline(false));
+}
+
 export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseStoreOptions = {}): DocumentStore & { readonly documentReads: number } {
-  const db = getFirestore(app);
+  const cache = localCache();
+  const db = cache ? initializeFirestore(app, { localCache: cache }) : getFirestore(app);
   if (options.emulatorHost) {
     const cut = options.emulatorHost.lastIndexOf(':');
     connectFirestoreEmulator(db, options.emulatorHost.slice(0, cut), Number(options.emulatorHost.slice(cut + 1)));
   }
-  return new FirebaseDocumentStore(db);
+  const connection = new ConnectionMonitor();
+  followBrowserOnline(connection);
+  return new FirebaseDocumentStore(db, connection);
 }
