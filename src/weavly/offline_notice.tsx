@@ -2,7 +2,7 @@
 // reach): the learner's changes are kept on this device and sent once the connection is back,
 // and the lists fill in then. Nothing shows with a store that is never offline.
 import { useEffect, useState, type ReactElement } from 'react';
-import { documentStorePort } from '../platform/firestore/index.ts';
+import { onStoreConnectionChange } from './store_connection.ts';
 import { argbToCss, themeColors } from './tokens.ts';
 import { fontFamilyCss } from './weavly_theme.ts';
 
@@ -10,7 +10,7 @@ export const OFFLINE_NOTICE_TEXT = 'You are offline. Your changes are kept and s
 
 export function OfflineNotice(): ReactElement | null {
   const [offline, setOffline] = useState(false);
-  useEffect(() => documentStorePort.installed()?.onConnectionChange?.(setOffline), []);
+  useEffect(() => onStoreConnectionChange(setOffline), []);
   if (!offline) return null;
   return (
     <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', left: 0, right: 0, zIndex: 1000, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
