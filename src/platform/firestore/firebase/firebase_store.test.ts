@@ -89,7 +89,7 @@ if (emulatorHost) {
     });
   });
   describe('Firebase driver: offline', () => {
-    it('turns offline when Firestore is out of reach, settles a write once kept here, and sends it when the connection is back', async () => {
+    it('turns offline when Firestore is out of reach, settles writes once kept here, and sends them when the connection is back', async () => {
       const app = newApp();
       const store = createFirebaseDocumentStore(app, { emulatorHost });
       const elsewhere = createFirebaseDocumentStore(newApp(), { emulatorHost });
@@ -107,15 +107,18 @@ if (emulatorHost) {
       // Settles without the server, and the live read shows it at once.
       await store.updateDoc(learner, { levels: ['Intermediate'] });
       const added = await store.addDoc(collection(path), { made: 'offline' });
-      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['Intermediate']));
+      await store.updateWith(learner, (current) => ({ visits: (Number(current.visits) || 0) + 1, levels: arrayUnion('Beginner') }));
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['Intermediate', 'Beginner']));
+      // A count offline is of the documents on this device.
+      expect(await store.count(collection(path))).toBe(2);
       expect((await elsewhere.getDoc(learner)).data()?.levels).toEqual(['Beginner']);
 
       await enableNetwork(getFirestore(app));
-      await vi.waitFor(async () => expect((await elsewhere.getDoc(learner)).data()?.levels).toEqual(['Intermediate']), { timeout: 10_000 });
+      await vi.waitFor(async () => expect((await elsewhere.getDoc(learner)).data()).toEqual({ levels: ['Intermediate', 'Beginner'], visits: 1 }), { timeout: 10_000 });
       expect((await elsewhere.getDoc(added)).data()).toEqual({ made: 'offline' });
       await vi.waitFor(() => expect(states).toEqual([false, true, false]), { timeout: 10_000 });
       // Metadata changes (offline, pending, sent) reach no caller: only the two values shown.
-      expect(seen).toEqual([['Beginner'], ['Intermediate']]);
+      expect(seen).toEqual([['Beginner'], ['Intermediate'], ['Intermediate', 'Beginner']]);
       stop();
     });
 

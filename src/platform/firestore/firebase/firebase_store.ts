@@ -273,6 +273,10 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 
   updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void> {
+    // A transaction needs the server. Offline the update is derived from this device's copy and
+    // kept like any other write: its field operations (list unions and removals, increments)
+    // apply to the document as the server has it once sent, and the rules still check them.
+    if (this.connection.isOffline) return this.updateFromCache(ref, derive);
     return this.call(() =>
       runTransaction(this.db, async (tx) => {
         const target = this.ref(ref);
@@ -282,6 +286,19 @@ class FirebaseDocumentStore implements DocumentStore {
         tx.update(target, toSdkData(this.db, derive(fromSdkData(data))));
       }),
     );
+  }
+
+  private async updateFromCache(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void> {
+    const target = this.ref(ref);
+    let snapshot: SdkDocumentSnapshot;
+    try {
+      snapshot = await getDocFromCache(target);
+    } catch (error) {
+      throw normaliseError(error);
+    }
+    const data = snapshot.data();
+    if (!snapshot.exists() || data === undefined) throw new DocumentStoreError('not-found', `No document to update: ${ref.path}`);
+    return this.updateDoc(ref, derive(fromSdkData(data)));
   }
 
   addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {
