@@ -26,13 +26,14 @@ test('with Firestore stopped, a level save completes at once, survives a reload 
     await expect(notice).toBeHidden();
 
     await firestore.stop();
-    await expect(notice).toHaveText(OFFLINE_TEXT);
     await page.getByRole('button', { name: 'Filter by level' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Material Level' });
     await dialog.getByRole('button', { name: 'Intermediate' }).tap();
     await dialog.getByRole('button', { name: 'Save levels and close' }).tap();
-    // The save completes in the interface without Firestore: the dialog closes, home reloads.
+    // The save completes in the interface without Firestore: the dialog closes, home reloads,
+    // and the learner is told that the app works offline.
     await expect(dialog).toBeHidden();
+    await expect(notice).toHaveText(OFFLINE_TEXT);
 
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Cards', selected: true })).toBeVisible();

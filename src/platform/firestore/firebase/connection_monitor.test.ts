@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionMonitor, LOST_SYNC_OFFLINE_AFTER_MS, NEVER_SYNCED_OFFLINE_AFTER_MS } from './connection_monitor.ts';
+import { ConnectionMonitor, ConnectionProbe, LOST_SYNC_OFFLINE_AFTER_MS, NEVER_SYNCED_OFFLINE_AFTER_MS, PROBE_AGAIN_MS } from './connection_monitor.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -102,5 +102,46 @@ describe('ConnectionMonitor', () => {
     monitor.report(a, true);
     vi.advanceTimersByTime(LOST_SYNC_OFFLINE_AFTER_MS);
     expect(settled).toEqual(['first', 'second']);
+  });
+});
+
+describe('ConnectionProbe', () => {
+  it('turns the store offline at once when the server cannot be reached, probes again until it answers, then says it is back', async () => {
+    const { monitor, changes } = watched();
+    const a = monitor.open();
+    monitor.report(a, false); // the SDK has not noticed anything
+    const answers = [false, false, true];
+    let probes = 0;
+    let backs = 0;
+    const probe = new ConnectionProbe(
+      monitor,
+      async () => answers[probes++] ?? true,
+      () => backs++,
+    );
+    probe.check();
+    probe.check(); // one probe at a time
+    await vi.advanceTimersByTimeAsync(0);
+    expect([probes, changes]).toEqual([1, [true]]);
+    await vi.advanceTimersByTimeAsync(PROBE_AGAIN_MS);
+    expect([probes, monitor.isOffline, backs]).toEqual([2, true, 0]);
+    await vi.advanceTimersByTimeAsync(PROBE_AGAIN_MS);
+    // Back: its live read was in sync all along, so the store is online again.
+    expect([probes, changes, backs]).toEqual([3, [true, false], 1]);
+    await vi.advanceTimersByTimeAsync(10 * PROBE_AGAIN_MS);
+    expect(probes).toBe(3);
+  });
+
+  it('keeps the store offline after an answer while the live reads are still served from the cache', async () => {
+    const { monitor, changes } = watched();
+    const a = monitor.open();
+    monitor.report(a, false);
+    monitor.report(a, true);
+    const probe = new ConnectionProbe(monitor, async () => false);
+    probe.check();
+    await vi.advanceTimersByTimeAsync(0);
+    monitor.setServerReachable(true);
+    expect([monitor.isOffline, monitor.servedFromCache]).toEqual([true, true]);
+    monitor.report(a, false);
+    expect(changes).toEqual([true, false]);
   });
 });

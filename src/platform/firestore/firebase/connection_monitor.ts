@@ -4,8 +4,11 @@
 // back to the cache only when the SDK has given up on its connection (a stopped server, a network
 // that went away while the browser still thinks it is online); a read that has never been in sync
 // is served from the cache for a moment at every start, so only a long wait counts. The browser's
-// own offline flag counts at once. The state turns back to online once every live read that
-// reported is in sync again, so one outage is one notice, not a flicker per reconnecting read.
+// own offline flag counts at once. The SDK can take half a minute to give up on a connection
+// (its transport retries first), so a write that waits for its answer has the server probed
+// (`ConnectionProbe`): a server that cannot be reached counts at once too, until a probe reaches
+// it again. The state turns back to online once every live read that reported is in sync again,
+// so one outage is one notice, not a flicker per reconnecting read.
 
 /** A live read that was in sync and is served from the cache again this long: offline. */
 export const LOST_SYNC_OFFLINE_AFTER_MS = 1000;
@@ -25,12 +28,18 @@ export class ConnectionMonitor {
   private readonly listeners = new Set<(offline: boolean) => void>();
   private nextId = 0;
   private browserOnline = true;
+  private serverReachable = true;
   private offline = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   /** Working from the device's copy now. */
   get isOffline(): boolean {
     return this.offline;
+  }
+
+  /** Some live read is served from the cache now (the SDK knows it is not connected). */
+  get servedFromCache(): boolean {
+    return [...this.listens.values()].some((s) => s.fromCache);
   }
 
   /** A live read starts: its id for `report` and `close`. */
@@ -60,6 +69,12 @@ export class ConnectionMonitor {
     this.evaluate();
   }
 
+  /** What the last probe of the server found. */
+  setServerReachable(reachable: boolean): void {
+    this.serverReachable = reachable;
+    this.evaluate();
+  }
+
   /** Calls `listener` at once with the present state, then on every change. */
   subscribe(listener: (offline: boolean) => void): () => void {
     this.listeners.add(listener);
@@ -84,7 +99,7 @@ export class ConnectionMonitor {
   private evaluate(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (!this.browserOnline) return this.set(true);
+    if (!this.browserOnline || !this.serverReachable) return this.set(true);
     const states = [...this.listens.values()];
     const cached = states.filter((s) => s.fromCache);
     if (cached.length === 0) {
@@ -107,4 +122,57 @@ export class ConnectionMonitor {
     this.offline = offline;
     for (const listener of [...this.listeners]) listener(offline);
   }
+}
+
+/** How long a write waits for the server's answer before the server is probed. */
+export const PROBE_AFTER_MS = 1000;
+/** While the server cannot be reached, how often it is probed again. */
+export const PROBE_AGAIN_MS = 3000;
+/** A probe that has no answer by then counts as a server out of reach. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+/**
+ * Asks whether the server answers at all (any answer will do): `reach` resolves true when it
+ * did, false when it could not be reached. One probe at a time; while the server is out of
+ * reach it is probed again every PROBE_AGAIN_MS, and `onBack` runs when it answers again.
+ */
+export class ConnectionProbe {
+  private probing = false;
+  private unreachable = false;
+  private again: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly monitor: ConnectionMonitor,
+    private readonly reach: () => Promise<boolean>,
+    private readonly onBack: () => void = () => {},
+  ) {}
+
+  check(): void {
+    if (this.probing) return;
+    this.probing = true;
+    if (this.again !== null) clearTimeout(this.again);
+    this.again = null;
+    void this.reach()
+      .catch(() => false)
+      .then((reached) => {
+        this.probing = false;
+        const wasUnreachable = this.unreachable;
+        this.unreachable = !reached;
+        this.monitor.setServerReachable(reached);
+        if (reached && wasUnreachable) this.onBack();
+        if (!reached) this.again = setTimeout(() => this.check(), PROBE_AGAIN_MS);
+      });
+  }
+}
+
+/** A probe by fetch: any response (even an opaque one) is an answer; a network error is none. */
+export function fetchReach(url: string): () => Promise<boolean> {
+  return async () => {
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      return true;
+    } catch {
+      return false; // refused, unreachable, or no answer in time
+    }
+  };
 }

@@ -12,7 +12,9 @@ import {
   collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   getCountFromServer,
   getDoc,
   getDocFromCache,
@@ -44,7 +46,7 @@ import { DocumentStoreError } from '../errors.ts';
 import { compareValues } from '../local/compare.ts';
 import type { DocumentStore, SetOptions, Unsubscribe, WriteBatch } from '../store.ts';
 import { DocumentReference, type CollectionReference, type DocumentData, type DocumentSnapshot, type Query, type QuerySnapshot } from '../values.ts';
-import { ConnectionMonitor } from './connection_monitor.ts';
+import { ConnectionMonitor, ConnectionProbe, fetchReach, PROBE_AFTER_MS } from './connection_monitor.ts';
 import { fromSdkData, normaliseError, toSdkData, toSdkValue } from './translate.ts';
 
 export interface FirebaseStoreOptions {
@@ -95,6 +97,7 @@ class FirebaseDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Firestore,
     private readonly connection: ConnectionMonitor,
+    private readonly probe: ConnectionProbe | null = null,
   ) {}
 
   onConnectionChange(listener: (offline: boolean) => void): Unsubscribe {
@@ -134,7 +137,8 @@ class FirebaseDocumentStore implements DocumentStore {
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.call(async () => {
-      const snapshot = await getDoc(this.ref(ref));
+      // Offline, from this device's copy at once: the SDK would first wait to hear the server.
+      const snapshot = await (this.connection.isOffline ? getDocFromCache : getDoc)(this.ref(ref));
       if (!snapshot.metadata.fromCache) this.documentReads += 1;
       return wrapDoc(snapshot);
     });
@@ -142,7 +146,7 @@ class FirebaseDocumentStore implements DocumentStore {
 
   getDocs(q: Query): Promise<QuerySnapshot> {
     return this.call(async () => {
-      const snapshot = await getDocs(await this.sdkQuery(q));
+      const snapshot = await (this.connection.isOffline ? getDocsFromCache : getDocs)(await this.sdkQuery(q));
       return wrapQuery(this.billed(snapshot, snapshot.size));
     });
   }
@@ -152,7 +156,13 @@ class FirebaseDocumentStore implements DocumentStore {
       const built = await this.sdkQuery(q);
       // Offline the count is of the documents on this device, as the other reads are.
       if (this.connection.isOffline) return (await getDocsFromCache(built)).size;
-      const count = (await getCountFromServer(built)).data().count;
+      let count: number;
+      try {
+        count = (await getCountFromServer(built)).data().count;
+      } catch (error) {
+        if (normaliseError(error).code === 'unavailable') this.probe?.check();
+        throw error;
+      }
       this.documentReads += Math.max(1, Math.ceil(count / 1000));
       return count;
     });
@@ -251,6 +261,10 @@ class FirebaseDocumentStore implements DocumentStore {
           if (!settle(() => reject(error))) log(`A write made offline was refused by Firestore: ${what}: [${error.code}] ${error.message}`);
         },
       );
+      // No answer soon: is the server there at all? (The SDK may take long to tell.)
+      const probing = setTimeout(() => this.probe?.check(), PROBE_AFTER_MS);
+      const stopProbing = () => clearTimeout(probing);
+      answered.then(stopProbing, stopProbing);
       // Offline (now or later), the write settles once it is kept on this device. The SDK runs
       // its work in order: a cache read queued after the write runs once the write is in the
       // local cache and its queue of writes to send.
@@ -364,5 +378,17 @@ export function createFirebaseDocumentStore(app: FirebaseApp, options: FirebaseS
   }
   const connection = new ConnectionMonitor();
   followBrowserOnline(connection);
-  return new FirebaseDocumentStore(db, connection);
+  // In a page the server can be probed; when it answers again after an outage the SDK is told
+  // to connect at once rather than at the end of its back-off.
+  const probe =
+    typeof window === 'undefined'
+      ? null
+      : new ConnectionProbe(connection, fetchReach(options.emulatorHost ? `http://${options.emulatorHost}/` : 'https://firestore.googleapis.com/'), () => {
+          // Only an SDK that has noticed the outage waits out a back-off.
+          if (!connection.servedFromCache) return;
+          void disableNetwork(db)
+            .then(() => enableNetwork(db))
+            .catch((error: unknown) => log(`Reconnecting to Firestore failed: ${String(error)}`));
+        });
+  return new FirebaseDocumentStore(db, connection, probe);
 }
