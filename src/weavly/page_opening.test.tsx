@@ -84,12 +84,15 @@ describe('usePageOpening', () => {
     }
 
     it.each([
-      ['a load that ran offline runs again once the store is back, once', true, [true, false, true, false], 2],
-      ['a load that ran online is not run again after an outage', false, [true, false], 1],
-    ])('%s', async (_case, startOffline, turns, runs) => {
+      ['a load that ran offline runs again once the store is back, once', true, [true, false, true, false], 2, false],
+      ['a load that ran online is not run again after an outage', false, [true, false], 1, false],
+      ['a load that failed online (the connection going) runs again after the outage', false, [true, false], 2, true],
+    ])('%s', async (_case, startOffline, turns, runs, fails = false) => {
       const turn = storeWithConnection();
       if (startOffline) await turn(true);
-      const onLoad = vi.fn(async () => {});
+      const onLoad = vi.fn(async () => {
+        if (fails && onLoad.mock.calls.length === 1) throw new Error('unavailable');
+      });
       render(<Page route="speakHome" onLoad={onLoad} options={{ loadAgainWhenBackOnline: true }} />);
       await nextFrames();
       for (const offline of turns.slice(startOffline ? 1 : 0)) await turn(offline);

@@ -15,8 +15,8 @@ export type LoadAction = () => Promise<unknown> | unknown;
 export interface PageOpeningOptions {
   /**
    * For a load action that only reads: when the store comes back online after the action ran
-   * (in part) while it was offline, run it again, so lists read from this device's copy fill in
-   * from the database without the learner leaving the page.
+   * (in part) while it was offline, or failed, run it again, so lists read from this device's
+   * copy fill in from the database without the learner leaving the page.
    */
   loadAgainWhenBackOnline?: boolean;
 }
@@ -41,7 +41,11 @@ export function usePageOpening(routeName: string, onLoad?: LoadAction, options: 
     loadedOffline.current = offline.current;
     void Promise.resolve()
       .then(load)
-      .catch((error: unknown) => log(`The page's opening steps failed: ${errorKind(error)}`))
+      .catch((error: unknown) => {
+        // A read that failed as the connection went (before the store knew) counts as offline.
+        loadedOffline.current = true;
+        log(`The page's opening steps failed: ${errorKind(error)}`);
+      })
       .finally(() => (loading.current = false));
   }).current;
   const againWhenBackOnline = options.loadAgainWhenBackOnline === true;
