@@ -6,6 +6,7 @@ import { zubrikFirebaseUserStream } from './backend/auth/firebase_auth/firebase_
 import { AppStateNotifier, createRouter, WVRouterView, type WVRouter } from './weavly/nav/nav.tsx';
 import { appRoutes } from './weavly/nav/routes.tsx';
 import { DialogHost } from './weavly/dialogs.tsx';
+import { OfflineNotice } from './weavly/offline_notice.tsx';
 import { SnackBarHost } from './weavly/snack_bar.tsx';
 import { loadFirstScreenFonts } from './weavly/styles/index.ts';
 
@@ -50,6 +51,7 @@ export function MyApp(): ReactElement {
       <WVRouterView router={root.router} />
       <DialogHost />
       <SnackBarHost />
+      <OfflineNotice />
     </>
   );
 }

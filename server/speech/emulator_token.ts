@@ -1,6 +1,7 @@
 // ID tokens of the Firebase Auth emulator: the same claims as the service's, but unsigned
-// ("alg": "none", empty signature). Accepted only when the server is set to that emulator and
-// for its own (demo) project; see createTokenVerifier.
+// ("alg": "none", empty signature). Accepted only when the server is set to that emulator, for
+// its own project, and for a project that is not a demo one only on a server reachable from this
+// machine alone; see createTokenVerifier.
 import { decodeJson, TokenError, verifiedClaims, type VerifiedToken } from './firebase_token.ts';
 
 /** The token's header says it is unsigned: only such tokens go to the emulator check. */

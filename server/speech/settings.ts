@@ -1,4 +1,5 @@
 // The speech relay's settings, read from the server's environment.
+import { DEMO_PROJECT_PREFIX } from '../config.ts';
 
 export interface SpeechEndpoint {
   host: string;
@@ -29,9 +30,15 @@ export interface SpeechRelaySettings {
   firebaseProjectId: string | null;
   /** Where the token signing keys are read: an https: URL (JWK set or X.509 map) or a file: URL. */
   tokenKeysUrl: string;
-  /** Unsigned ID tokens of an Auth emulator are accepted for firebaseProjectId (emulator runs only). */
-  acceptEmulatorTokens: boolean;
+  /**
+   * Unsigned ID tokens of an Auth emulator for firebaseProjectId: never (`off`), for a demo
+   * project (`demo-project`, which has no cloud side), or for another project allowed with
+   * ZUBRIK_ALLOW_EMULATOR only while the server is reachable from this machine alone (`loopback-only`).
+   */
+  acceptEmulatorTokens: EmulatorTokens;
 }
+
+export type EmulatorTokens = 'off' | 'demo-project' | 'loopback-only';
 
 export const GOOGLE_TOKEN_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -66,12 +73,16 @@ export function speechSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Spe
 }
 
 /**
- * Only with ZUBRIK_AUTH_EMULATOR set, and for a demo project (or one explicitly allowed): the
- * same rule the server's start-up applies to the app's emulator settings.
+ * Only with ZUBRIK_AUTH_EMULATOR set. A demo project has no cloud side, so its unsigned tokens
+ * can spend nothing but this machine's recogniser calls; any other project is a real one whose
+ * speech quota the relay spends, so its unsigned tokens (anyone can make one) are taken only
+ * with ZUBRIK_ALLOW_EMULATOR=1, and then only from a server nobody else can reach (checked per
+ * connection by the verifier).
  */
-function acceptEmulatorTokens(env: NodeJS.ProcessEnv, projectId: string | null): boolean {
-  if (!env.ZUBRIK_AUTH_EMULATOR?.trim() || !projectId) return false;
-  return projectId.startsWith('demo-') || env.ZUBRIK_ALLOW_EMULATOR === '1' || env.ZUBRIK_ALLOW_EMULATOR === 'true';
+function acceptEmulatorTokens(env: NodeJS.ProcessEnv, projectId: string | null): EmulatorTokens {
+  if (!env.ZUBRIK_AUTH_EMULATOR?.trim() || !projectId) return 'off';
+  if (projectId.startsWith(DEMO_PROJECT_PREFIX)) return 'demo-project';
+  return env.ZUBRIK_ALLOW_EMULATOR === '1' || env.ZUBRIK_ALLOW_EMULATOR === 'true' ? 'loopback-only' : 'off';
 }
 
 function parseEndpoint(raw: string | undefined): SpeechEndpoint | null {

@@ -195,9 +195,25 @@ describe('Auth emulator tokens', () => {
     await expect(verify(token, '127.0.0.1')).rejects.toThrow(reason);
   });
 
-  it('allows a project that is not a demo one only with ZUBRIK_ALLOW_EMULATOR=1', async () => {
-    const verify = createTokenVerifier(speechSettingsFromEnv(env('zubrik-staging', { ...emulator, ZUBRIK_ALLOW_EMULATOR: '1' })), keys);
-    await expect(verify(unsigned(claimsOf('zubrik-staging')), '127.0.0.1')).resolves.toEqual({ uid: 'uid-emu' });
+  // Who may spend the project's speech quota with a token anyone can make: the demo project
+  // anywhere, another project only when allowed and only on a server nobody else reaches.
+  const direct = { proxied: false, exposed: false };
+  const exposed = { proxied: false, exposed: true };
+  const proxied = { proxied: true, exposed: false };
+  it.each([
+    ['the demo project, server open to others', 'demo-zubrik', {}, exposed, true],
+    ['the demo project, through a proxy', 'demo-zubrik', {}, proxied, true],
+    ['another project, allowed, server on loopback alone', 'zubrik-staging', { ZUBRIK_ALLOW_EMULATOR: '1' }, direct, true],
+    ['another project, allowed, server open to others', 'zubrik-staging', { ZUBRIK_ALLOW_EMULATOR: '1' }, exposed, false],
+    ['another project, allowed, through a proxy', 'zubrik-staging', { ZUBRIK_ALLOW_EMULATOR: 'true' }, proxied, false],
+    ['another project, allowed, peer unknown', 'zubrik-staging', { ZUBRIK_ALLOW_EMULATOR: '1' }, undefined, false],
+    ['another project, not allowed, server on loopback alone', 'zubrik-staging', {}, direct, false],
+    ['another project, allowed by another value', 'zubrik-staging', { ZUBRIK_ALLOW_EMULATOR: 'yes' }, direct, false],
+  ])('an unsigned token of %s: accepted %s', async (_name, project, extra, peer, accepted) => {
+    const verify = createTokenVerifier(speechSettingsFromEnv(env(project, { ...emulator, ...extra })), keys);
+    const result = verify(unsigned(claimsOf(project)), '127.0.0.1', peer);
+    if (accepted) await expect(result).resolves.toEqual({ uid: 'uid-emu' });
+    else await expect(result).rejects.toThrow(/loopback alone|unexpected algorithm/);
   });
 
   it('still verifies signed tokens by their signature with the emulator set', async () => {

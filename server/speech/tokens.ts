@@ -46,9 +46,17 @@ export function createTokenVerifier(settings: SpeechRelaySettings, keys?: KeySou
   }
   const projectId = settings.firebaseProjectId;
   const source = keys ?? urlKeySource(settings.tokenKeysUrl);
-  return async (token) => {
+  const emulatorTokens = settings.acceptEmulatorTokens;
+  return async (token, _remoteAddress, peer) => {
     if (!projectId) throw new TokenError('the server has no Firebase project id');
-    if (settings.acceptEmulatorTokens && isUnsignedToken(token)) return verifyEmulatorIdToken(token, projectId);
+    if (emulatorTokens !== 'off' && isUnsignedToken(token)) {
+      // An unsigned token proves nothing: for a real project only a server that nobody else can
+      // reach (listening on loopback alone, not behind a proxy) may take it.
+      if (emulatorTokens === 'loopback-only' && (peer === undefined || peer.exposed || peer.proxied)) {
+        throw new TokenError('emulator tokens of a project that is not a demo one are accepted only while the server listens on loopback alone, not through a proxy');
+      }
+      return verifyEmulatorIdToken(token, projectId);
+    }
     return verifyFirebaseIdToken(token, { projectId, keys: source });
   };
 }

@@ -7,10 +7,12 @@ vi.mock('../backend/firebase_analytics/analytics.ts', () => ({
   logFirebaseEvent: (name: string, params: unknown) => logged.push([name, params]),
 }));
 
-import { usePageOpening } from './page_opening.ts';
+import { setDocumentStore } from '../platform/firestore/index.ts';
+import { createMemoryDocumentStore } from '../platform/firestore/local/memory_store.ts';
+import { usePageOpening, type PageOpeningOptions } from './page_opening.ts';
 
-function Page({ route, onLoad }: { route: string; onLoad?: () => Promise<void> }): ReactElement {
-  usePageOpening(route, onLoad);
+function Page({ route, onLoad, options }: { route: string; onLoad?: () => Promise<void>; options?: PageOpeningOptions }): ReactElement {
+  usePageOpening(route, onLoad, options);
   return <p>{route}</p>;
 }
 
@@ -59,5 +61,64 @@ describe('usePageOpening', () => {
     view.unmount();
     await nextFrames();
     expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  describe('with loadAgainWhenBackOnline', () => {
+    /** A store whose connection the test turns. */
+    function storeWithConnection() {
+      const listeners = new Set<(offline: boolean) => void>();
+      let offline = false;
+      const store = Object.assign(createMemoryDocumentStore(new Map()), {
+        onConnectionChange(listener: (offline: boolean) => void) {
+          listeners.add(listener);
+          listener(offline);
+          return () => void listeners.delete(listener);
+        },
+      });
+      setDocumentStore(store);
+      return (next: boolean) =>
+        act(async () => {
+          offline = next;
+          for (const listener of listeners) listener(next);
+        });
+    }
+
+    it.each([
+      ['a load that ran offline runs again once the store is back, once', true, [true, false, true, false], 2, false],
+      ['a load that ran online is not run again after an outage', false, [true, false], 1, false],
+      ['a load that failed online (the connection going) runs again after the outage', false, [true, false], 2, true],
+    ])('%s', async (_case, startOffline, turns, runs, fails = false) => {
+      const turn = storeWithConnection();
+      if (startOffline) await turn(true);
+      const onLoad = vi.fn(async () => {
+        if (fails && onLoad.mock.calls.length === 1) throw new Error('unavailable');
+      });
+      render(<Page route="speakHome" onLoad={onLoad} options={{ loadAgainWhenBackOnline: true }} />);
+      await nextFrames();
+      for (const offline of turns.slice(startOffline ? 1 : 0)) await turn(offline);
+      await nextFrames();
+      expect(onLoad).toHaveBeenCalledTimes(runs);
+      setDocumentStore(null);
+    });
+
+    it('counts a load that the store went offline under, and leaves pages without the option alone', async () => {
+      const turn = storeWithConnection();
+      let finish: () => void = () => {};
+      const slow = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      const plain = vi.fn(async () => {});
+      render(
+        <>
+          <Page route="HomePage" onLoad={slow} options={{ loadAgainWhenBackOnline: true }} />
+          <Page route="myroomPage" onLoad={plain} />
+        </>,
+      );
+      await nextFrames();
+      await turn(true);
+      await act(async () => finish());
+      await turn(false);
+      await nextFrames();
+      expect([slow.mock.calls.length, plain.mock.calls.length]).toEqual([2, 1]);
+      setDocumentStore(null);
+    });
   });
 });

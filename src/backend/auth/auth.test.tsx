@@ -179,6 +179,14 @@ describe('signInWithGoogle', () => {
     expect(events).toEqual([]);
   });
 
+  it("passes a sign-in that could not reach Google on to the sign-in page, with no snack bar", async () => {
+    identity.failNextSignIn('google-unreachable', 'Firebase: Error (auth/network-request-failed).');
+    choices.push({ kind: 'listed', account: mei });
+    await expect(m.auth.authManager.signInWithGoogle()).rejects.toMatchObject({ code: 'google-unreachable' });
+    expect(m.snackBar.showSnackBar).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
   it('passes a failed users write on to the caller', async () => {
     vi.spyOn(store, 'setDoc').mockRejectedValueOnce(new Error('disk full'));
     followUsers();

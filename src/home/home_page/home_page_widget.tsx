@@ -146,6 +146,8 @@ export function HomePageWidget(): ReactElement {
         appNavigator().go(routeName, {}, 'fade300');
       },
     }),
+    // Its reads are of the device's copy while offline: read again once the store is back.
+    { loadAgainWhenBackOnline: true },
   );
 
   const starterPage = useMemo<StarterPage>(

@@ -21,13 +21,14 @@ export function MyroomPageWidget(): ReactElement {
   useWVAppState();
   const safeSetState = useSafeSetState();
 
+  // Its reads are of the device's copy while offline: read again once the store is back.
   usePageOpening('myroomPage', async () => {
     safeSetState();
     // Not cancelled when the page goes: the counters are stored all the same.
     await refreshStudyCounters(model, { trigger: 'MYROOM_myroomPage_ON_INIT_STATE', route: 'myroomPage' }, () =>
       WVAppState.instance.update(() => {}),
     );
-  });
+  }, { loadAgainWhenBackOnline: true });
 
   const open = (trigger: string, step: string, routeName: RouteName) => () => {
     logFirebaseEvent(trigger);

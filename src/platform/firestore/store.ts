@@ -56,4 +56,10 @@ export interface DocumentStore {
    * the document does not exist. `derive` may run more than once and must only compute.
    */
   updateWith(ref: DocumentReference, derive: (current: DocumentData) => DocumentData): Promise<void>;
+  /**
+   * Stores with a database elsewhere: calls `listener` at once with whether the store works
+   * offline (the database out of reach, reads served from this device, writes kept here until
+   * they can be sent), then on every change. A store without one is never offline.
+   */
+  onConnectionChange?(listener: (offline: boolean) => void): Unsubscribe;
 }

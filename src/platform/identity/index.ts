@@ -51,6 +51,13 @@ export function isIdentityError(error: unknown): error is IdentityError {
   return error instanceof IdentityError;
 }
 
+/** The code of a Google sign-in that could not reach Google (no connection, or its script blocked). */
+export const GOOGLE_UNREACHABLE = 'google-unreachable';
+
+export function isGoogleUnreachable(error: unknown): error is IdentityError {
+  return isIdentityError(error) && error.code === GOOGLE_UNREACHABLE;
+}
+
 export interface IdentityDriver {
   readonly driver: 'local' | 'firebase';
   /** One event at subscription with the present state, then one per sign-in and sign-out. */
@@ -66,7 +73,8 @@ export interface IdentityDriver {
   getIdToken(user: IdentityUser, forceRefresh?: boolean): Promise<string>;
   /**
    * Lets the learner pick a Google account and signs in with it. Gives null when the learner
-   * dismissed the picker; rejects with an IdentityError when the service refused.
+   * dismissed the picker; rejects with an IdentityError when the service refused, of the code
+   * GOOGLE_UNREACHABLE when Google's sign-in could not be reached at all.
    */
   signInWithGoogle(): Promise<UserCredential | null>;
   /** Forgets the Google account chosen for this app, so the next sign-in asks again. */

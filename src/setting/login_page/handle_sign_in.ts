@@ -39,8 +39,12 @@ export async function handleSignIn(signIn: () => Promise<BaseAuthUser | null>, d
   // A sign-in may leave the page for a redirect (popups blocked): keep the remembered location
   // for the page load that completes it. A sign-in that comes back here needs it no more.
   await keepReturnLocation(deps.router.redirectLocation());
-  const user = await signIn();
-  await keepReturnLocation(null);
+  let user: BaseAuthUser | null;
+  try {
+    user = await signIn();
+  } finally {
+    await keepReturnLocation(null);
+  }
   if (!user) return;
   await finishSignIn(user, deps);
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firestore, setDocumentStore } from '../../platform/firestore/index.ts';
 import { createMemoryDocumentStore } from '../../platform/firestore/local/memory_store.ts';
 import { DocumentReference, Timestamp } from '../../platform/firestore/values.ts';
+import { GOOGLE_UNREACHABLE, IdentityError } from '../../platform/identity/index.ts';
 import { setPreferencesStore } from '../../platform/preferences/index.ts';
 import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 
@@ -110,6 +111,22 @@ describe('LoginPageWidget', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' })));
     expect(fakes.signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it("says so in a line when Google's sign-in cannot be reached, writes nothing, and the next tap starts afresh", async () => {
+    setDocumentStore(createMemoryDocumentStore(new Map([[userPath, { loginTimes: 2 }]])));
+    fakes.signIn = vi.fn(async () => Promise.reject(new IdentityError(GOOGLE_UNREACHABLE, 'Firebase: Error (auth/network-request-failed).')));
+    render(<LoginPageWidget />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' })));
+    expect(screen.getByRole('alert').textContent).toBe('Google sign-in could not be reached. Check your connection and try again.');
+    expect((await userDoc()).loginTimes).toBe(2);
+    expect(fakes.router.goNamedAuth).not.toHaveBeenCalled();
+
+    fakes.signIn = vi.fn(async () => ({ uid: 'learner-1' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' })));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await userDoc()).loginTimes).toBe(3);
   });
 
   it('ignores a second tap while the sign-in is still running', async () => {

@@ -1,6 +1,6 @@
 // The sign-in screen: the app's title card over a full-screen photograph, with one button that
 // signs in (or up) with a Google account.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { authManager } from '../../backend/auth/firebase_auth/firebase_auth_manager.ts';
 import type { BaseAuthUser } from '../../backend/auth/base_auth_user_provider.ts';
 import { useRouter } from '../../weavly/nav/nav.tsx';
@@ -22,9 +22,13 @@ import { createModel, useMountedRef, useSafeSetState } from '../../weavly/weavly
 import { fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_widget.tsx';
 import { handleRedirectSignIn, handleSignIn } from './handle_sign_in.ts';
+import { isGoogleUnreachable } from '../../platform/identity/index.ts';
 import { log } from '../../platform/log.ts';
 import { LoginPageModel } from './login_page_model.ts';
 import { shadows, themeColors } from '../../weavly/tokens.ts';
+
+/** Said under the button when Google's sign-in could not be reached (offline, or its script blocked). */
+export const GOOGLE_UNREACHABLE_TEXT = 'Google sign-in could not be reached. Check your connection and try again.';
 
 export const loginBackgroundImage = 'assets/images/photo-1542931287-023b922fa89b.jpeg';
 
@@ -80,7 +84,16 @@ export function LoginPageWidget({
 
   const theme = WeavlyTheme.of();
   const deps = { model, router, isMounted: () => mounted.current, redraw: () => safeSetState() };
-  const onSignIn = () => handleSignIn(signInWithGoogle, deps);
+  const [unreachable, setUnreachable] = useState(false);
+  const onSignIn = async () => {
+    setUnreachable(false);
+    try {
+      await handleSignIn(signInWithGoogle, deps);
+    } catch (error) {
+      if (!isGoogleUnreachable(error)) throw error;
+      if (mounted.current) setUnreachable(true);
+    }
+  };
   const completeRedirect = useRef(completeRedirectSignIn);
   const redirectDeps = useRef(deps);
   useEffect(() => {
@@ -117,6 +130,11 @@ export function LoginPageWidget({
           onPressed={onSignIn}
           options={loginButtonOptions(theme)}
         />
+        {unreachable && (
+          <p role="alert" style={{ margin: '16px 0 0', maxWidth: 260, textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 13, color: theme.secondaryText }}>
+            {GOOGLE_UNREACHABLE_TEXT}
+          </p>
+        )}
       </div>
     </div>
   );

@@ -64,7 +64,8 @@ export function SpeakHomeWidget(): ReactElement {
   const emptyListModel = useRef<EmptylistSpeakResultModel | null>(null);
   emptyListModel.current ??= new EmptylistSpeakResultModel();
 
-  usePageOpening('speakHome', () => loadSpeakHomeData(model, () => safeSetState()));
+  // Its reads are of the device's copy while offline: read again once the store is back.
+  usePageOpening('speakHome', () => loadSpeakHomeData(model, () => safeSetState()), { loadAgainWhenBackOnline: true });
 
   const host = useMemo<SeriesTapHost>(
     () => ({

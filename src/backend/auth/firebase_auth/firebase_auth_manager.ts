@@ -1,6 +1,6 @@
 // Sign-in, sign-out and account deletion, and the learner's `users` document on first sign-in.
 import { firestore } from '../../../platform/firestore/index.ts';
-import { identity, isIdentityError, type IdentityError, type IdentityUser, type UserCredential } from '../../../platform/identity/index.ts';
+import { identity, isGoogleUnreachable, isIdentityError, type IdentityError, type IdentityUser, type UserCredential } from '../../../platform/identity/index.ts';
 import { log } from '../../../platform/log.ts';
 import { showSnackBar } from '../../../weavly/snack_bar.tsx';
 import { logFirebaseEvent } from '../../firebase_analytics/analytics.ts';
@@ -78,7 +78,11 @@ export abstract class AuthManager {
 }
 
 export class FirebaseAuthManager extends AuthManager {
-  /** Google sign-in; the signed-in user, or null when cancelled or refused (refusals show a snack bar). */
+  /**
+   * Google sign-in; the signed-in user, or null when cancelled or refused (refusals show a snack
+   * bar). A sign-in that could not reach Google rejects (isGoogleUnreachable): the sign-in page
+   * says so itself.
+   */
   signInWithGoogle(): Promise<BaseAuthUser | null> {
     return this.signInOrCreateAccount(googleSignInFunc);
   }
@@ -91,6 +95,7 @@ export class FirebaseAuthManager extends AuthManager {
       await maybeCreateUser(credential.user);
       return ZubrikFirebaseUser.fromUserCredential(credential);
     } catch (error) {
+      if (isGoogleUnreachable(error)) throw error;
       if (isIdentityError(error)) {
         showSnackBar(signInErrorText(error), SNACK_BAR_MS);
         return null;

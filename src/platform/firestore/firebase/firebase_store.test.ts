@@ -4,9 +4,12 @@ import {
   DocumentReference as SdkDocumentReference,
   GeoPoint as SdkGeoPoint,
   Timestamp as SdkTimestamp,
+  disableNetwork,
+  enableNetwork,
   getFirestore,
 } from 'firebase/firestore';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setLogSink } from '../../log.ts';
 import { describeDocumentStoreContract } from '../../../test/document_store_contract.ts';
 import { DocumentStoreError } from '../errors.ts';
 import { DocumentReference, GeoPoint, Timestamp, arrayUnion, increment } from '../values.ts';
@@ -90,7 +93,7 @@ if (emulatorHost) {
       ['all three of its documents', ['d1', 'd2', 'd3']],
     ])('marks a live query\'s snapshots until the database has answered (the device holding %s), and bills that answer whole, then the changes', async (_held, held) => {
       const app = initializeApp({ projectId: 'demo-zubrik-reads', apiKey: 'demo-key', appId: 'demo' }, `reads-test-${apps++}`);
-      const store = createFirebaseDocumentStore(app, { emulatorHost });
+      const store = createFirebaseDocumentStore(app, { emulatorHost, emulatorCaller: 'owner' });
       const path = `answered-${Date.now()}`;
       for (const n of [1, 2, 3]) await store.setDoc(new DocumentReference(`${path}/d${n}`), { n });
       // The device keeps a document while a listener follows it.
@@ -131,6 +134,60 @@ if (emulatorHost) {
     eventTimeoutMs: 10_000,
     onEmulator: true,
   });
+  describe('Firebase driver: offline', () => {
+    it('turns offline when Firestore is out of reach, settles writes once kept here, and sends them when the connection is back', async () => {
+      const app = newApp();
+      const store = createFirebaseDocumentStore(app, { emulatorHost, emulatorCaller: 'owner' });
+      const elsewhere = createFirebaseDocumentStore(newApp(), { emulatorHost, emulatorCaller: 'owner' });
+      const path = `offline-${Date.now()}`;
+      const learner = new DocumentReference(`${path}/learner`);
+      await store.setDoc(learner, { levels: ['Beginner'] });
+      const states: boolean[] = [];
+      store.onConnectionChange?.((offline) => states.push(offline));
+      const seen: unknown[] = [];
+      const stop = store.onDocSnapshot(learner, (s) => seen.push(s.data()?.levels));
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+
+      await disableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(states).toEqual([false, true]), { timeout: 10_000 });
+      // Settles without the server, and the live read shows it at once.
+      await store.updateDoc(learner, { levels: ['Intermediate'] });
+      const added = await store.addDoc(collection(path), { made: 'offline' });
+      await store.updateWith(learner, (current) => ({ visits: (Number(current.visits) || 0) + 1, levels: arrayUnion('Beginner') }));
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['Intermediate', 'Beginner']));
+      // A count offline is of the documents on this device.
+      expect(await store.count(collection(path))).toBe(2);
+      expect((await elsewhere.getDoc(learner)).data()?.levels).toEqual(['Beginner']);
+
+      await enableNetwork(getFirestore(app));
+      await vi.waitFor(async () => expect((await elsewhere.getDoc(learner)).data()).toEqual({ levels: ['Intermediate', 'Beginner'], visits: 1 }), { timeout: 10_000 });
+      expect((await elsewhere.getDoc(added)).data()).toEqual({ made: 'offline' });
+      await vi.waitFor(() => expect(states).toEqual([false, true, false]), { timeout: 10_000 });
+      // Metadata changes (offline, pending, sent) reach no caller: only the two values shown.
+      expect(seen).toEqual([['Beginner'], ['Intermediate'], ['Intermediate', 'Beginner']]);
+      stop();
+    });
+
+    it('reports on the console a write made offline that Firestore refuses once it arrives', async () => {
+      const app = newApp();
+      const store = createFirebaseDocumentStore(app, { emulatorHost, emulatorCaller: 'owner' });
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      onTestFinished(() => setLogSink(null));
+      const path = `refused-${Date.now()}`;
+      const stop = store.onQuerySnapshot(collection(path), () => {});
+      const states: boolean[] = [];
+      store.onConnectionChange?.((offline) => states.push(offline));
+      await disableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(states.at(-1)).toBe(true), { timeout: 10_000 });
+      // Offline nobody can tell that the document is missing; the server refuses the update.
+      await store.updateDoc(new DocumentReference(`${path}/missing`), { n: 1 });
+      await enableNetwork(getFirestore(app));
+      await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('A write made offline was refused'))).toEqual([expect.stringContaining(`${path}/missing: [not-found]`)]), { timeout: 10_000 });
+      stop();
+    });
+  });
+
 } else if (process.env.CI === 'true') {
   // CI never passes without the real Firestore: a missing emulator is a failure there.
   describe('document store contract: Firebase', () => {

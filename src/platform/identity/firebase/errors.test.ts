@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityError } from '../index.ts';
-import { normaliseAuthError } from './errors.ts';
+import { isGoogleUnreachableError, normaliseAuthError } from './errors.ts';
 
 function authError(code: string, message = `Firebase: Error (${code}).`) {
   return Object.assign(new Error(message), { code });
@@ -28,4 +28,20 @@ describe('normaliseAuthError', () => {
     'passes other errors on unchanged (%s)',
     (error) => expect(normaliseAuthError(error)).toBe(error),
   );
+});
+
+describe('isGoogleUnreachableError', () => {
+  const scriptFailure = Object.assign(authError('auth/internal-error'), { customData: new Event('error') });
+  it.each([
+    ['a failed network request', authError('auth/network-request-failed'), true, true],
+    ['a timeout', authError('auth/timeout'), true, true],
+    ["an internal error carrying the script's error event", scriptFailure, true, true],
+    ["an internal error before Google's loader ran", authError('auth/internal-error'), false, true],
+    ["an internal error after Google's loader ran", authError('auth/internal-error'), true, false],
+    ['a refused credential', authError('auth/invalid-credential'), false, false],
+    ['a closed popup', authError('auth/popup-closed-by-user'), false, false],
+    ['an error of no code', new Error('boom'), false, false],
+  ])('%s: %s', (_name, error, gapiLoaded, expected) => {
+    expect(isGoogleUnreachableError(error, gapiLoaded)).toBe(expected);
+  });
 });

@@ -20,7 +20,7 @@ import {
 import { log } from '../../log.ts';
 import { streamOf } from '../../streams.ts';
 import type { IdentityDriver, IdentityUser, UserCredential } from '../index.ts';
-import { DISMISSED_CODES, errorCode, normaliseAuthError, POPUP_UNAVAILABLE_CODES } from './errors.ts';
+import { DISMISSED_CODES, errorCode, googleUnreachable, isGoogleUnreachableError, normaliseAuthError, POPUP_UNAVAILABLE_CODES } from './errors.ts';
 
 function toUser(user: User): IdentityUser {
   return {
@@ -38,6 +38,11 @@ function toCredential(credential: FirebaseCredential): UserCredential {
   // The service says whether this sign-in created the account; the metadata times are texts
   // of whole seconds and need not match on a first sign-in.
   return { user: toUser(credential.user), isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false };
+}
+
+/** Google's loader has run in this page (it defines `gapi.load`). */
+function gapiLoaded(): boolean {
+  return typeof (globalThis as { gapi?: { load?: unknown } }).gapi?.load === 'function';
 }
 
 export interface FirebaseIdentityOptions {
@@ -83,6 +88,10 @@ export function createFirebaseIdentity(app: FirebaseApp, options: FirebaseIdenti
       } catch (error) {
         const code = errorCode(error);
         if (code && DISMISSED_CODES.has(code)) return null;
+        if (isGoogleUnreachableError(error, gapiLoaded())) {
+          log(`Google sign-in could not be reached: ${String(error)}`);
+          throw googleUnreachable(error);
+        }
         if (code && POPUP_UNAVAILABLE_CODES.has(code)) {
           try {
             // Leaves the page; the sign-in completes through takeRedirectResult on return.
