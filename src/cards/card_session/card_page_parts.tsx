@@ -8,9 +8,20 @@ import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { useBackLocation } from '../../weavly/nav/nav.tsx';
+import { WVAppState } from '../../app_state.ts';
 import { themeColors } from '../../weavly/tokens.ts';
 
 const phoneMaxWidth = 430;
+
+/**
+ * On a page of a card session: back, when the session's pages have replaced the one it was
+ * started from, returns to that page (the course list, search, a result page …) rather than to
+ * the start page.
+ */
+export function useSessionBack(): void {
+  useBackLocation(WVAppState.instance.sessionOpenedFrom || null);
+}
 
 /** The width and height of the phone column the page is drawn in. */
 export function useScreenSize(): { width: number; height: number } {

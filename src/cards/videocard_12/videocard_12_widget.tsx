@@ -17,7 +17,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
@@ -42,6 +42,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const { width, height } = useScreenSize();
   const page = { model, redraw: () => safeSetState() };
 
+  useSessionBack();
   usePageOpening('videocard_12', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) {
