@@ -11,7 +11,7 @@ import { readCard, studiedCardsOfSet } from '../../backend/queries/cards.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
-import { appNavigator, getRouter, type NavigationMode } from '../../weavly/nav/nav.tsx';
+import { appNavigator, routerIfCreated, type NavigationMode } from '../../weavly/nav/nav.tsx';
 import { learner, startCardSession, type CardSessionStart } from './card_session.ts';
 import { cardRoute, type CardFamily, type CardRoute } from './card_routes.ts';
 import { stepRunner, type StepRunner } from './step_runner.ts';
@@ -40,7 +40,7 @@ export type CardOpener = (routeName: CardRoute, cardRef: DocumentReference, mode
  * parameter, and remembers the address of the page it is opened from (see `useSessionBack`).
  */
 export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => {
-  WVAppState.instance.sessionOpenedFrom = getRouter().location;
+  WVAppState.instance.sessionOpenedFrom = routerIfCreated()?.location ?? '';
   appNavigator().open(mode, routeName, { cardRef }, transition);
 };
 

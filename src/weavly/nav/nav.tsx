@@ -66,7 +66,7 @@ import { SplashImage } from './splash_image.tsx';
 import './nav.css';
 
 export { AppStateNotifier, type RouterAuthUser } from './app_state_notifier.ts';
-export { createRouter, getRouter } from './app_router.ts';
+export { createRouter, getRouter, routerIfCreated } from './app_router.ts';
 export { appNavigator, setNavigationTarget, type NavigationMode, type NavigationTarget, type Navigator, type PageTransition } from './navigator.ts';
 export { decodeRouteParams, routeParams, type AnyRouteParams, type PageParams, type RouteName, type RouteParams } from './route_params.ts';
 export { pushBackHandler } from './back_handlers.ts';
