@@ -27,18 +27,24 @@ for (const tile of ['🌸courses', '📖vocabulary']) {
   });
 }
 
-test('back from the first card of a set started in the course list returns to the course list', async ({ page }) => {
-  await signInAs(page, 'Emma');
-  await page.getByRole('tab', { name: 'My room' }).tap();
-  await page.getByRole('button', { name: '🌸courses' }).tap();
-  await page.getByTestId('courses-studying').getByRole('button', { name: 'Getting Around Town' }).tap();
-  await expect.poll(() => pathname(page)).toBe('/videocard12');
-  await expect(page.getByTestId('card-sentence')).toHaveText('二つ目の角を右に曲がります。');
+for (const reload of [false, true]) {
+  test(`back from the first card of a set started in the course list returns to the course list${reload ? ', after a reload too' : ''}`, async ({ page }) => {
+    await signInAs(page, 'Emma');
+    await page.getByRole('tab', { name: 'My room' }).tap();
+    await page.getByRole('button', { name: '🌸courses' }).tap();
+    await page.getByTestId('courses-studying').getByRole('button', { name: 'Getting Around Town' }).tap();
+    await expect.poll(() => pathname(page)).toBe('/videocard12');
+    await expect(page.getByTestId('card-sentence')).toHaveText('二つ目の角を右に曲がります。');
+    if (reload) {
+      await page.reload();
+      await expect(page.getByTestId('card-sentence')).toHaveText('二つ目の角を右に曲がります。');
+    }
 
-  await page.goBack();
-  await expect.poll(() => pathname(page)).toBe('/courseslist');
-  await expect(page.getByTestId('courses-studying').getByRole('button', { name: 'Getting Around Town' })).toBeVisible();
-});
+    await page.goBack();
+    await expect.poll(() => pathname(page)).toBe('/courseslist');
+    await expect(page.getByTestId('courses-studying').getByRole('button', { name: 'Getting Around Town' })).toBeVisible();
+  });
+}
 
 test('back from the first card of a set started on the Cards home returns to the Cards home', async ({ page }) => {
   await signInAs(page, 'Sam');
