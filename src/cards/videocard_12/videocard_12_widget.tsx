@@ -177,7 +177,7 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
           />
         </div>
         <div data-testid="card-reading" data-fit-lines={2} lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: themeColors.primaryText }}>{card.furigana}</div>
-        <div data-testid="card-translation" data-fit-lines={3} style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: themeColors.primaryText }}>{card.translation}</div>
+        <div data-testid="card-translation" data-fit-lines={2} style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: themeColors.primaryText }}>{card.translation}</div>
         </div>
         {fitted.moreBelow ? <MoreBelowCue /> : null}
       </div>
