@@ -91,3 +91,30 @@ test('the close icon leaves the search for the home page', async ({ page }) => {
   await expect(page).toHaveURL(/\/homePage/);
   await expect(page.getByRole('tab', { name: 'Cards', selected: true })).toBeVisible();
 });
+
+test('a learner record whose levels and tags do not read: the search says how to fill it, and the level filter does', async ({ page }) => {
+  await page.goto('/searchPage?resetDemo=1');
+  await chooseAccount(page, /Emma Clarke/);
+  await expect(page.getByTestId('search-page')).toBeVisible();
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  await page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const emma = await store.getDoc({ path: 'users/demo-emma' } as never);
+    await store.setDoc(emma.ref, { display_name: { x: 1 }, levels: null, tags: 5 } as never);
+  });
+  // Opened again (a reload of this address would start the demo afresh).
+  await page.goto('/searchPage');
+  const newGrid = page.getByRole('region', { name: 'New courses' });
+  await expect(newGrid.getByText('No items found')).toBeVisible();
+  await expect(newGrid.getByRole('status')).toHaveText(/Choose levels with the filter .* or tags with 👀search/);
+
+  // The filter starts with no level chosen, as for a learner who never chose one, and fills the grids.
+  await page.getByRole('button', { name: 'Filter by level' }).click();
+  const filter = page.getByTestId('filterling-search');
+  for (const level of ['Super Beginner', 'Beginner', 'Intermediate']) await expect(filter.getByRole('button', { name: level, exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await filter.getByRole('button', { name: 'Intermediate' }).click();
+  await filter.getByRole('button', { name: 'Save levels and close' }).click();
+  await expect(filter).toBeHidden();
+  await expect.poll(() => tileNames(page, 'New')).toEqual(['Making Plans with Friends', 'At the Station']);
+  await expect(page.getByRole('region', { name: 'New courses' }).getByRole('status')).toHaveCount(0);
+});

@@ -151,6 +151,25 @@ test('the administrator browses every card set by visibility and starts one', as
   await expect(page).toHaveURL(/\/(videocard12|imagecard2)\?/);
 });
 
+test('the administrator taps a card set without cards and is told it has none', async ({ page }) => {
+  await signInAs(page, /Ken Mori/);
+  await page.waitForFunction(() => globalThis.__zubrikLocalStore !== undefined);
+  await page.evaluate(async () => {
+    const store = globalThis.__zubrikLocalStore!;
+    const Ref = (await store.getDoc({ path: 'users/demo-ken' } as never)).ref.constructor as new (path: string) => never;
+    await store.setDoc(new Ref('cardSets/e2e-empty'), { id: '900', setName: 'Nothing Yet', order: 1000, public: false, levels: [] });
+  });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'CardSetCheck' }).click();
+  await page.getByRole('button', { name: 'Nothing Yet' }).click();
+  const notice = page.getByRole('alertdialog', { name: 'No cards' });
+  await expect(notice).toContainText('This card set has no cards yet, so there is nothing to open.');
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(page).toHaveURL(/\/adminCardSetCheck/);
+  await expect(page.getByRole('button', { name: 'Nothing Yet' })).toBeVisible();
+});
+
 test('a learner who is not an administrator finds no browser row and is sent away from its address', async ({ page }) => {
   await signInAs(page, /Sam Rivera/);
   await openSettings(page);

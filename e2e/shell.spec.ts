@@ -53,15 +53,16 @@ test('a newcomer sees the splash, signs in, lands on the tab shell, switches tab
   await expectSelectedTab(page, 'Speaking');
   await page.getByRole('tab', { name: 'My room' }).tap();
   await expectSelectedTab(page, 'My room');
-  // A tab switch is no navigation.
-  expect(await page.evaluate(() => location.pathname)).toBe('/homePage');
+  // A tab switch is no navigation (no page is pushed), but the address names the tab shown, so a
+  // reload opens it again.
+  expect(await page.evaluate(() => location.pathname)).toBe('/myroomPage');
   await expect.poll(() => screenViews(page)).toEqual(['LoginPage', 'HomePage', 'speakHome', 'myroomPage']);
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expectSelectedTab(page, 'Cards');
+  await expectSelectedTab(page, 'My room');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
-  await expect.poll(() => screenViews(page)).toEqual(['HomePage']);
+  await expect.poll(() => screenViews(page)).toEqual(['myroomPage']);
 });
 
 test('a signed-out visitor of a protected address is brought back there after signing in', async ({ page }) => {

@@ -53,3 +53,28 @@ test('the settings page\'s links take a 44 × 44 tap, short ones too ("Credit")'
   await page.waitForTimeout(700);
   expect(await smallTargets(page, 'body')).toEqual([]);
 });
+
+test.describe('on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('"Sign in with Google" (drawn 100 × 40) takes every tap of its 44-high frame', async ({ page }) => {
+    await page.goto('/?resetDemo=1');
+    const button = page.getByRole('button', { name: 'Sign in with Google' });
+    await expect(button).toBeVisible();
+    // The card plays its opening animation: measure where the button comes to rest.
+    await expect.poll(() => button.evaluate((b) => b.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    const box = (await button.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 40]);
+    // Hit-tested just inside the frame's top and bottom edges, at the centre and towards the sides.
+    const missed = await button.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const cy = r.top + r.height / 2;
+      const points: Array<[number, number]> = [];
+      for (const x of [r.left + 2, r.left + r.width / 2, r.right - 2]) for (const dy of [-21.75, -21, 21, 21.75]) points.push([x, cy + dy]);
+      return points.filter(([x, y]) => !b.contains(document.elementFromPoint(x, y))).map(([x, y]) => `${Math.round(x - r.left)},${(y - cy).toFixed(2)}`);
+    });
+    expect(missed).toEqual([]);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 + 21);
+    await expect(page.getByRole('dialog', { name: 'Choose an account' })).toBeVisible();
+  });
+});

@@ -19,6 +19,12 @@ export interface RunningServer {
   shutdown(): Promise<void>;
 }
 
+/** The line the server prints once it listens (the README's first section quotes it). */
+export function runningLine(host: string, port: number, backend: string): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `Zubrik is running at http://${shown}:${port}/ (backend: ${backend})`;
+}
+
 export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: Logger = createLogger()): Promise<RunningServer> {
   // Every setting is read and checked before anything listens, so a broken deploy stops here.
   const settings = serverSettingsFromEnv(env, path.join(root, 'dist'));
@@ -54,8 +60,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, logger: 
   });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  logger.info(`Zubrik is running at http://${shown}:${port}/ (backend: ${app.config.backend})`);
+  logger.info(runningLine(settings.host, port, app.config.backend));
 
   let closing: Promise<void> | null = null;
   const shutdown = () => {

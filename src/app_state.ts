@@ -64,6 +64,8 @@ export class WVAppState extends PersistedAppState {
   fromStudyingTile = false;
   fromNewCourse = false;
   fromMyPageCourseList = false;
+  /** The address of the page the session was started from ('' when none): back from a card page with nothing under it returns there. */
+  sessionOpenedFrom = '';
   cardVideoEnded = false;
 
   /** Runs the change at once, then notifies every watcher. Stores nothing by itself. */

@@ -2,6 +2,7 @@
 // Switching tabs builds the chosen page afresh (its load steps run again); it is no navigation.
 import { startTransition, useState, type ReactElement } from 'react';
 import { tabKeys, tabPages, type TabKey } from './weavly/nav/tab_pages.tsx';
+import { usePageLocationSetter } from './weavly/nav/nav.tsx';
 import './nav_bar_page.css';
 
 // Material icons (Apache-2.0), drawn inline so the bar needs no icon font to appear.
@@ -34,6 +35,9 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactElement {
   const [selectedTab, setSelectedTab] = useState<TabKey>(initialTab ?? 'HomePage');
   const [currentTab, setCurrentTab] = useState<TabKey>(selectedTab);
   const Page = tabPages[currentTab];
+  // The address follows the tab (a tab switch is no navigation): a page pushed over the shell
+  // comes back to this tab, and a reload opens it again.
+  const setLocation = usePageLocationSetter();
   return (
     <div className="wv-nav-bar-page">
       <div className="wv-nav-bar-body" role="tabpanel" aria-label={icons[currentTab].label}>
@@ -56,6 +60,7 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactElement {
               onClick={() => {
                 if (selected) return;
                 setSelectedTab(key);
+                setLocation(key);
                 startTransition(() => setCurrentTab(key));
               }}
             >

@@ -1,16 +1,22 @@
 // The square icon button. Like the text button it ignores presses while its action runs; with
 // its loading indicator on it also shows a spinner in place of the icon meanwhile.
-import { cloneElement, isValidElement, type ReactElement } from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { usePressGuard, type ButtonAction } from './press_guard.ts';
 import { CircularSpinner } from './spinners.tsx';
 import type { IconProps } from './icons.tsx';
 import { themeColors } from './tokens.ts';
+import { visuallyHidden } from './visually_hidden.ts';
 
 export interface WeavlyIconButtonProps {
   /** An icon element (`MaterialIcon`, `FaIcon`, …); its size and colour style the button. */
   icon: ReactElement<IconProps>;
   /** The accessible name: the button shows only a glyph. */
   ariaLabel: string;
+  /**
+   * The accessible name as markup, for a name with a part in another language
+   * (`<>Listen: <span lang="ja">…</span></>`): kept hidden inside the button, in place of `ariaLabel`.
+   */
+  label?: ReactNode;
   borderRadius?: number;
   /** The side of the square. */
   buttonSize?: number;
@@ -24,6 +30,7 @@ export interface WeavlyIconButtonProps {
 export function WeavlyIconButton({
   icon,
   ariaLabel,
+  label,
   borderRadius = 0,
   buttonSize = 40,
   fillColor,
@@ -45,7 +52,7 @@ export function WeavlyIconButton({
     <button
       type="button"
       className="wv-pressable wv-icon-button"
-      aria-label={ariaLabel}
+      aria-label={label === undefined ? ariaLabel : undefined}
       aria-busy={loading || undefined}
       onClick={() => {
         if (!spinning) void press();
@@ -70,6 +77,7 @@ export function WeavlyIconButton({
       }}
     >
       {touch > 0 ? <span aria-hidden="true" style={{ position: 'absolute', inset: -(touch + border) }} /> : null}
+      {label === undefined ? null : <span style={visuallyHidden}>{label}</span>}
       {spinning ? <CircularSpinner size={iconSize} color={iconColor ?? themeColors.info} /> : effectiveIcon}
     </button>
   );

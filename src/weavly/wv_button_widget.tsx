@@ -71,7 +71,9 @@ export function WVButtonWidget({ text, icon, onPressed, options, ariaLabel }: WV
     flexShrink: 0,
   };
   // The visible button keeps its look; a transparent margin of touch area around it reaches 44 px.
+  // The margin is placed from the padding box (inside the border), so the border's width counts too.
   const touchExtension = Math.max(0, (44 - height) / 2);
+  const borderWidth = options.borderSide?.width ?? 0;
 
   let content: ReactNode;
   if (hidesLabel && icon) {
@@ -110,7 +112,7 @@ export function WVButtonWidget({ text, icon, onPressed, options, ariaLabel }: WV
       style={{ ...frame, position: 'relative', outlineOffset: 2 }}
     >
       {touchExtension > 0 ? (
-        <span aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: -touchExtension, bottom: -touchExtension }} />
+        <span aria-hidden="true" style={{ position: 'absolute', left: -borderWidth, right: -borderWidth, top: -touchExtension - borderWidth, bottom: -touchExtension - borderWidth }} />
       ) : null}
       {content}
     </button>

@@ -9,6 +9,9 @@ import { log } from '../../platform/log.ts';
 import { cardRoute, isVideoCard } from './card_routes.ts';
 import { runStarter, type StarterPage } from './session_start.ts';
 
+export const kNoCardsTitle = 'No cards';
+export const kNoCardsText = 'This card set has no cards yet, so there is nothing to open.';
+
 /** The browser's working values of one tap. */
 export interface CardSetTapModel {
   cardSetRef: DocumentReference | null;
@@ -24,7 +27,12 @@ export function onCardSetTileTap(id: string, model: CardSetTapModel, page: Start
     const snapshots = await cardDocumentsOfSet(model.cardSetRef);
     model.cardRecords = snapshots.map((snapshot) => CardRecord.fromFirestore(snapshot));
     log(`[${model.cardRecords.map((card) => `CardRecord(${card.reference.path}, ${card.cardType})`).join(', ')}]`);
-    if (model.cardRecords.length === 0) throw new Error(`Card set "${id}" has no cards`);
+    if (model.cardRecords.length === 0) {
+      // Nothing to study: the administrator is told so and stays on the browser.
+      log(`Card set "${id}" has no cards`);
+      await start.alert(kNoCardsTitle, kNoCardsText);
+      return;
+    }
 
     const queue = model.cardRecords.map((card) => card.reference);
     model.subCardTotal = await countSubCards(queue);

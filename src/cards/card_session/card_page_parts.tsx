@@ -1,6 +1,6 @@
 // Pieces every card page shares: the screen size of the phone column, the session bar, the close
 // icon, the Next bar, the replay overlay and the one-sound-at-a-time player of a page.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { restartVideo } from '../../custom_code/actions/restart_video.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio/index.ts';
 import { haptic, type HapticKind } from '../../platform/device/index.ts';
@@ -8,9 +8,20 @@ import { log } from '../../platform/log.ts';
 import { MaterialIcon } from '../../weavly/icons.tsx';
 import { WeavlyIconButton } from '../../weavly/weavly_icon_button.tsx';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
+import { useBackLocation } from '../../weavly/nav/nav.tsx';
+import { WVAppState } from '../../app_state.ts';
 import { themeColors } from '../../weavly/tokens.ts';
 
 const phoneMaxWidth = 430;
+
+/**
+ * On a page of a card session: back, when the session's pages have replaced the one it was
+ * started from, returns to that page (the course list, search, a result page …) rather than to
+ * the start page.
+ */
+export function useSessionBack(): void {
+  useBackLocation(WVAppState.instance.sessionOpenedFrom || null);
+}
 
 /** The width and height of the phone column the page is drawn in. */
 export function useScreenSize(): { width: number; height: number } {
@@ -25,6 +36,95 @@ export function useScreenSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return size;
+}
+
+/** The card square never gets smaller than this share of the screen width. */
+const kSmallestSquareShare = 0.55;
+
+export interface FittedCardColumn {
+  /** The ref of the scrolling column of the card (above its Next bar). */
+  columnRef: (element: HTMLDivElement | null) => void;
+  /** The ref of one block holding everything inside the column, square included. */
+  contentRef: (element: HTMLDivElement | null) => void;
+  /** The side of the card square. */
+  side: number;
+  /** The column still scrolls and its end is out of view: the page shows that there is more below. */
+  moreBelow: boolean;
+}
+
+/**
+ * The card square of a card column, sized so that the column fits its screen: as wide as the
+ * screen where there is room, smaller on a short screen (down to 55 % of the width), so that the
+ * texts below it stay above the Next bar. The size is made for texts of the lines their elements
+ * name (`data-fit-lines`), not for the card on screen, so the square keeps its size from one card
+ * to the next; a card with longer texts scrolls, and `moreBelow` says so until its end is in view.
+ */
+export function useFittedCardColumn(width: number): FittedCardColumn {
+  const [column, columnRef] = useState<HTMLDivElement | null>(null);
+  const [content, contentRef] = useState<HTMLDivElement | null>(null);
+  const [side, setSide] = useState(width);
+  const [moreBelow, setMoreBelow] = useState(false);
+  const sideRef = useRef(side);
+  sideRef.current = side;
+  useLayoutEffect(() => {
+    if (!column || !content) return;
+    const smallest = Math.floor(width * kSmallestSquareShare);
+    const fit = () => {
+      // What the column holds besides the square, with each text counted at its planned lines.
+      let texts = 0;
+      let planned = 0;
+      for (const text of content.querySelectorAll<HTMLElement>('[data-fit-lines]')) {
+        const style = getComputedStyle(text);
+        const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.3 || 18;
+        texts += text.offsetHeight;
+        planned += Number(text.dataset.fitLines) * line;
+      }
+      const rest = content.offsetHeight - sideRef.current - texts + planned;
+      const next = Math.max(smallest, Math.min(width, Math.floor(column.clientHeight - rest)));
+      if (column.clientHeight > 0 && next !== sideRef.current) {
+        sideRef.current = next;
+        setSide(next);
+      }
+      setMoreBelow(column.scrollHeight - column.scrollTop - column.clientHeight > 1);
+    };
+    fit();
+    column.addEventListener('scroll', fit, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(column);
+    observer?.observe(content);
+    return () => {
+      column.removeEventListener('scroll', fit);
+      observer?.disconnect();
+    };
+  }, [column, content, width]);
+  return { columnRef, contentRef, side, moreBelow };
+}
+
+/** Drawn at the foot of a card column that scrolls while its end is out of view: a fade and a chevron. */
+export function MoreBelowCue(): ReactElement {
+  return (
+    <div
+      data-testid="card-more-below"
+      aria-hidden="true"
+      style={{
+        position: 'sticky',
+        bottom: 0,
+        height: 32,
+        marginTop: -32,
+        flexShrink: 0,
+        pointerEvents: 'none',
+        background: `linear-gradient(to bottom, rgba(255, 255, 255, 0), ${themeColors.secondaryBackground})`,
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+      }}
+    >
+      {/* Material icon "expand_more" (Apache-2.0). */}
+      <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
+        <path d="M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z" fill={themeColors.secondaryText} />
+      </svg>
+    </div>
+  );
 }
 
 /** What a card page shows where its record will not arrive (missing or unconvertible): a short notice. */

@@ -313,7 +313,7 @@ describe('a start that cannot run', () => {
     }
   });
 
-  it('reviewing or browsing a set without cards opens nothing', async () => {
+  it('reviewing or browsing a set without cards opens nothing; the browser says that the set has none', async () => {
     for (const c of ['c1', 'c2', 'c3']) await store.updateDoc(doc(`cards/${c}`), { cardSetRef: doc('cardSets/other') });
     const review = testPage();
     await reviewMemorizedCourse(historyTile, review);
@@ -322,7 +322,8 @@ describe('a start that cannot run', () => {
     const browser = testPage();
     await onCardSetTileTap('101', adminModel(), browser);
     expect(browser.opened).toEqual([]);
-    expect(lines).toContain('onCardSetTileTap failed: Card set "101" has no cards');
+    expect(browser.alerts).toEqual(['No cards|This card set has no cards yet, so there is nothing to open.']);
+    expect(lines).toContain('Card set "101" has no cards');
   });
 });
 

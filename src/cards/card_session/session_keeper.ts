@@ -5,6 +5,7 @@
 import { WVAppState } from '../../app_state.ts';
 import { referenceAt, type DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
+import { isAppLocation } from '../../weavly/nav/nav.tsx';
 
 export const kSessionStorageKey = 'zubrik.cardSession';
 
@@ -21,6 +22,8 @@ interface KeptSession {
   fromStudyingTile: boolean;
   fromNewCourse: boolean;
   fromMyPageCourseList: boolean;
+  /** Absent in a session kept by an older version. */
+  sessionOpenedFrom?: string;
 }
 
 const counters = ['currentCardNumber', 'cardSetNumber', 'currenttotalnumber', 'subCardCount', 'subCardCurrent', 'subCardCorrect'] as const;
@@ -55,6 +58,7 @@ export function snapshotSession(state: WVAppState = WVAppState.instance): KeptSe
     fromStudyingTile: state.fromStudyingTile,
     fromNewCourse: state.fromNewCourse,
     fromMyPageCourseList: state.fromMyPageCourseList,
+    sessionOpenedFrom: state.sessionOpenedFrom,
   };
 }
 
@@ -73,6 +77,8 @@ export function parseKeptSession(text: string): KeptSession | null {
     if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) return null;
   }
   for (const name of flags) if (typeof kept[name] !== 'boolean') return null;
+  const from = kept.sessionOpenedFrom;
+  if (from !== undefined && (typeof from !== 'string' || (from !== '' && !isAppLocation(from)))) return null;
   for (const name of lists) {
     const list = kept[name];
     if (!Array.isArray(list) || !list.every((p) => typeof p === 'string' && kSessionPath.test(p))) return null;
@@ -108,6 +114,7 @@ export function restoreCardSession(state: WVAppState = WVAppState.instance): boo
   state.subCardRefs = refs(kept.subCardRefs);
   for (const name of counters) state[name] = kept[name];
   for (const name of flags) state[name] = kept[name];
+  state.sessionOpenedFrom = kept.sessionOpenedFrom ?? '';
   return true;
 }
 

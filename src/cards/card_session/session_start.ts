@@ -11,7 +11,7 @@ import { readCard, studiedCardsOfSet } from '../../backend/queries/cards.ts';
 import type { DocumentReference } from '../../backend/references.ts';
 import { log } from '../../platform/log.ts';
 import { showNoticeDialog } from '../../weavly/dialogs.tsx';
-import { appNavigator, type NavigationMode } from '../../weavly/nav/nav.tsx';
+import { appNavigator, routerIfCreated, type NavigationMode } from '../../weavly/nav/nav.tsx';
 import { learner, startCardSession, type CardSessionStart } from './card_session.ts';
 import { cardRoute, type CardFamily, type CardRoute } from './card_routes.ts';
 import { stepRunner, type StepRunner } from './step_runner.ts';
@@ -35,8 +35,14 @@ export type OpenTransition = 'fade300' | 'none';
 /** Opens a card page by route name with its one parameter `cardRef`. */
 export type CardOpener = (routeName: CardRoute, cardRef: DocumentReference, mode: OpenMode, transition: OpenTransition) => void;
 
-/** Opens a card page through the app's navigator, the card reference as its one parameter. */
-export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => appNavigator().open(mode, routeName, { cardRef }, transition);
+/**
+ * Opens a session's first card through the app's navigator, the card reference as its one
+ * parameter, and remembers the address of the page it is opened from (see `useSessionBack`).
+ */
+export const openCardPage: CardOpener = (routeName, cardRef, mode, transition) => {
+  WVAppState.instance.sessionOpenedFrom = routerIfCreated()?.location ?? '';
+  appNavigator().open(mode, routeName, { cardRef }, transition);
+};
 
 /** Where a session was started from, as the card pages and the result page read it. */
 export interface SessionOrigin {

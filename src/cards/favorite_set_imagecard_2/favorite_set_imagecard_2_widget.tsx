@@ -16,6 +16,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { FavoriteImageCardView } from '../favorite_imagecard_2/favorite_image_card_view.tsx';
 import { isKnownCardType } from '../imagecard_2/imagecard_2_actions.ts';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
+import { useSessionBack } from '../card_session/card_page_parts.tsx';
 import { FavoriteSetImagecard2Model, onFavoriteSetImageNextTap } from './favorite_set_imagecard_2_actions.ts';
 import { themeColors } from '../../weavly/tokens.ts';
 
@@ -27,6 +28,7 @@ export function FavoriteSetImagecard2Widget({ cardRef }: { cardRef: DocumentRefe
   const state = useWVAppState();
   const model = createModel(FavoriteSetImagecard2Model);
   const safeSetState = useSafeSetState();
+  useSessionBack();
   usePageOpening('favoriteSet_imagecard_2');
   const read = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');
   const live = read.value;

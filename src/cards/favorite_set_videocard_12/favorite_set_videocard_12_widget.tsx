@@ -10,7 +10,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { usePageOpening } from '../../weavly/page_opening.ts';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
-import { CardNextBar, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CloseIcon, SessionProgressBar, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner, CardSquare, ReadingAndTranslation, StarBox } from '../favorite_shared/review_card_parts.tsx';
@@ -27,6 +27,7 @@ export function FavoriteSetVideocard12Widget({ cardRef }: { cardRef: DocumentRef
   const safeSetState = useSafeSetState();
   const { width, height } = useScreenSize();
 
+  useSessionBack();
   usePageOpening('favoriteSet_videocard_12', () => {
     safeSetState();
     logFirebaseEvent('FAVORITE_SET_VIDEOCARD_12_favoriteSet_vi');

@@ -49,6 +49,20 @@ describe('a review page without a readable card', () => {
   });
 });
 
+describe('a single image card opened on a card of an unknown type', () => {
+  it('shows the notice and the way back instead of the rest of the card, with a console line', async () => {
+    useStore({ 'users/me': {}, 'cards/u1': { cardType: 7, sentence: '七番目', translation: 'Seventh', image: '' } });
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    render(<FavoriteImagecard2Widget cardRef={doc('cards/u1')} />);
+    expect(await screen.findByText('This card could not be loaded.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByText('七番目')).toBeNull();
+    expect(screen.queryByText('Seventh')).toBeNull();
+    await waitFor(() => expect(lines.some((l) => l.includes('cards/u1 has the unknown cardType 7'))).toBe(true));
+  });
+});
+
 describe('a study image card without a readable card', () => {
   it.each(cases.slice(1))('ends its spinner for %s with a notice, keeping its close icon', async (_case, cardRef) => {
     render(<Imagecard2Widget cardRef={cardRef} />);

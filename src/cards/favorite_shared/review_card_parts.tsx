@@ -52,42 +52,47 @@ export interface ReplayEvents {
  * The card square: the frame image with the card's clip over it, the replay layer while the clip
  * stands at its end, and the sentence band along its bottom.
  */
-export function CardSquare({ card, width, height, ended, replay, sentenceFontSize = 14 }: {
+export function CardSquare({ card, width, height, ended, replay, sentenceFontSize = 14, side = width }: {
   card: CardsRecord;
   width: number;
   height: number;
   ended: boolean;
   replay: ReplayEvents;
   sentenceFontSize?: number;
+  /** The square's side when it is smaller than the screen width (a short screen); centred. */
+  side?: number;
 }): ReactElement {
+  // The same elements whatever the side, so a new side never opens the clip again.
   return (
-    <div style={{ position: 'relative', width, height: width, flexShrink: 0 }}>
-      <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width, height: width, objectFit: 'cover', borderRadius: 8 }} />
-      {/* The clip's box is as tall as the screen; the square shows its middle. */}
-      <div style={{ position: 'absolute', inset: 0, background: themeColors.secondaryBackground, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CardVideoWidget width={width} height={height} videoUrl={card.video} />
-      </div>
-      {ended ? (
-        <ReplayOverlay
-          onAreaTap={async () => {
-            logFirebaseEvent(replay.area);
-            logFirebaseEvent('Container_custom_action');
-            await restartVideo();
-          }}
-          onButtonTap={async () => {
-            logFirebaseEvent(replay.button);
-            logFirebaseEvent('IconButton_custom_action');
-            await restartVideo();
-          }}
-        />
-      ) : null}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          data-testid="card-sentence"
-          lang="ja"
-          style={{ ...clampLines(3), maxWidth: width * 0.9, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
-        >
-          {card.sentence}
+    <div style={{ display: 'flex', justifyContent: 'center', width, flexShrink: 0 }}>
+      <div data-card-square="" style={{ position: 'relative', width: side, height: side, flexShrink: 0 }}>
+        <img src={kCardFrameImage} alt="" style={{ position: 'absolute', inset: 0, width: side, height: side, objectFit: 'cover', borderRadius: 8 }} />
+        {/* The clip's box is as tall as the screen; the square shows its middle. */}
+        <div style={{ position: 'absolute', inset: 0, background: themeColors.secondaryBackground, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CardVideoWidget width={side} height={height} videoUrl={card.video} />
+        </div>
+        {ended ? (
+          <ReplayOverlay
+            onAreaTap={async () => {
+              logFirebaseEvent(replay.area);
+              logFirebaseEvent('Container_custom_action');
+              await restartVideo();
+            }}
+            onButtonTap={async () => {
+              logFirebaseEvent(replay.button);
+              logFirebaseEvent('IconButton_custom_action');
+              await restartVideo();
+            }}
+          />
+        ) : null}
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, background: 'rgba(0, 0, 0, 0.67)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-testid="card-sentence"
+            lang="ja"
+            style={{ ...clampLines(3), maxWidth: side * 0.9, color: themeColors.info, fontFamily: fontFamilyCss('Readex Pro'), fontSize: sentenceFontSize, userSelect: 'text', textAlign: 'center' }}
+          >
+            {card.sentence}
+          </div>
         </div>
       </div>
     </div>

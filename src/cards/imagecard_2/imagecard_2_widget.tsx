@@ -18,7 +18,7 @@ import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_
 import { WeavlyModel, createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
-import { CardNotLoaded, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, SessionProgressBar, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { holdsRef } from '../videocard_12/videocard_12_widget.tsx';
 import { onImageCardDoneTap, onImageCardNotYetTap, onImageCardOkTap, isKnownCardType, skipStudiedCardOnLoad } from './imagecard_2_actions.ts';
@@ -36,6 +36,7 @@ export function Imagecard2Widget({ cardRef }: { cardRef: DocumentReference | nul
   const lock = useActionLock();
   const { width, height } = useScreenSize();
 
+  useSessionBack();
   usePageOpening('imagecard_2', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) appNavigator().go('HomePage', {}, 'none');

@@ -17,7 +17,7 @@ import { ToggleIcon } from '../../weavly/toggle_icon.tsx';
 import { animateOnPageLoad, standardFadeInAnimation } from '../../weavly/weavly_animations.ts';
 import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNextBar, CardNotLoaded, CloseIcon, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNextBar, CardNotLoaded, CloseIcon, MoreBelowCue, SessionProgressBar, useFittedCardColumn, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardSquare, clampLines } from '../favorite_shared/review_card_parts.tsx';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
@@ -40,8 +40,10 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const safeSetState = useSafeSetState();
   const lock = useActionLock();
   const { width, height } = useScreenSize();
+  const fitted = useFittedCardColumn(width);
   const page = { model, redraw: () => safeSetState() };
 
+  useSessionBack();
   usePageOpening('videocard_12', () => {
     // Opened without a readable card (a reload empties the session): nothing to study here.
     if (!cardRef) {
@@ -98,9 +100,11 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {/* The same nesting as the card's column, so the close icon stays the same element. */}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {closeRow}
-            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              {live.failed ? <CardNotLoaded /> : <RippleSpinner size={50} />}
+            <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+              {closeRow}
+              <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {live.failed ? <CardNotLoaded /> : <RippleSpinner size={50} />}
+              </div>
             </div>
           </div>
         </div>
@@ -117,15 +121,18 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
   const isFavorite = user !== null && holdsRef(card.favorite, user);
   const textBox = { maxWidth: width * 0.8, margin: '0 auto', textAlign: 'center' as const, userSelect: 'text' as const };
 
-  // The card scrolls above a Next bar that stays at the foot of the screen, so a longer text on
-  // the next card moves nothing.
+  // The card sits above a Next bar that stays at the foot of the screen, so a longer text on the
+  // next card moves nothing. On a short screen the square gives up size so that every text stays
+  // in view; where that is not enough the column scrolls and shows that there is more below.
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div data-testid="card-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <div ref={fitted.columnRef} data-testid="card-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <div ref={fitted.contentRef} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
         {closeRow}
         <CardSquare
           card={card}
           width={width}
+          side={fitted.side}
           height={height}
           ended={state.cardVideoEnded}
           replay={{ area: 'VIDEOCARD_12_Container_gp456m6w_ON_TAP', button: 'VIDEOCARD_12_replay_rounded_ICN_ON_TAP' }}
@@ -169,8 +176,10 @@ export function Videocard12Widget({ cardRef }: { cardRef: DocumentReference | nu
             offIcon={<MaterialIcon name="star_border" size={25} color={themeColors.secondaryText} />}
           />
         </div>
-        <div data-testid="card-reading" lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: themeColors.primaryText }}>{card.furigana}</div>
-        <div data-testid="card-translation" style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: themeColors.primaryText }}>{card.translation}</div>
+        <div data-testid="card-reading" data-fit-lines={2} lang="ja" style={{ ...textBox, ...clampLines(5), fontSize: 14, color: themeColors.primaryText }}>{card.furigana}</div>
+        <div data-testid="card-translation" data-fit-lines={2} style={{ ...textBox, ...clampLines(5), marginTop: 15, fontSize: 14, color: themeColors.primaryText }}>{card.translation}</div>
+        </div>
+        {fitted.moreBelow ? <MoreBelowCue /> : null}
       </div>
       <CardNextBar width={width} onPressed={() => lock(() => onVideoCardNextTap(cardRef, page))} />
     </div>

@@ -17,7 +17,7 @@ import { WeavlyVideoPlayer } from '../../weavly/weavly_video_player.tsx';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { useActionLock } from '../card_session/action_lock.ts';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
-import { CloseIcon, kCardFrameImage, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, kCardFrameImage, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { FavoriteStar, starPressed } from '../favorite_shared/favorite_star.tsx';
 import { CardPageSpinner } from '../favorite_shared/review_card_parts.tsx';
 import { HelpWidget } from '../help/help_widget.tsx';
@@ -53,6 +53,7 @@ export function Videocard1StudyingWidget({ cardRef }: { cardRef: DocumentReferen
   // never counted or written twice.
   const lock = useActionLock();
   const { width } = useScreenSize();
+  useSessionBack();
   usePageOpening('videocard_1_studying');
 
   const live = useLive(cardRef ? () => liveCard(cardRef) : null, cardRef?.path ?? '');

@@ -13,7 +13,7 @@ import { createModel, useSafeSetState } from '../../weavly/weavly_model.ts';
 import { fontFamilyCss } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CardNotLoaded, CloseIcon, hapticFeedback, kCardButtonText, kCardFrameImage, ReplayOverlay, SessionProgressBar, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { appNavigator } from '../../weavly/nav/nav.tsx';
 import { abortCardSession } from '../card_session/card_session.ts';
 import { onQuizCheckTap, onQuizNextTap } from './videocard_quiz_actions.ts';
@@ -42,6 +42,7 @@ export function VideocardQuizWidget({ subcardRef, cardRef, wordsList, translatio
   const choices = wordsList ?? [];
   const correctText = correctOption ?? ' ';
 
+  useSessionBack();
   usePageOpening('videocard_quiz', () => {
     // Opened without a readable sub-card (a reload empties the session): nothing to answer here.
     if (!subcardRef) {

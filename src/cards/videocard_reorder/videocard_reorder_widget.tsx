@@ -12,7 +12,7 @@ import { PageFrame } from '../../weavly/page_frame.tsx';
 import { useMountedRef } from '../../weavly/weavly_model.ts';
 import { WVButtonWidget } from '../../weavly/wv_button_widget.tsx';
 import { useActionLock } from '../card_session/action_lock.ts';
-import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize } from '../card_session/card_page_parts.tsx';
+import { CloseIcon, hapticFeedback, kCardButtonText, kCorrectSound, kNextSound, kWrongSound, SessionProgressBar, useScreenSize, useSessionBack } from '../card_session/card_page_parts.tsx';
 import { abortCardSession, advanceSubCard, parentCardOf } from '../card_session/card_session.ts';
 import { initialBank, isSubsequence, onSelectedWordTap, onWordTap, type WordAreas } from './word_bank.ts';
 import { themeColors } from '../../weavly/tokens.ts';
@@ -37,6 +37,7 @@ async function playToEnd(player: AudioPlayer, load: () => Promise<void>): Promis
 }
 
 export function VideocardReorderWidget({ subcardRef }: { subcardRef: DocumentReference | null }): ReactElement {
+  useSessionBack();
   const { width, height } = useScreenSize();
   const mounted = useMountedRef();
   const lock = useActionLock();

@@ -33,10 +33,12 @@ export function courseTileLabel(name: string, levels: readonly string[]): string
 }
 
 /**
- * One badge per known level the set has, always in the fixed level order. A badge is 110 wide
- * where the tile has room and as wide as its text needs otherwise; the row wraps, so every badge
- * shows its whole name in any tile, whatever the number of levels. With `wrap` false (a tile of
- * fixed height) the badges stay on one line and give up width down to their text's own.
+ * One badge per known level the set has, always in the fixed level order. A badge is 110 × 20
+ * (its name fits at 14 px); the row wraps where a tile has no room for the next badge (three
+ * levels), so every badge shows its whole name whatever the number of levels. The badges have a
+ * fixed width rather than a smallest one: the row, which takes the width of its content, then
+ * counts them at 110 and holds two side by side in a 250-wide tile. With `wrap` false (a tile
+ * of fixed height) the badges stay on one line and give up width down to their text's own.
  */
 export function LevelBadges({ levels, wrap = true }: { levels: readonly string[]; wrap?: boolean }): ReactElement {
   return (
@@ -48,10 +50,9 @@ export function LevelBadges({ levels, wrap = true }: { levels: readonly string[]
             key={name}
             data-level-badge={name}
             style={{
-              ...(wrap ? { minWidth: 'min(110px, 100%)', flexShrink: 0 } : { flex: '0 1 110px', minWidth: 'max-content' }),
+              ...(wrap ? { width: 110, flexShrink: 0, padding: '0 4px' } : { flex: '0 1 110px', minWidth: 'max-content', padding: '0 6px' }),
               maxWidth: '100%',
               height: 20,
-              padding: '0 6px',
               boxSizing: 'border-box',
               borderRadius: 4,
               background: color,

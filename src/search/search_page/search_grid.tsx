@@ -59,9 +59,11 @@ export interface SearchGridProps {
   label: string;
   byGoodNumber: boolean;
   onTileTap: (cardSet: CardSetsRecord) => void;
+  /** Said under the empty grid's note: what the learner can do to fill it. */
+  emptyHint?: string;
 }
 
-export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps): ReactElement {
+export function SearchGrid({ label, byGoodNumber, onTileTap, emptyHint }: SearchGridProps): ReactElement {
   const [controller] = useState(() => new SearchPagingController((key) => onSearchPageRequest(key, byGoodNumber)));
   const version = useRef(0);
   useSyncExternalStore(
@@ -119,6 +121,11 @@ export function SearchGrid({ label, byGoodNumber, onTileTap }: SearchGridProps):
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <p style={{ margin: '30px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 20, fontWeight: 500, color: themeColors.secondaryText }}>No items found</p>
           <p style={{ margin: '10px 0 0', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.secondaryText }}>The list is currently empty.</p>
+          {emptyHint ? (
+            <p role="status" style={{ margin: '16px 24px 0', textAlign: 'center', fontFamily: fontFamilyCss('Readex Pro'), fontSize: 14, color: themeColors.primaryText }}>
+              {emptyHint}
+            </p>
+          ) : null}
         </div>
       ) : null}
       {controller.error !== null ? (

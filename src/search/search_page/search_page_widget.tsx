@@ -2,6 +2,7 @@
 // grids over `cardSetsIdTagsLevels`. Every rebuild of the page starts the grids again.
 import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { useWVAppState } from '../../app_state.ts';
+import { currentUserDocument } from '../../backend/auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CardSetsRecord } from '../../backend/schema/index.ts';
 import { openCardPage, type StarterPage } from '../../cards/card_session/session_start.ts';
@@ -27,6 +28,9 @@ import { PageHeader } from '../../weavly/page_header.tsx';
 export { SearchPageModel } from './search_page_model.ts';
 
 const tabs = ['New', 'Popular'] as const;
+
+/** Under the empty grids of a learner with no levels and no tags (none saved, or none that reads). */
+export const kChooseLevelsOrTags = 'You have no levels or tags chosen yet. Choose levels with the filter at the top right, or tags with 👀search, to see courses here.';
 
 export function SearchPageWidget(): ReactElement {
   const model = createModel(SearchPageModel);
@@ -78,6 +82,9 @@ export function SearchPageWidget(): ReactElement {
     });
 
   const selected = model.tabBarController.index;
+  // The learner's levels and tags as the start-up read them: a field that does not read counts as none.
+  const learner = currentUserDocument();
+  const nothingChosen = (learner?.levels.length ?? 0) === 0 && (learner?.tags.length ?? 0) === 0;
   const gridKey = `${state.notificationCount}-${rebuilds}`;
   return (
     <PageFrame background={themeColors.secondaryBackground} testId="search-page">
@@ -143,7 +150,7 @@ export function SearchPageWidget(): ReactElement {
           ))}
         </div>
         <div role="tabpanel" aria-label={tabs[selected]} style={{ flex: 1, minHeight: 0 }}>
-          <SearchGrid key={`${selected}-${gridKey}`} label={`${tabs[selected]} courses`} byGoodNumber={selected === 1} onTileTap={onTileTap} />
+          <SearchGrid key={`${selected}-${gridKey}`} label={`${tabs[selected]} courses`} byGoodNumber={selected === 1} onTileTap={onTileTap} emptyHint={nothingChosen ? kChooseLevelsOrTags : undefined} />
         </div>
       </div>
       {model.loading ? wrapWithModel(model.loadingModel, null, <LoadingWidget />) : null}

@@ -60,7 +60,11 @@ describe('the lesson review', () => {
     expect(rows.map((row) => row.querySelector('p')?.textContent)).toEqual(['一', '一の二', '二']);
     expect(rows[2].textContent).toContain('two');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Listen: 一のよみ' }));
+    // The speaker's name reads "Listen: " and then the reading, marked as Japanese.
+    const speaker = screen.getByRole('button', { name: 'Listen: 一のよみ' });
+    expect(speaker.hasAttribute('aria-label')).toBe(false);
+    expect([...speaker.querySelectorAll('[lang]')].map((part) => [part.getAttribute('lang'), part.textContent])).toEqual([['ja', '一のよみ']]);
+    fireEvent.click(speaker);
     fireEvent.click(screen.getByRole('button', { name: 'Listen: に' }));
     await waitFor(() => expect(engine.spoken).toEqual(['一のよみ']));
     act(() => engine.complete());

@@ -61,6 +61,7 @@ function SentenceRow({ sentence }: { sentence: LessonSentence }): ReactElement {
       <WeavlyIconButton
         icon={<MaterialIcon name="volume_up" size={24} color={themeColors.info} />}
         ariaLabel={`Listen: ${hiragana}`}
+        label={<>Listen: <span lang="ja">{hiragana}</span></>}
         borderRadius={20}
         buttonSize={45}
         fillColor={argbToCss('#AB000000')}

@@ -16,6 +16,11 @@ export function createRouter(
   return appRouter;
 }
 
+/** The app's router, or null before the root view has made it (component tests). */
+export function routerIfCreated(): WVRouter | null {
+  return appRouter;
+}
+
 /** The app's router, for actions outside the view tree. */
 export function getRouter(): WVRouter {
   if (!appRouter) throw new Error('The router is not created yet');

@@ -45,6 +45,10 @@
  *       and isEmpty (no parameter, or only the transition record).
  *   useRouterState(): WVRouterState (name, path, location, queryParameters, extraMap,
  *       allParams, transitionInfo).
+ *   useBackLocation(location): back from this page, with no page under it, goes to `location`
+ *       instead of "/" (the card pages: the page their session was started from).
+ *   usePageLocationSetter(): gives the page another address without navigating (the tab shell
+ *       shows its tab's route, so back and a reload come back to that tab).
  *   Back button: pages are popped (`safePop`); a dialog open on top registers
  *       `pushBackHandler(close)` from ./back_handlers.ts while open, and closes first.
  *
@@ -62,7 +66,7 @@ import { SplashImage } from './splash_image.tsx';
 import './nav.css';
 
 export { AppStateNotifier, type RouterAuthUser } from './app_state_notifier.ts';
-export { createRouter, getRouter } from './app_router.ts';
+export { createRouter, getRouter, routerIfCreated } from './app_router.ts';
 export { appNavigator, setNavigationTarget, type NavigationMode, type NavigationTarget, type Navigator, type PageTransition } from './navigator.ts';
 export { decodeRouteParams, routeParams, type AnyRouteParams, type PageParams, type RouteName, type RouteParams } from './route_params.ts';
 export { pushBackHandler } from './back_handlers.ts';
@@ -107,6 +111,35 @@ export function usePageParams(): WVParameters {
 /** The router state of the page this component belongs to. */
 export function useRouterState(): WVRouterState {
   return usePageEntry().state;
+}
+
+/**
+ * Sets the address of the page this component belongs to, to the named route without
+ * parameters, without navigating (`WVRouter.setPageLocation`); does nothing outside a routed page.
+ */
+export function usePageLocationSetter(): (routeName: string) => void {
+  const router = useContext(RouterContext);
+  const instanceId = useContext(PageContext)?.instanceId;
+  return useMemo(
+    () => (routeName: string) => {
+      if (router && instanceId !== undefined) router.setPageLocation(instanceId, router.namedLocation(routeName));
+    },
+    [router, instanceId],
+  );
+}
+
+/**
+ * While the calling page is shown, back from it with no page under it goes to `location` instead
+ * of "/" (null or '' leaves the default); does nothing outside a routed page.
+ */
+export function useBackLocation(location: string | null): void {
+  const router = useContext(RouterContext);
+  const instanceId = useContext(PageContext)?.instanceId;
+  useEffect(() => {
+    if (!router || instanceId === undefined || !location) return;
+    router.setBackLocation(instanceId, location);
+    return () => router.setBackLocation(instanceId, null);
+  }, [router, instanceId, location]);
 }
 
 function useNotifier(notifier: AppStateNotifier): void {

@@ -302,6 +302,38 @@ describe('splash, back button and transitions', () => {
     expect(history.back()).toBe('leave');
   });
 
+  it('gives a page another address without navigating: the page stays, and back from a page pushed over it keeps that address', () => {
+    start('/homePage', signedIn('u1'));
+    const shell = router.top!;
+    fireEvent.click(screen.getByRole('button', { name: 'tap home' }));
+    act(() => router.setPageLocation(shell.instanceId, '/searchPage'));
+    expect(history.shown).toBe('/searchPage');
+    expect(router.top!.instanceId).toBe(shell.instanceId);
+    expect(topText()).toBe('home card=none taps=1 at=/searchPage');
+    expect(screenViews).toEqual(['home']);
+    act(() => void router.pushNamed('result'));
+    act(() => void history.back());
+    expect(router.location).toBe('/searchPage');
+    expect(topText()).toBe('home card=none taps=1 at=/searchPage');
+    // An address outside the table, or outside the app, changes nothing.
+    for (const location of ['/nowhere', '//evil.example']) act(() => router.setPageLocation(shell.instanceId, location));
+    expect(router.location).toBe('/searchPage');
+  });
+
+  it('sends back from the only page to its back location, kept while the page is kept by a go, then to "/"', () => {
+    start('/searchPage', signedIn('u1'));
+    act(() => router.goNamed('videocard_12', { queryParameters: cardParam('c1') }));
+    act(() => router.setBackLocation(router.top!.instanceId, '/searchPage'));
+    act(() => router.goNamed('videocard_12', { queryParameters: cardParam('c2') }));
+    act(() => void history.back());
+    expect(router.location).toBe('/searchPage');
+    // A page made afresh has none of its own.
+    act(() => router.goNamed('result'));
+    act(() => router.setBackLocation(router.top!.instanceId, '//evil.example'));
+    act(() => void history.back());
+    expect(router.location).toBe('/');
+  });
+
   it('replaces a page that fails to draw by a notice, keeping the pages below and a way back', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     start('/result', signedIn('u1'));

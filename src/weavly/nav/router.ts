@@ -76,6 +76,7 @@ export class WVRouter {
   private layerSnapshot: readonly PageLayer[] = [];
   private nextInstanceId = 1;
   private readonly results = new Map<number, (value: unknown) => void>();
+  private readonly backLocations = new Map<number, string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
@@ -177,6 +178,34 @@ export class WVRouter {
     const result = new Promise<T | undefined>((resolve) => this.results.set(entry.instanceId, resolve as (v: unknown) => void));
     this.changed();
     return result;
+  }
+
+  /**
+   * Gives the page `instanceId` another address without navigating: the page stays as it is
+   * (same state, no transition, no opening steps), and only the address, what a reload opens and
+   * what back returns to, follows. For a page that changes what it shows by itself (the tab
+   * shell's tabs). A location outside the route table is ignored.
+   */
+  setPageLocation(instanceId: number, location: string): void {
+    const at = this.stack.findIndex((e) => e.instanceId === instanceId);
+    if (at < 0 || !isAppLocation(location)) return;
+    const entry = this.stack[at];
+    if (entry.state.location === location) return;
+    const { path, query } = parseLocation(location);
+    const route = this.byPath.get(path);
+    if (!route) return;
+    const state = new WVRouterState(route.name, route.path, location, query, entry.state.extraMap);
+    this.stack = this.stack.map((e, i) => (i === at ? { ...entry, state, params: new WVParameters(state) } : e));
+    this.changed();
+  }
+
+  /**
+   * Where back goes from the page `instanceId` when there is no page under it (a page reached by a
+   * go); null forgets it. Without one, back goes to "/".
+   */
+  setBackLocation(instanceId: number, location: string | null): void {
+    if (location !== null && isAppLocation(location) && this.stack.some((e) => e.instanceId === instanceId)) this.backLocations.set(instanceId, location);
+    else this.backLocations.delete(instanceId);
   }
 
   canPop(): boolean {
@@ -309,8 +338,9 @@ export class WVRouter {
       this.pop();
       return 'handled';
     }
-    if (this.location !== '/') {
-      this.go('/');
+    const target = (this.top && this.backLocations.get(this.top.instanceId)) ?? '/';
+    if (this.location !== target) {
+      this.go(target);
       return 'handled';
     }
     return 'leave';
@@ -340,6 +370,7 @@ export class WVRouter {
 
   private changed(): void {
     const live = new Set(this.stack.map((e) => e.instanceId));
+    for (const id of this.backLocations.keys()) if (!live.has(id)) this.backLocations.delete(id);
     // A page that came back (kept by a go) is no longer leaving.
     this.leaving = this.leaving.filter((l) => !live.has(l.entry.instanceId));
     const below = this.leaving.filter((l) => l.phase === 'leavingBelow');
