@@ -2,9 +2,11 @@
 // in the app's own page: one write with 50 live queries open over 20,000 documents. "Shown" is the
 // time the write holds the page (from the call until queries and listeners have it); "stored" is
 // the time until the caller's promise says it is committed to IndexedDB. Long tasks are counted
-// over the whole run. Beside it, in the same page, one awaited write at a time: the app's driver
-// with no live query, and raw IndexedDB transactions of the shapes it is made of (a put and its
-// commit; a read and a put in one transaction; the driver's own transaction written by hand).
+// over the whole run. Beside it, in the same page, at 1x and 4x CPU, one awaited write at a time:
+// the app's driver with no live query, and raw IndexedDB transactions of the shapes it is made of
+// (a put and its commit; a read and a put in one transaction; the driver's two transactions
+// written by hand: reading the document and the commit counter first, or writing at once beside
+// a read of the counter, which is what it does over documents it holds).
 import { median, percentile, type Benchmark } from './benchmark.ts';
 import { fullSpeedPhonePage, showSpread, startBrowserApp } from './app_browser.ts';
 
@@ -22,13 +24,17 @@ interface Run {
 
 const COMPARED_WRITES = Number(process.env.IDB_BENCH_COMPARED_WRITES ?? 300);
 
-/** Per awaited write, in ms, by what did it. */
+/** Mean time per awaited write, in ms, by what did it (a whole loop timed: the page's clock is coarse). */
 interface Compared {
-  driver: number[];
-  rawPut: number[];
-  rawReadPut: number[];
-  rawDriverShape: number[];
+  driver: number;
+  rawPut: number;
+  rawReadPut: number;
+  rawDriverShape: number;
+  rawCounterShape: number;
 }
+
+/** The CPU slow-downs the comparison runs at: as this machine is, and a mid-range phone's 4x. */
+const COMPARED_RATES = [1, 4];
 
 /**
  * Runs in the app's page: `writes` awaited writes of one small document, one at a time, through the
@@ -39,12 +45,9 @@ async function compareWrites(writes: number): Promise<Compared> {
   const Ref = (await store.getDoc({ path: 'users/demo-sam' } as never)).ref.constructor as new (path: string) => never;
   const ref = new Ref('benchSingle/one');
   await store.setDoc(ref, { number: 0, sentence: 'one sentence', studiedUsers: [] });
-  const driver: number[] = [];
-  for (let i = 0; i < writes; i++) {
-    const t0 = performance.now();
-    await store.updateDoc(ref, { number: i + 1 });
-    driver.push(performance.now() - t0);
-  }
+  const driverStart = performance.now();
+  for (let i = 0; i < writes; i++) await store.updateDoc(ref, { number: i + 1 });
+  const driver = (performance.now() - driverStart) / writes;
 
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open('bench-raw-writes', 1);
@@ -62,21 +65,17 @@ async function compareWrites(writes: number): Promise<Compared> {
       tx.onabort = () => reject(tx.error);
     });
   const row = (i: number) => ({ path: 'benchSingle/one', data: { number: i, sentence: 'one sentence', studiedUsers: [] }, seq: i, keys: ['benchSingle', `benchSingle\u0000number\u0000${i}`] });
-  const timed = async (out: number[], write: (i: number) => Promise<void>) => {
-    for (let i = 0; i < writes; i++) {
-      const t0 = performance.now();
-      await write(i);
-      out.push(performance.now() - t0);
-    }
+  const timed = async (write: (i: number) => Promise<void>) => {
+    const start = performance.now();
+    for (let i = 0; i < writes; i++) await write(i);
+    return (performance.now() - start) / writes;
   };
-  const rawPut: number[] = [];
-  await timed(rawPut, (i) => {
+  const rawPut = await timed((i) => {
     const tx = db.transaction('plain', 'readwrite');
     tx.objectStore('plain').put(row(i));
     return done(tx);
   });
-  const rawReadPut: number[] = [];
-  await timed(rawReadPut, (i) => {
+  const rawReadPut = await timed((i) => {
     const tx = db.transaction('plain', 'readwrite');
     const docs = tx.objectStore('plain');
     const read = docs.get('benchSingle/one');
@@ -85,8 +84,7 @@ async function compareWrites(writes: number): Promise<Compared> {
   });
   // What the driver's commit does, by hand: read the commit counter and the document, then put
   // the document (filed under its entries) and the counter, in one transaction.
-  const rawDriverShape: number[] = [];
-  await timed(rawDriverShape, (i) => {
+  const rawDriverShape = await timed((i) => {
     const tx = db.transaction(['filed', 'meta'], 'readwrite');
     const docs = tx.objectStore('filed');
     const meta = tx.objectStore('meta');
@@ -105,17 +103,34 @@ async function compareWrites(writes: number): Promise<Compared> {
     docs.get('benchSingle/one').onsuccess = readDone;
     return done(tx);
   });
+  // The driver's transaction when the tab holds the document as stored: the counter is read and
+  // the document and the counter are written at once (the read's answer is only checked).
+  let expected = writes;
+  const rawCounterShape = await timed((i) => {
+    const tx = db.transaction(['filed', 'meta'], 'readwrite');
+    const docs = tx.objectStore('filed');
+    const meta = tx.objectStore('meta');
+    const seqRead = meta.get('seq');
+    const seq = expected++;
+    seqRead.onsuccess = () => {
+      if (seqRead.result !== seq) tx.abort();
+    };
+    docs.put(row(i));
+    meta.put(seq + 1, 'seq');
+    return done(tx);
+  });
   db.close();
-  return { driver, rawPut, rawReadPut, rawDriverShape };
+  indexedDB.deleteDatabase('bench-raw-writes');
+  return { driver, rawPut, rawReadPut, rawDriverShape, rawCounterShape };
 }
 
 const bench: Benchmark = {
   name: 'firestore-idb-browser',
-  description: `the app's IndexedDB driver in Chromium (full CPU speed, no throttling): one write under ${QUERIES} live queries over ${DOCUMENTS} documents, and one awaited write against raw IndexedDB`,
+  description: `the app's IndexedDB driver in Chromium: one write under ${QUERIES} live queries over ${DOCUMENTS} documents (full CPU speed), and one awaited write against raw IndexedDB (1x and 4x CPU)`,
   async run() {
     const app = await startBrowserApp();
     const runs: Run[] = [];
-    const compared: Compared[] = [];
+    const compared = new Map<number, Compared[]>(COMPARED_RATES.map((rate) => [rate, []]));
     try {
       for (let r = 0; r < RUNS; r++) {
         const page = await fullSpeedPhonePage(app);
@@ -175,7 +190,11 @@ const bench: Benchmark = {
             { DOCUMENTS, QUERIES, WRITES },
           ),
         );
-        compared.push(await page.evaluate(compareWrites, COMPARED_WRITES));
+        const cdp = await page.context().newCDPSession(page);
+        for (const rate of COMPARED_RATES) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          compared.get(rate)!.push(await page.evaluate(compareWrites, COMPARED_WRITES));
+        }
         await page.context().close();
       }
     } finally {
@@ -189,15 +208,17 @@ const bench: Benchmark = {
     console.log(`                               worst  ${each((r) => Math.max(...r.shown))}   goal: none over 50 ms`);
     console.log(`write stored (promise settles) median ${each((r) => median(r.stored))}, p99 ${each((r) => percentile(r.stored, 99))}, worst ${each((r) => Math.max(...r.stored))}`);
     console.log(`burst of 200 writes stored in  ${each((r) => r.burstMs)}`);
-    const cmp = (pick: (c: Compared) => number[]) => showSpread(compared.map((c) => median(pick(c))), 'ms', 2);
-    const raw = median(compared.map((c) => median(c.rawPut)));
-    const viaDriver = median(compared.map((c) => median(c.driver)));
-    console.log(`one awaited write at a time, ${COMPARED_WRITES} per run, median per run (min / median / max over the runs), same page:`);
-    console.log(`  the app's IndexedDB driver (updateDoc, no live query)     ${cmp((c) => c.driver)}   goal <= 1.5x raw put+commit`);
-    console.log(`  raw IndexedDB: put + commit                              ${cmp((c) => c.rawPut)}`);
-    console.log(`  raw IndexedDB: get, then put, one transaction            ${cmp((c) => c.rawReadPut)}`);
-    console.log(`  raw IndexedDB: the driver's transaction written by hand  ${cmp((c) => c.rawDriverShape)}`);
-    console.log(`  the driver against raw put+commit: x${(viaDriver / raw).toFixed(2)}`);
+    console.log(`one awaited write at a time (${COMPARED_WRITES} in a row, mean per write; min / median / max over the runs), in the same page:`);
+    for (const [rate, runsAtRate] of compared) {
+      const cmp = (pick: (c: Compared) => number) => showSpread(runsAtRate.map(pick), 'ms', 3);
+      const ratio = median(runsAtRate.map((c) => c.driver / c.rawPut));
+      console.log(`  at ${rate}x CPU slow-down:`);
+      console.log(`    the app's IndexedDB driver (updateDoc, no live query)     ${cmp((c) => c.driver)}   goal <= 1.5x raw put+commit: x${ratio.toFixed(2)}`);
+      console.log(`    raw IndexedDB: put + commit                              ${cmp((c) => c.rawPut)}`);
+      console.log(`    raw IndexedDB: get, then put, one transaction            ${cmp((c) => c.rawReadPut)}`);
+      console.log(`    raw IndexedDB: the driver's reading transaction by hand  ${cmp((c) => c.rawDriverShape)}`);
+      console.log(`    raw IndexedDB: the driver's counter-checked transaction  ${cmp((c) => c.rawCounterShape)}`);
+    }
     console.log(`long tasks (> 50 ms) during the writes: ${runs.map((r) => (r.longTasks.length ? `${r.longTasks.length} (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : '0')).join(', ')}`);
   },
 };
