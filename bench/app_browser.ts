@@ -34,11 +34,11 @@ export function buildApp(): { distDir: string; dispose: () => void } {
   return { distDir, dispose: () => rmSync(distDir, { recursive: true, force: true }) };
 }
 
-/** Starts the app's server (local backend) on `port` serving `distDir`; resolves once it answers. */
-export async function startServer(distDir: string, port: number): Promise<ChildProcess> {
+/** Starts the app's server (local backend, and `env` besides) on `port` serving `distDir`; resolves once it answers. */
+export async function startServer(distDir: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZUBRIK_BACKEND: 'local', ZUBRIK_DIST_DIR: distDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', ZUBRIK_BACKEND: 'local', ZUBRIK_DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   for (let i = 0; i < 200; i++) {

@@ -1,6 +1,7 @@
-// The embedded document store's costs, measured on its memory engine (the IndexedDB driver runs
-// the same engine and stores its writes in batches; firestore-idb-browser measures it in Chromium):
-// a query's cost by collection size, and writes under live queries.
+// The embedded document store's costs, measured in Node on its memory engine, which stores
+// nothing: a query's cost by collection size, and writes under live queries. The app runs the
+// same engine over its IndexedDB driver, whose awaited writes also wait for the database's commit;
+// firestore-idb-browser measures that driver in Chromium beside a raw IndexedDB put and commit.
 import { performance } from 'node:perf_hooks';
 import { median, percentile, type Benchmark } from './benchmark.ts';
 import { createMemoryDocumentStore } from '../src/platform/firestore/local/index.ts';
@@ -42,7 +43,7 @@ async function queryFigures(): Promise<void> {
       }
       const m = median(times);
       const growth = previous === null ? '' : `, x${(m / previous).toFixed(1)} for 10x the documents`;
-      console.log(`${label} over ${String(size).padStart(6)} documents, ${String(matched).padStart(5)} matching: min/median/max ${spread(times)}${growth}`);
+      console.log(`memory engine (Node): ${label} over ${String(size).padStart(6)} documents, ${String(matched).padStart(5)} matching: min/median/max ${spread(times)}${growth}`);
       previous = m;
     }
   }
@@ -72,12 +73,12 @@ async function writeFigures(): Promise<void> {
     times.push(performance.now() - start);
   }
   for (const stop of stops) stop();
-  console.log(`one write with 50 live queries open over ${size} documents: median ${median(times).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (${writes} writes, ${deliveries} snapshots delivered)`);
+  console.log(`memory engine (Node, nothing stored): one write with 50 live queries open over ${size} documents: median ${median(times).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (${writes} writes, ${deliveries} snapshots delivered)`);
 }
 
 const benchmark: Benchmark = {
   name: 'firestore-local',
-  description: 'the embedded document store: one-shot queries by size, and writes under live queries',
+  description: 'the embedded document store on its memory engine in Node (not the IndexedDB driver): one-shot queries by size, and writes under live queries',
   async run() {
     await queryFigures();
     await writeFigures();

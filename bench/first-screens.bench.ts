@@ -12,6 +12,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Benchmark } from './benchmark.ts';
+import { firstVisitBytes, showFirstVisit } from './first_visit.ts';
 import { buildApp, freePort, paintedAt, phonePage, printTable, showSpread, signInFirstLearner, slow4g, startServer, type PhonePage } from './app_browser.ts';
 
 const runs = Number(process.env.FIRST_SCREENS_BENCH_RUNS ?? 5);
@@ -134,6 +135,9 @@ const bench: Benchmark = {
         if (firebaseMarkers.some((m) => body.includes(m))) firebaseFiles.push(new URL(url).pathname);
       }
 
+      // The first visit's download while the newcomer is on the sign-in page, the worker's precache included (4x CPU, no throttled network).
+      const firstVisit = await firstVisitBytes(browser, base, signInScreen);
+
       const lcpSignIn: number[] = [];
       const clsSignIn: number[] = [];
       const lcpHomeCold: number[] = [];
@@ -197,6 +201,7 @@ const bench: Benchmark = {
       printTable([
         ['JS before the first screen, as sent (Accept-Encoding: gzip, deflate, br)', '<= 150 KB', kb(sent)],
         ['  the same scripts: raw / gzip -9 / brotli', '', `${kb(raw)} / ${kb(gzip)} / ${kb(brotli)}`],
+        ['first visit, bytes before the first tap (as transferred)', '', showFirstVisit(firstVisit)],
         ['Firebase code in the local mode\'s first screen', 'none', firebaseFiles.length ? firebaseFiles.join(', ') : 'none'],
         ['sign-in LCP, 4x CPU + slow 4G', '<= 2500 ms', showSpread(lcpSignIn, 'ms')],
         ['sign-in CLS, 4x CPU + slow 4G', '<= 0.1', showSpread(clsSignIn, '', 3)],

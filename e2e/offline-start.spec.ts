@@ -70,3 +70,31 @@ test('with the network there, the configuration comes from the server, not the c
   expect(second.backend).toBe('local');
   expect(second.date).not.toBe(first.date);
 });
+
+test('the worker keeps the shell at install and a later page once it is used; that page then opens offline', async ({ page, context }) => {
+  await signInAs(page, 'Emma');
+  await shellCached(page);
+  const precached = () =>
+    page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.includes('precache'));
+      const urls: string[] = [];
+      for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+  const shell = await precached();
+  // The sign-in page and the tab shell are kept at install; the series page is not.
+  expect(shell).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/login_page_widget-.*\.js$/), expect.stringMatching(/^\/assets\/tab_pages-.*\.js$/)]));
+  expect(shell.filter((url) => url.includes('story_summury_widget'))).toEqual([]);
+
+  await page.goto('/storySummury?seriesRef=s-1');
+  await expect(page.getByRole('heading', { name: 'Morning at the Café' })).toBeVisible();
+  // Kept by the worker as it was fetched (not only in the browser's HTTP cache).
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.open('zubrik-build-files')).keys().then((keys) => keys.some((k) => k.url.includes('story_summury_widget')))))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Morning at the Café' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: '1. Ordering a drink' })).toBeVisible();
+  await context.setOffline(false);
+});

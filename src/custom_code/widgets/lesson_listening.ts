@@ -15,6 +15,9 @@ import { keptUntilHeard, noticeForSpeechFailure, retriesAfter } from './lesson_n
 export const SILENCE_MS = 3000;
 /** A listening run never lasts longer than this. */
 export const LISTENING_CAP_MS = 15_000;
+/** The performance marks set when the silence timer or the cap ends a listening run. */
+export const SILENCE_MARK = 'zubrik:silence-timer';
+export const TIMEOUT_MARK = 'zubrik:listening-cap';
 
 /** What the server's recogniser is configured with (written server-side; logged for diagnostics). */
 const STREAMING_RECOGNITION_CONFIG = {
@@ -285,6 +288,8 @@ export class LessonListening {
   }
 
   private async onListeningTimer(run: ListeningRun, reason: 'silence' | 'timeout'): Promise<void> {
+    // Where a verdict begins, for the profiler and the lesson benchmark: the sound is timed from here.
+    performance.mark(reason === 'silence' ? SILENCE_MARK : TIMEOUT_MARK);
     // Both timers may fire close together: only the first takes the run to its verdict.
     if (!this.host.isMounted || this.run !== run || !this.isListening || run.ending || run.closed) return;
     run.ending = true;

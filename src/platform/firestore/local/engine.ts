@@ -14,7 +14,7 @@ import { valuesEqual } from './compare.ts';
 import { DocumentIndex } from './document_index.ts';
 import { ListenerRegistry, LiveQuery, deliver, type AppliedChange } from './listeners.ts';
 import { compileQuery, matchAndSort, windowOf, type CompiledQuery } from './query_engine.ts';
-import type { BatchOutcome, RowRequest, WriteGroup } from './persistence.ts';
+import type { BatchOutcome, KnownBase, RowRequest, WriteGroup } from './persistence.ts';
 import { Residency, type ReadPlan } from './residency.ts';
 import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
 
@@ -30,8 +30,11 @@ export interface Commit {
  */
 export type Committer = (writes: readonly PendingWrite[], commitTime: Timestamp, read: (path: string) => DocumentData | undefined) => Commit;
 
-/** Stores a batch of write groups durably, in order, in one go; rejects when nothing was stored. */
-export type BatchCommitter = (groups: readonly WriteGroup[]) => Promise<BatchOutcome>;
+/**
+ * Stores a batch of write groups durably, in order, in one go; rejects when nothing was stored.
+ * Given `base`, the caller holds every document the groups write as stored after that commit.
+ */
+export type BatchCommitter = (groups: readonly WriteGroup[], base?: KnownBase) => Promise<BatchOutcome>;
 
 /** Reads stored documents, with the commit that last wrote each. */
 export type RowReader = (request: RowRequest) => Promise<Array<[string, DocumentData, number]>>;
@@ -53,6 +56,13 @@ export class LocalEngine implements DocumentStore {
   /** The commit that last wrote each path, so a late report of an older commit is ignored. */
   private readonly versions = new Map<string, number>();
   private floorSeq = 0;
+  /**
+   * Every commit up to this one has been applied here, so what memory holds of a document (when
+   * it holds it) is what the database holds while the database is at this commit. Commits heard
+   * out of order wait in `laterSeqs` for the ones before them.
+   */
+  private knownSeq = 0;
+  private readonly laterSeqs = new Set<number>();
   private readonly listeners = new ListenerRegistry();
   /** Shown writes not yet stored, oldest first; `queued` is the part no batch has taken yet. */
   private pending: Pending[] = [];
@@ -60,6 +70,8 @@ export class LocalEngine implements DocumentStore {
   private flushing = false;
   /** The last stored state of every path a pending write touches (undefined: no document). */
   private readonly stored = new Map<string, DocumentData | undefined>();
+  /** Paths in `stored` written before memory held them: what the database holds there is not known. */
+  private readonly blind = new Set<string>();
   private readonly residency = new Residency();
   /** Reads asked for while a read runs; they go together in the next one. */
   private waitingReads: Array<{ readonly plan: ReadPlan; readonly settle: (error: Error | null) => void }> = [];
@@ -80,6 +92,19 @@ export class LocalEngine implements DocumentStore {
   /** Starts from the database's state at commit `seq`, holding no document yet. */
   open(seq: number): void {
     this.floorSeq = seq;
+    this.knowFrom(seq);
+  }
+
+  private knowFrom(seq: number): void {
+    this.knownSeq = seq;
+    this.laterSeqs.clear();
+  }
+
+  /** Notes that commit `seq` has been applied here. */
+  private heard(seq: number): void {
+    if (seq <= this.knownSeq) return;
+    this.laterSeqs.add(seq);
+    while (this.laterSeqs.delete(this.knownSeq + 1)) this.knownSeq++;
   }
 
   /** Runs `plan`'s read and admits what it finds; settles after every read asked for before it. */
@@ -135,6 +160,7 @@ export class LocalEngine implements DocumentStore {
       this.versions.set(path, version);
       if (this.stored.has(path)) {
         this.stored.set(path, data);
+        this.blind.delete(path);
         shownOver.add(path);
         continue;
       }
@@ -158,6 +184,7 @@ export class LocalEngine implements DocumentStore {
       this.versions.set(path, version ?? seq);
       if (this.stored.has(path)) {
         this.stored.set(path, data);
+        this.blind.delete(path);
         shownOver.add(path);
         continue;
       }
@@ -169,6 +196,7 @@ export class LocalEngine implements DocumentStore {
       if (seen.has(path)) continue;
       if (this.stored.has(path)) {
         this.stored.set(path, undefined);
+        this.blind.delete(path);
         shownOver.add(path);
         continue;
       }
@@ -176,6 +204,7 @@ export class LocalEngine implements DocumentStore {
       changes.push({ path, before, after: undefined });
     }
     this.floorSeq = seq;
+    this.knowFrom(seq);
     this.residency.holdEverything();
     for (const path of this.versions.keys()) if (!seen.has(path)) this.versions.set(path, seq);
     changes.push(...this.reshow(shownOver));
@@ -185,6 +214,7 @@ export class LocalEngine implements DocumentStore {
   /** Applies a commit made here or reported by another tab; older news for a path is ignored. */
   applyCommit(commit: Commit): void {
     if (commit.seq <= this.floorSeq) return;
+    this.heard(commit.seq);
     const applied: AppliedChange[] = [];
     const shownOver = new Set<string>();
     for (const { path, data } of commit.changes) {
@@ -193,6 +223,7 @@ export class LocalEngine implements DocumentStore {
       if (this.stored.has(path)) {
         // Pending writes of this tab stay shown over the newer stored document.
         this.stored.set(path, data ?? undefined);
+        this.blind.delete(path);
         shownOver.add(path);
         continue;
       }
@@ -361,7 +392,11 @@ export class LocalEngine implements DocumentStore {
     }
     return new Promise<void>((resolve, reject) => {
       const paths = new Set(changes.map((c) => c.path));
-      for (const path of paths) if (!this.stored.has(path)) this.stored.set(path, this.index.get(path));
+      for (const path of paths) {
+        if (this.stored.has(path)) continue;
+        if (this.unheld([path]).length > 0) this.blind.add(path);
+        this.stored.set(path, this.index.get(path));
+      }
       const pending: Pending = { group: { writes, commitTime }, paths, settle: (error) => (error ? reject(error) : resolve()) };
       this.pending.push(pending);
       this.queued.push(pending);
@@ -397,8 +432,12 @@ export class LocalEngine implements DocumentStore {
       this.queued = [];
       let outcome: BatchOutcome | null = null;
       let failure: Error | null = null;
+      // Over documents memory holds as stored, the batch needs no read of them in its transaction.
+      const base: KnownBase | undefined = batch.every((p) => [...p.paths].every((path) => !this.blind.has(path)))
+        ? { seq: this.knownSeq, read: (path) => (this.stored.has(path) ? this.stored.get(path) : this.index.get(path)) }
+        : undefined;
       try {
-        outcome = await this.batches!(batch.map((p) => p.group));
+        outcome = await this.batches!(batch.map((p) => p.group), base);
       } catch (error) {
         failure = asError(error);
       }
@@ -414,11 +453,13 @@ export class LocalEngine implements DocumentStore {
     const touched = new Set<string>();
     for (const p of batch) for (const path of p.paths) touched.add(path);
     if (outcome) {
+      if (outcome.commit.changes.length > 0) this.heard(outcome.commit.seq);
       for (const { path, data } of outcome.commit.changes) {
         touched.add(path);
         if ((this.versions.get(path) ?? 0) >= outcome.commit.seq) continue;
         this.versions.set(path, outcome.commit.seq);
         this.stored.set(path, data ?? undefined);
+        this.blind.delete(path);
       }
     }
     const applied = this.reshow(touched);
@@ -441,7 +482,10 @@ export class LocalEngine implements DocumentStore {
         stillPending = true;
         shown = replay(p.group, path, shown);
       }
-      if (!stillPending) this.stored.delete(path);
+      if (!stillPending) {
+        this.stored.delete(path);
+        this.blind.delete(path);
+      }
       const before = this.index.get(path);
       if (before === undefined && shown === undefined) continue;
       if (before !== undefined && shown !== undefined && valuesEqual(before, shown)) continue;

@@ -300,6 +300,21 @@ describe('the IndexedDB local store', () => {
       for (const tab of [a, b]) await eventually(async () => expect((await tab.getDoc(cards.doc('c1'))).data()).toEqual(stored));
     });
 
+    it.each([
+      ['an update', (tab: DocumentStore) => tab.updateDoc(cards.doc('c1'), { fromA: true }), { number: 2, fromB: true, fromA: true }],
+      ['an increment', (tab: DocumentStore) => tab.updateDoc(cards.doc('c1'), { number: increment(10) }), { number: 12, fromB: true }],
+      ['a merge', (tab: DocumentStore) => tab.setDoc(cards.doc('c1'), { fromA: true }, { merge: true }), { number: 2, fromB: true, fromA: true }],
+    ])("stores %s made before the other tab's news arrived over what that tab stored", async (_, write, expected) => {
+      const [a, b, name] = await twoTabs();
+      // Both tabs hold the document; b's write is stored, and a writes before hearing of it.
+      expect((await a.getDoc(cards.doc('c1'))).data()).toEqual({ number: 1 });
+      await b.updateDoc(cards.doc('c1'), { number: 2, fromB: true });
+      await write(a);
+      const stored = await createLocalDocumentStore({ databaseName: name });
+      expect((await stored.getDoc(cards.doc('c1'))).data()).toEqual(expected);
+      await eventually(async () => expect((await a.getDoc(cards.doc('c1'))).data()).toEqual(expected));
+    });
+
     it("refuses alone a write that no longer applies to what the other tab stored, and stores the rest of its batch", async () => {
       const [a, b, name] = await twoTabs();
       await b.deleteDoc(cards.doc('c1'));

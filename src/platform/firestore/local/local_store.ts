@@ -69,8 +69,8 @@ export async function createLocalDocumentStore(options: LocalStoreOptions = {}):
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`zubrik-store:${name}`) : null;
   const engine = new LocalEngine(
     null,
-    async (groups) => {
-      const outcome = await commitGroups(db, groups);
+    async (groups, base) => {
+      const outcome = await commitGroups(db, groups, base);
       const { seq, changes } = outcome.commit;
       if (changes.length > 0) channel?.postMessage({ kind: 'commit', seq, changes: changes.map((c) => [c.path, c.data && encodeDocument(c.data)]) } satisfies Message);
       return outcome;

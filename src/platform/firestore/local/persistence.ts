@@ -1,7 +1,9 @@
 // IndexedDB under the local store. Every commit is one readwrite transaction (carrying one or
-// more callers' write groups) that reads the documents it writes from the database itself, so tabs sharing the database never overwrite
-// each other's writes with stale copies; a commit counter in the same transaction orders all
-// commits of all tabs.
+// more callers' write groups); a commit counter in the same transaction orders all commits of all
+// tabs. Tabs sharing the database never overwrite each other's writes with stale copies: a commit
+// either reads the documents it writes from the database itself, or, when the tab holds them as
+// stored after the commit it names, writes at once and is undone when the counter shows that
+// another tab has committed since.
 import { log } from '../../log.ts';
 import { DocumentStoreError } from '../errors.ts';
 import type { DocumentData, Timestamp } from '../values.ts';
@@ -255,12 +257,104 @@ export interface BatchOutcome {
 }
 
 /**
+ * What the caller holds of the database: its state after commit `seq`, for every path the groups
+ * write. A commit over it needs no read of those documents first.
+ */
+export interface KnownBase {
+  readonly seq: number;
+  readonly read: (path: string) => DocumentData | undefined;
+}
+
+/** The database had moved past the caller's base: nothing was stored. */
+class StaleBase extends Error {}
+
+/** Each group's changes over `read`, and the groups that cannot apply. */
+function groupChanges(groups: readonly WriteGroup[], read0: (path: string) => DocumentData | undefined): { after: Map<string, DocumentData | null>; refused: Map<number, Error> } {
+  const refused = new Map<number, Error>();
+  const after = new Map<string, DocumentData | null>();
+  const read = (path: string) => (after.has(path) ? (after.get(path) ?? undefined) : read0(path));
+  groups.forEach((group, i) => {
+    let changes;
+    try {
+      changes = computeCommit(group.writes, read, group.commitTime);
+    } catch (error) {
+      refused.set(i, error instanceof DocumentStoreError ? error : storageError(error, 'write'));
+      return;
+    }
+    for (const { path, data } of changes) after.set(path, data);
+  });
+  return { after, refused };
+}
+
+/**
  * Commits several groups of writes in one transaction, each over the documents the groups before
  * it leave. A group whose writes cannot apply to what is stored (an update of a document another
  * tab has deleted) is refused alone; when the database refuses the transaction, nothing is stored
  * and the promise rejects.
+ *
+ * Given the caller's `base`, the writes go out at once, computed over it, beside a read of the
+ * commit counter; the transaction is aborted when the counter is not the base's (another tab has
+ * committed since), and the groups are committed again over the documents as stored. Either way
+ * the promise resolves only once IndexedDB has committed.
  */
-export function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[]): Promise<BatchOutcome> {
+export async function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[], base?: KnownBase): Promise<BatchOutcome> {
+  if (base) {
+    try {
+      return await commitOverBase(db, groups, base);
+    } catch (error) {
+      if (!(error instanceof StaleBase)) throw error;
+    }
+  }
+  return commitOverStored(db, groups);
+}
+
+function commitOverBase(db: IDBDatabase, groups: readonly WriteGroup[], base: KnownBase): Promise<BatchOutcome> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([DOCUMENTS, META], 'readwrite');
+    } catch (error) {
+      reject(storageError(error, 'start a write'));
+      return;
+    }
+    let failure: unknown = null;
+    let outcome: BatchOutcome | null = null;
+    tx.oncomplete = () => (outcome ? resolve(outcome) : reject(storageError(failure, 'write')));
+    tx.onabort = () => reject(failure instanceof StaleBase ? failure : storageError(failure ?? tx.error, 'write'));
+    tx.onerror = () => undefined;
+    const fail = (error: unknown) => {
+      failure ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: its own handlers report it.
+      }
+    };
+    try {
+      const docs = tx.objectStore(DOCUMENTS);
+      const meta = tx.objectStore(META);
+      // Requests run in order: the counter is read before any write, and the transaction cannot
+      // commit before this answer has been handled.
+      const seqRequest = meta.get(SEQ_KEY);
+      const { after, refused } = groupChanges(groups, base.read);
+      const seq = after.size === 0 ? base.seq : base.seq + 1;
+      seqRequest.onsuccess = () => {
+        if (((seqRequest.result as number | undefined) ?? 0) !== base.seq) fail(new StaleBase('another tab has committed'));
+        else outcome = { commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused };
+      };
+      seqRequest.onerror = () => fail(seqRequest.error);
+      for (const [path, data] of after) {
+        if (data === null) docs.delete(path);
+        else docs.put(storedRow(path, data, seq));
+      }
+      if (after.size > 0) meta.put(seq, SEQ_KEY);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
+function commitOverStored(db: IDBDatabase, groups: readonly WriteGroup[]): Promise<BatchOutcome> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -292,19 +386,7 @@ export function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[]): Pr
     const readDone = () => {
       if (--waiting > 0) return;
       try {
-        const refused = new Map<number, Error>();
-        const after = new Map<string, DocumentData | null>();
-        const read = (path: string) => (after.has(path) ? (after.get(path) ?? undefined) : current.get(path));
-        groups.forEach((group, i) => {
-          let changes;
-          try {
-            changes = computeCommit(group.writes, read, group.commitTime);
-          } catch (error) {
-            refused.set(i, error instanceof DocumentStoreError ? error : storageError(error, 'write'));
-            return;
-          }
-          for (const { path, data } of changes) after.set(path, data);
-        });
+        const { after, refused } = groupChanges(groups, (path) => current.get(path));
         if (after.size === 0) {
           outcome = { commit: { seq: seqBefore, changes: [] }, refused };
           return;
