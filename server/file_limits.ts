@@ -9,7 +9,12 @@ export interface FileHeadroom {
   limit: number | null;
 }
 
-/** Counting /proc/self/fd costs a directory read, so a count is reused for this long. */
+/**
+ * Counting /proc/self/fd costs a directory read, so a count is reused for this long, but only
+ * while it leaves room for one more descriptor for every question asked since: a burst of
+ * streams that arrives in one go (a process that was starved of the CPU handles its queued
+ * starts together) must not all pass on a count made before their sockets were open.
+ */
 const RECOUNT_MS = 250;
 
 export function fileHeadroom(readLimit: () => number | null = softLimit, countOpen: () => number | null = openDescriptors): FileHeadroom {
@@ -18,14 +23,17 @@ export function fileHeadroom(readLimit: () => number | null = softLimit, countOp
   const reserve = Math.max(32, Math.ceil(limit * 0.1));
   let countedAt = -Infinity;
   let open = 0;
+  let askedSinceCount = 0;
   return {
     limit,
     hasHeadroom() {
       const now = performance.now();
-      if (now - countedAt > RECOUNT_MS) {
+      if (now - countedAt > RECOUNT_MS || open + askedSinceCount >= limit - reserve) {
         open = countOpen() ?? 0;
         countedAt = now;
+        askedSinceCount = 0;
       }
+      askedSinceCount += 1;
       return open < limit - reserve;
     },
   };
