@@ -1,14 +1,8 @@
 // Lists that draw only the entries near the screen, however long they are: a row that scrolls
-// sideways by itself, or a column inside the page's own scroller. An entry takes its expected
-// size, which the callers give exactly; the resize observer's reports correct it (an entry that
-// turns out empty takes no room). Nothing here lays the page out while a list is drawn: the
-// sizes of the scroller and of the entries come from resize observers, after the browser's own
-// layout; a list starts at the scroller's top, where a new page's scroller is, and takes hold of
-// its scroller (whose position the virtualiser writes and reads back) only once its first frame
-// is painted, when the layout is fresh and reading it costs nothing.
+// sideways by itself, or a column inside the page's own scroller. Entries are measured as they
+// are drawn, so an entry that turns out empty takes no room.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { nextTask } from '../platform/tasks.ts';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 interface Common<T> {
   items: readonly T[];
@@ -74,37 +68,6 @@ function measureWithoutLayout(element: HTMLElement, entry: ResizeObserverEntry |
 }
 
 /**
- * The scroller's size from a resize observer, never by reading the layout (the virtualiser's own
- * reads `clientWidth` as each list is drawn, which lays the page out then and there). Until the
- * first report the list takes its `initialRect`; without resize observers (tests) that is all.
- */
-function observeRectWithoutLayout(instance: Virtualizer<HTMLElement, HTMLElement>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
-  const element = instance.scrollElement;
-  const ResizeObserverOfPage = instance.targetWindow?.ResizeObserver;
-  if (!element || !ResizeObserverOfPage) return undefined;
-  const observer = new ResizeObserverOfPage(([entry]) => {
-    const box = entry.contentBoxSize?.[0];
-    report({ width: Math.round(box?.inlineSize ?? entry.contentRect.width), height: Math.round(box?.blockSize ?? entry.contentRect.height) });
-  });
-  observer.observe(element, { box: 'content-box' });
-  return () => observer.disconnect();
-}
-
-/** False until the list's first frame has been painted (in the task after that frame). */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-  return painted;
-}
-
-/**
  * The virtualiser's key of an entry, the same function for as long as the list is the same: it
  * lays out every entry again (a pass over the whole list) whenever this function changes.
  */
@@ -133,14 +96,13 @@ function Entries<T>({ virtualizer, props, horizontal, offset }: { virtualizer: V
 /** A row that scrolls sideways by itself (`style` gives its height). */
 export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): ReactElement {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const painted = usePainted();
   const getItemKey = useItemKey(props);
   const growing = useGrowingCount(props.items.length, props.estimateSize + (props.gap ?? 0), true);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     horizontal: true,
     count: growing.count,
     onChange: growing.onChange,
-    getScrollElement: () => (painted ? scroller.current : null),
+    getScrollElement: () => scroller.current,
     estimateSize: () => props.estimateSize,
     getItemKey,
     gap: props.gap ?? 0,
@@ -148,8 +110,6 @@ export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): Re
     paddingEnd: props.padding ?? 0,
     overscan: kOverscan,
     measureElement: measureWithoutLayout,
-    observeElementRect: observeRectWithoutLayout,
-    initialOffset: 0,
     initialRect: { width: 390, height: 250 },
   });
   return (
@@ -161,44 +121,37 @@ export function WindowedRow<T>(props: Common<T> & { style?: CSSProperties }): Re
   );
 }
 
-/**
- * The offset of `element` within the content of `scroller`, kept current as the content above it
- * changes. A scroller that is an ancestor has no ref yet in the list's first layout effects: it is
- * looked for again once `painted`.
- */
-function useOffsetWithin(element: RefObject<HTMLElement | null>, scroller: RefObject<HTMLElement | null>, painted: boolean): number {
+/** The offset of `element` within the content of `scroller`, kept current as the content above it changes. */
+function useOffsetWithin(element: RefObject<HTMLElement | null>, scroller: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const box = scroller.current;
     const own = element.current;
     if (!box || !own) return;
     const measure = () => setOffset(Math.round(own.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop));
-    // The observer's first report comes after the browser's layout, where reading the boxes costs
-    // nothing; read at once, they would lay the page out while it is being drawn.
-    if (typeof ResizeObserver !== 'function' || !box.firstElementChild) {
-      measure();
-      return;
-    }
+    measure();
+    if (typeof ResizeObserver !== 'function' || !box.firstElementChild) return;
     const observer = new ResizeObserver(measure);
     observer.observe(box.firstElementChild);
     return () => observer.disconnect();
-  }, [element, scroller, painted]);
+  }, [element, scroller]);
   return offset;
 }
 
 /** A column inside the page's scroller `scroller` (an ancestor that scrolls vertically). */
 export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLElement | null> }): ReactElement {
   const own = useRef<HTMLDivElement | null>(null);
-  // The scroller is an ancestor, whose ref is set only after this list's first layout effects;
-  // the pass after the first frame lets the virtualiser find it and listen to its scrolling.
-  const painted = usePainted();
-  const offset = useOffsetWithin(own, props.scroller, painted);
+  const offset = useOffsetWithin(own, props.scroller);
+  // The scroller is an ancestor, whose ref is set only after this list's first layout effects:
+  // one more pass lets the virtualiser find it and listen to its scrolling.
+  const [, setMounted] = useState(false);
+  useLayoutEffect(() => setMounted(true), []);
   const getItemKey = useItemKey(props);
   const growing = useGrowingCount(props.items.length, props.estimateSize + (props.gap ?? 0), false);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: growing.count,
     onChange: growing.onChange,
-    getScrollElement: () => (painted ? props.scroller.current : null),
+    getScrollElement: () => props.scroller.current,
     estimateSize: () => props.estimateSize,
     getItemKey,
     gap: props.gap ?? 0,
@@ -207,8 +160,6 @@ export function WindowedColumn<T>(props: Common<T> & { scroller: RefObject<HTMLE
     scrollMargin: offset,
     overscan: kOverscan,
     measureElement: measureWithoutLayout,
-    observeElementRect: observeRectWithoutLayout,
-    initialOffset: 0,
     initialRect: { width: 390, height: 844 },
   });
   return (
