@@ -11,6 +11,8 @@ import { SnackBarHost } from './weavly/snack_bar.tsx';
 import { loadFirstScreenFonts } from './weavly/styles/index.ts';
 
 export const kSplashMinimumMs = 1000;
+/** The performance mark set when the root view's second of splash is over. */
+export const kSplashSecondEndMark = 'zubrik:splash-second-end';
 
 interface RootSetup {
   router: WVRouter;
@@ -29,7 +31,11 @@ function initialiseRoot(): RootSetup {
   setup = { router };
   zubrikFirebaseUserStream().listen((user) => notifier.update(user));
   jwtTokenStream.listen(() => {});
-  setTimeout(() => notifier.stopShowingSplashImage(), kSplashMinimumMs);
+  setTimeout(() => {
+    // For the start-up benchmark: start-up's work is measured until here.
+    performance.mark(kSplashSecondEndMark);
+    notifier.stopShowingSplashImage();
+  }, kSplashMinimumMs);
   return setup;
 }
 

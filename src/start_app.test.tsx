@@ -26,10 +26,36 @@ vi.mock('./platform/config.ts', () => ({
     return { backend: 'local' };
   },
 }));
+vi.mock('./app_state.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./app_state.ts')>();
+  const load = actual.WVAppState.prototype.initializePersistedState;
+  actual.WVAppState.prototype.initializePersistedState = async function (this: InstanceType<typeof actual.WVAppState>) {
+    steps.calls.push('persistedState');
+    return load.call(this);
+  };
+  return actual;
+});
 vi.mock('./backend/firebase/firebase_config.ts', () => ({
   initFirebase: step('initFirebase'),
   documentStoreOpened: () => steps.storeOpening,
   documentStoreWaitsForAnotherTab: () => steps.storeBlocked,
+}));
+// Every step begins in a task of its own: the yields are recorded among the steps.
+vi.mock('./platform/tasks.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./platform/tasks.ts')>();
+  return {
+    ...actual,
+    nextTask: async () => {
+      steps.calls.push('yield');
+      await actual.nextTask();
+    },
+  };
+});
+vi.mock('./weavly/nav/splash_image.tsx', () => ({
+  SplashImage: () => {
+    steps.calls.push('splash');
+    return <img data-testid="splash" alt="Zubrik" />;
+  },
 }));
 vi.mock('./weavly/firebase_remote_config_util.ts', () => ({ initializeFirebaseRemoteConfig: step('remoteConfig') }));
 vi.mock('./custom_code/actions/device_actions.ts', () => ({ setPortraitMode: step('portrait') }));
@@ -56,6 +82,14 @@ const { WVAppState } = await import('./app_state.ts');
 let root: Root;
 let container: HTMLElement;
 
+/** Waits until `check` passes, letting React draw what start-up has handed it meanwhile. */
+function whenDrawn<T>(check: () => T): Promise<T> {
+  return vi.waitFor(async () => {
+    await act(async () => {});
+    return check();
+  });
+}
+
 beforeEach(() => {
   steps.calls = [];
   steps.fail.clear();
@@ -78,9 +112,17 @@ afterEach(() => {
 describe('start-up', () => {
   it('runs its steps in order, loads the persisted state, then shows the root view', async () => {
     await act(() => startApp(root));
-    expect(steps.calls).toEqual(['config', 'initFirebase', 'remoteConfig', 'portrait', 'render']);
+    expect(steps.calls.filter((call) => call !== 'yield')).toEqual(['splash', 'config', 'initFirebase', 'persistedState', 'remoteConfig', 'portrait', 'render']);
     expect(WVAppState.instance.appVersion).toBe('0.9.0');
     expect(screen.getByText('root view')).toBeTruthy();
+  });
+
+  it('gives the page back between its steps: the splash, each step and the root view begin in tasks of their own', async () => {
+    const starting = startApp(root);
+    // Nothing is drawn in the calling task: the page's own launch picture stands until the splash.
+    expect(container.childElementCount).toBe(0);
+    await act(() => starting);
+    expect(steps.calls).toEqual(['yield', 'splash', 'yield', 'config', 'yield', 'initFirebase', 'yield', 'persistedState', 'yield', 'remoteConfig', 'yield', 'portrait', 'yield', 'render']);
   });
 
   it.each(['portrait', 'remoteConfig'])('reaches the root view when %s fails', async (failing) => {
@@ -96,21 +138,15 @@ describe('start-up', () => {
     expect(steps.calls).not.toContain('render');
 
     steps.fail.clear();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(screen.getByText('root view')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await whenDrawn(() => screen.getByText('root view'));
   });
 
   it('starts the root view while the document store opens, and shows the error screen with a retry when it cannot open', async () => {
     let refuse!: (error: Error) => void;
     steps.storeOpening = new Promise((_resolve, reject) => (refuse = reject));
     const starting = startApp(root);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(screen.getByText('root view')).toBeTruthy();
+    await whenDrawn(() => screen.getByText('root view'));
 
     await act(async () => {
       refuse(new Error('The local database refused to open'));
@@ -120,11 +156,8 @@ describe('start-up', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('The local database refused to open'));
 
     steps.storeOpening = Promise.resolve();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(screen.getByText('root view')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await whenDrawn(() => screen.getByText('root view'));
   });
 
   it('says so over the splash while another tab holds the store, and goes on with the same root view once it opens', async () => {
@@ -132,9 +165,7 @@ describe('start-up', () => {
     steps.storeOpening = new Promise((resolve) => (open = resolve));
     steps.storeBlocked = Promise.resolve();
     const starting = startApp(root);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await whenDrawn(() => screen.getByRole('alert'));
     expect(screen.getByRole('alert').textContent).toContain('Zubrik is open in another tab');
     expect(screen.getByText('root view')).toBeTruthy();
 

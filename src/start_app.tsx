@@ -1,8 +1,9 @@
-// Start-up, in a fixed order; each step is awaited before the next. A failure of the cloud
+// Start-up, in a fixed order; each step is awaited before the next, and each begins in a task of
+// its own (`nextTask`), so no step holds the page for the whole chain. A failure of the cloud
 // set-up shows a plain error screen with a retry; the orientation lock and the remote
 // configuration fetch are best-effort, so the app starts without them. The local document store
 // goes on opening while the root view starts; when it cannot open, the error screen replaces it.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, startTransition, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { WVAppState, WVAppStateProvider } from './app_state.ts';
@@ -13,6 +14,7 @@ import { MyApp } from './my_app.tsx';
 import { loadClientConfig } from './platform/config.ts';
 import { describeError, recordFatalError, recordNonFatalError } from './platform/crash_reporter/index.ts';
 import { log } from './platform/log.ts';
+import { nextTask } from './platform/tasks.ts';
 import { initializeFirebaseRemoteConfig } from './weavly/firebase_remote_config_util.ts';
 import { SplashImage } from './weavly/nav/splash_image.tsx';
 import { themeColors } from './weavly/tokens.ts';
@@ -80,20 +82,25 @@ function OtherTabNotice() {
 /** Runs start-up and renders the root view (or the error screen) into `root`. */
 export async function startApp(root: Root): Promise<void> {
   // Steps 1 and 2 (the UI binding, pushed pages reporting their location) are the root and
-  // the router themselves. Until the root view runs, the splash stands as the launch screen.
-  // Drawn now, not with the next render: the root view's second of splash counts from its own
-  // initialisation, which may come within the same task once the configuration is in the page.
+  // the router themselves. Until the root view runs, the splash stands as the launch screen:
+  // drawn in a task of its own after the page's scripts have run (the launch picture, the same
+  // one, stands until then), and at once, not with a later render, so that it is on screen
+  // before the root view's second of splash starts.
+  await nextTask();
   flushSync(() => root.render(<SplashImage />));
   let appState: WVAppState;
   let storeFailure: Promise<unknown>;
   try {
+    await nextTask();
     const config = await loadClientConfig();
     document.getElementById('root')?.setAttribute('data-backend', config.backend);
+    await nextTask();
     await initFirebase(config);
     storeFailure = documentStoreOpened().then(
       () => null,
       (error: unknown) => error ?? new Error('The document store could not open'),
     );
+    await nextTask();
     appState = WVAppState.instance;
     await appState.initializePersistedState();
     // A reload in the middle of a card set goes on with the same session.
@@ -104,16 +111,19 @@ export async function startApp(root: Root): Promise<void> {
     return;
   }
   installCrashReporter();
+  await nextTask();
   try {
     await initializeFirebaseRemoteConfig();
   } catch (error) {
     log(`Remote Config could not be fetched; the defaults apply: ${describeError(error)}`);
   }
+  await nextTask();
   try {
     await setPortraitMode();
   } catch (error) {
     log(`The screen stays unlocked: ${describeError(error)}`);
   }
+  await nextTask();
   const app = (
     <RootErrorBoundary>
       <WVAppStateProvider state={appState}>
@@ -129,9 +139,10 @@ export async function startApp(root: Root): Promise<void> {
         {notice}
       </>,
     );
-  // At once, not in a later task: the root view's initialisation starts its second of splash,
-  // and the launch screen already shows the same picture.
-  flushSync(() => renderApp(null));
+  // As a transition, so that React builds the root view in slices of a few milliseconds between
+  // which the page stays responsive; its initialisation starts the second of splash, and the
+  // splash already shows the same picture meanwhile.
+  startTransition(() => renderApp(null));
   let settled = false;
   void documentStoreWaitsForAnotherTab().then(() => {
     if (!settled) renderApp(<OtherTabNotice />);

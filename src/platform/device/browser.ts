@@ -1,5 +1,6 @@
 // The browser driver of the device port.
 import type { DeviceDriver, HapticKind } from './index.ts';
+import { whenIdle } from '../tasks.ts';
 
 declare const __ZUBRIK_APP_VERSION__: string | undefined;
 
@@ -15,9 +16,26 @@ function mayLockOrientation(): boolean {
   return displayMode?.matches === true;
 }
 
+// The first formatter of a page loads the browser's time-zone and locale data, some 100 ms on a
+// mid-range phone: the zone is read once per page, ahead of need where a page asks for it.
+let timeZone: string | null = null;
+
+function readTimeZone(): string {
+  timeZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return timeZone;
+}
+
+/** Forgets the zone read (for tests). */
+export function forgetTimeZoneForTests(): void {
+  timeZone = null;
+}
+
 export const browserDevice: DeviceDriver = {
   async timeZoneName() {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return readTimeZone();
+  },
+  readTimeZoneAhead() {
+    if (timeZone === null) whenIdle(readTimeZone);
   },
   async appVersion() {
     // The build writes the package version in; a test run without the build has none.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openUrl, setDeviceDriver, type DeviceDriver } from './index.ts';
-import { browserDevice } from './browser.ts';
+import { openUrl, readTimeZoneAhead, setDeviceDriver, timeZoneName, type DeviceDriver } from './index.ts';
+import { browserDevice, forgetTimeZoneForTests } from './browser.ts';
 
 function fakeDevice(): DeviceDriver & { opened: string[] } {
   const opened: string[] = [];
@@ -89,5 +89,45 @@ describe('orientation lock', () => {
       vi.unstubAllGlobals();
       if (orientation) Object.defineProperty(window.screen, 'orientation', orientation);
     }
+  });
+});
+
+describe('the time-zone name', () => {
+  afterEach(() => {
+    forgetTimeZoneForTests();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  function countFormatters() {
+    const real = Intl.DateTimeFormat;
+    return vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(((...args: ConstructorParameters<typeof Intl.DateTimeFormat>) => new real(...args)) as typeof Intl.DateTimeFormat);
+  }
+
+  it('is read once in idle time when asked ahead, and the later read answers from it', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    const formatters = countFormatters();
+    setDeviceDriver(browserDevice);
+
+    readTimeZoneAhead();
+    await Promise.resolve();
+    expect(formatters).not.toHaveBeenCalled();
+    idle.splice(0).forEach((work) => work());
+    expect(formatters).toHaveBeenCalledTimes(1);
+
+    expect(await timeZoneName()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(formatters).toHaveBeenCalledTimes(2); // the read above and this test's own
+    readTimeZoneAhead();
+    await Promise.resolve();
+    expect(idle).toEqual([]);
+  });
+
+  it('is read on the spot when nothing asked ahead, once for the page', async () => {
+    const formatters = countFormatters();
+    setDeviceDriver(browserDevice);
+    const first = await timeZoneName();
+    expect(await timeZoneName()).toBe(first);
+    expect(formatters).toHaveBeenCalledTimes(1);
   });
 });

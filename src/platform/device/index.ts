@@ -8,6 +8,8 @@ export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'vibrate';
 export interface DeviceDriver {
   /** The device's IANA time-zone name, e.g. "Asia/Tokyo". */
   timeZoneName(): Promise<string>;
+  /** Reads the time-zone name in idle time, so that a later `timeZoneName` costs nothing; optional. */
+  readTimeZoneAhead?(): void;
   /** The installed app's dotted version, without a build number. */
   appVersion(): Promise<string>;
   /** Allows only the portrait orientations; rejects when the platform refuses. */
@@ -30,6 +32,11 @@ async function driver(): Promise<DeviceDriver> {
 
 export async function timeZoneName(): Promise<string> {
   return (await driver()).timeZoneName();
+}
+
+/** Has the time-zone name read in idle time, ahead of a `timeZoneName` that must not wait for it. */
+export function readTimeZoneAhead(): void {
+  void driver().then((d) => d.readTimeZoneAhead?.());
 }
 
 export async function appVersion(): Promise<string> {

@@ -18,6 +18,7 @@ const fakes = vi.hoisted(() => ({
     resumeRedirectLocation: (_location: string) => {},
   },
   zone: 'Asia/Tokyo',
+  zoneReadAhead: 0,
 }));
 
 vi.mock('../../backend/firebase_analytics/analytics.ts', () => ({
@@ -26,7 +27,7 @@ vi.mock('../../backend/firebase_analytics/analytics.ts', () => ({
 vi.mock('../../backend/auth/firebase_auth/firebase_auth_manager.ts', () => ({
   authManager: { signInWithGoogle: () => fakes.signIn(), completeRedirectSignIn: () => fakes.redirectResult() },
 }));
-vi.mock('../../custom_code/actions/device_actions.ts', () => ({ deviceTimeZone: async () => fakes.zone }));
+vi.mock('../../custom_code/actions/device_actions.ts', () => ({ deviceTimeZone: async () => fakes.zone, prepareDeviceTimeZone: () => void fakes.zoneReadAhead++ }));
 vi.mock('../../weavly/nav/nav.tsx', () => ({ useRouter: () => fakes.router }));
 
 import { LoginPageWidget } from './login_page_widget.tsx';
@@ -54,6 +55,7 @@ beforeEach(() => {
     resumeRedirectLocation: vi.fn(),
   };
   fakes.zone = 'Asia/Tokyo';
+  fakes.zoneReadAhead = 0;
   setPreferencesStore(createMemoryPreferences());
 });
 afterEach(() => {
@@ -62,7 +64,7 @@ afterEach(() => {
 });
 
 describe('LoginPageWidget', () => {
-  it('shows its title card and logs its screen_view', async () => {
+  it('shows its title card, logs its screen_view and has the time zone read ahead of a sign-in', async () => {
     setDocumentStore(createMemoryDocumentStore(new Map()));
     render(<LoginPageWidget />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -71,6 +73,7 @@ describe('LoginPageWidget', () => {
     expect(screen.getByText('Sign in / Sign up')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
     expect(fakes.events).toEqual(['screen_view {"screen_name":"LoginPage"}']);
+    expect(fakes.zoneReadAhead).toBe(1);
   });
 
   it.each([

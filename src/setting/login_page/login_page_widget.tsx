@@ -23,6 +23,7 @@ import { fontFamilyCss, WeavlyTheme } from '../../weavly/weavly_theme.ts';
 import { WVButtonWidget, type WVButtonOptions } from '../../weavly/wv_button_widget.tsx';
 import { handleRedirectSignIn, handleSignIn } from './handle_sign_in.ts';
 import { isGoogleUnreachable } from '../../platform/identity/index.ts';
+import { prepareDeviceTimeZone } from '../../custom_code/actions/device_actions.ts';
 import { log } from '../../platform/log.ts';
 import { LoginPageModel } from './login_page_model.ts';
 import { shadows, themeColors } from '../../weavly/tokens.ts';
@@ -97,6 +98,8 @@ export function LoginPageWidget({
   const completeRedirect = useRef(completeRedirectSignIn);
   const redirectDeps = useRef(deps);
   useEffect(() => {
+    // The sign-in writes the time zone: read it while the learner looks at the page, not in the tap.
+    prepareDeviceTimeZone();
     // A redirect sign-in returns to this page: finish it once the page is there.
     handleRedirectSignIn(completeRedirect.current, redirectDeps.current).catch((error: unknown) =>
       log(`Completing the redirect sign-in failed: ${String(error)}`),

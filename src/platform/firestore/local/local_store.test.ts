@@ -76,6 +76,30 @@ describe('the IndexedDB local store', () => {
     expect((await good.getDoc(cards.doc('c1'))).exists()).toBe(true);
   });
 
+  it('writes a long seed in slices, each after the one before is stored, and keeps all of it in one commit', async () => {
+    const many = { collections: { cards: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`c${i}`, { number: i }])) } };
+    // Every put takes "10 ms", so each slice holds one document.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const realPut = IDBObjectStore.prototype.put;
+    const documentPuts: IDBRequest[] = [];
+    let putsBeforeTheLastWasStored = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const request = realPut.apply(this, args);
+      if (this.name === 'documents') {
+        if (documentPuts.length > 0 && documentPuts[documentPuts.length - 1].readyState !== 'done') putsBeforeTheLastWasStored++;
+        documentPuts.push(request);
+      }
+      return request;
+    });
+    const store = await createLocalDocumentStore({ databaseName: freshName(), seed: async () => many });
+    vi.restoreAllMocks();
+    expect(documentPuts).toHaveLength(60);
+    expect(putsBeforeTheLastWasStored).toBe(0);
+    const stored = await store.getDocs(cards);
+    expect(stored.docs.map((d) => d.data()?.number).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 60 }, (_, i) => i));
+  });
+
   it('opens empty without a seed', async () => {
     const store = await createLocalDocumentStore({ databaseName: freshName(), seed: async () => null });
     expect((await store.getDocs(cards)).empty).toBe(true);

@@ -214,6 +214,7 @@ export async function writeSeed(db: IDBDatabase, documents: Map<string, Document
     }
     const seq = (seqBefore ?? 0) + 1;
     if (mode === 'replace') docs.clear();
+    let written: Iterable<[string, DocumentData]> = documents;
     if (mode === 'update') {
       const rows = await requestResult(docs.getAll() as IDBRequest<StoredDocument[]>);
       // Before versions were kept the seed's commit is unknown: every stored document counts as the app's.
@@ -223,14 +224,13 @@ export async function writeSeed(db: IDBDatabase, documents: Map<string, Document
       for (const [path, rowSeq] of stored) {
         if (rowSeq === lastSeedSeq && !documents.has(path)) docs.delete(path);
       }
-      for (const [path, data] of documents) {
+      // The documents the new version writes: those still as the last seed left them, and new ones.
+      written = [...documents].filter(([path]) => {
         const rowSeq = stored.get(path);
-        const seedsOwn = rowSeq === undefined ? !lastPaths.has(path) && lastSeedSeq !== null : rowSeq === lastSeedSeq;
-        if (seedsOwn) docs.put(storedRow(path, data, seq));
-      }
-    } else {
-      for (const [path, data] of documents) docs.put(storedRow(path, data, seq));
+        return rowSeq === undefined ? !lastPaths.has(path) && lastSeedSeq !== null : rowSeq === lastSeedSeq;
+      });
     }
+    await putInSlices(docs, written, seq);
     meta.put(seq, SEQ_KEY);
     meta.put(true, SEEDED_KEY);
     meta.put(seq, SEED_SEQ_KEY);
@@ -241,6 +241,25 @@ export async function writeSeed(db: IDBDatabase, documents: Map<string, Document
     return { written: true, seq };
   } catch (error) {
     throw storageError(error, 'store the seed content');
+  }
+}
+
+/** How long one task of a seed write may run before it waits for its latest put. */
+const kSeedSliceMs = 8;
+
+/**
+ * Puts the documents as rows of commit `seq`, in slices of about `kSeedSliceMs`: after each slice
+ * the write waits for its last put, so the next slice runs in a task of its own (a content of
+ * thousands of documents would hold the page for seconds) while the transaction stays open.
+ */
+async function putInSlices(docs: IDBObjectStore, documents: Iterable<[string, DocumentData]>, seq: number): Promise<void> {
+  let sliceStart = performance.now();
+  for (const [path, data] of documents) {
+    const put = docs.put(storedRow(path, data, seq));
+    if (performance.now() - sliceStart >= kSeedSliceMs) {
+      await requestResult(put);
+      sliceStart = performance.now();
+    }
   }
 }
 
