@@ -327,7 +327,20 @@ export async function commitGroups(db: IDBDatabase, groups: readonly WriteGroup[
   return commitOverStored(db, groups);
 }
 
-function commitOverBase(db: IDBDatabase, groups: readonly WriteGroup[], base: KnownBase): Promise<BatchOutcome> {
+/** The stores a commit works on, and how its body ends it: with an outcome, or by failing. */
+interface CommitTransaction {
+  docs: IDBObjectStore;
+  meta: IDBObjectStore;
+  settle(outcome: BatchOutcome): void;
+  fail(error: unknown): void;
+}
+
+/**
+ * One read-write transaction over the documents and the commit counter. It resolves once
+ * IndexedDB reports it complete with the outcome `body` settled on; a failure aborts it and
+ * rejects (a StaleBase as itself, so the caller can commit the other way).
+ */
+function commitTransaction(db: IDBDatabase, body: (tx: CommitTransaction) => void): Promise<BatchOutcome> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
@@ -350,64 +363,45 @@ function commitOverBase(db: IDBDatabase, groups: readonly WriteGroup[], base: Kn
       }
     };
     try {
-      const docs = tx.objectStore(DOCUMENTS);
-      const meta = tx.objectStore(META);
-      // Requests run in order: the counter is read before any write, and the transaction cannot
-      // commit before this answer has been handled.
-      const seqRequest = meta.get(SEQ_KEY);
-      const { after, refused } = groupChanges(groups, base.read);
-      const seq = after.size === 0 ? base.seq : base.seq + 1;
-      seqRequest.onsuccess = () => {
-        if (((seqRequest.result as number | undefined) ?? 0) !== base.seq) fail(new StaleBase('another tab has committed'));
-        else outcome = { commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused };
-      };
-      seqRequest.onerror = () => fail(seqRequest.error);
-      for (const [path, data] of after) {
-        if (data === null) docs.delete(path);
-        else docs.put(storedRow(path, data, seq));
-      }
-      if (after.size > 0) meta.put(seq, SEQ_KEY);
+      body({ docs: tx.objectStore(DOCUMENTS), meta: tx.objectStore(META), settle: (done) => (outcome = done), fail });
     } catch (error) {
       fail(error);
     }
   });
 }
 
-function commitOverStored(db: IDBDatabase, groups: readonly WriteGroup[]): Promise<BatchOutcome> {
-  return new Promise((resolve, reject) => {
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction([DOCUMENTS, META], 'readwrite');
-    } catch (error) {
-      reject(storageError(error, 'start a write'));
-      return;
+function commitOverBase(db: IDBDatabase, groups: readonly WriteGroup[], base: KnownBase): Promise<BatchOutcome> {
+  return commitTransaction(db, ({ docs, meta, settle, fail }) => {
+    // Requests run in order: the counter is read before any write, and the transaction cannot
+    // commit before this answer has been handled.
+    const seqRequest = meta.get(SEQ_KEY);
+    const { after, refused } = groupChanges(groups, base.read);
+    const seq = after.size === 0 ? base.seq : base.seq + 1;
+    seqRequest.onsuccess = () => {
+      if (((seqRequest.result as number | undefined) ?? 0) !== base.seq) fail(new StaleBase('another tab has committed'));
+      else settle({ commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused });
+    };
+    seqRequest.onerror = () => fail(seqRequest.error);
+    for (const [path, data] of after) {
+      if (data === null) docs.delete(path);
+      else docs.put(storedRow(path, data, seq));
     }
-    let failure: unknown = null;
-    let outcome: BatchOutcome | null = null;
-    tx.oncomplete = () => (outcome ? resolve(outcome) : reject(storageError(failure, 'write')));
-    tx.onabort = () => reject(storageError(failure ?? tx.error, 'write'));
-    tx.onerror = () => undefined;
+    if (after.size > 0) meta.put(seq, SEQ_KEY);
+  });
+}
 
-    const docs = tx.objectStore(DOCUMENTS);
-    const meta = tx.objectStore(META);
+function commitOverStored(db: IDBDatabase, groups: readonly WriteGroup[]): Promise<BatchOutcome> {
+  return commitTransaction(db, ({ docs, meta, settle, fail }) => {
     const paths = [...new Set(groups.flatMap((g) => g.writes.map((w) => w.path)))];
     const current = new Map<string, DocumentData | undefined>();
     let seqBefore = 0;
     let waiting = paths.length + 1;
-    const fail = (error: unknown) => {
-      failure ??= error;
-      try {
-        tx.abort();
-      } catch {
-        // Already finished: its own handlers report it.
-      }
-    };
     const readDone = () => {
       if (--waiting > 0) return;
       try {
         const { after, refused } = groupChanges(groups, (path) => current.get(path));
         if (after.size === 0) {
-          outcome = { commit: { seq: seqBefore, changes: [] }, refused };
+          settle({ commit: { seq: seqBefore, changes: [] }, refused });
           return;
         }
         const seq = seqBefore + 1;
@@ -416,7 +410,7 @@ function commitOverStored(db: IDBDatabase, groups: readonly WriteGroup[]): Promi
           else docs.put(storedRow(path, data, seq));
         }
         meta.put(seq, SEQ_KEY);
-        outcome = { commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused };
+        settle({ commit: { seq, changes: [...after].map(([path, data]) => ({ path, data })) }, refused });
       } catch (error) {
         fail(error);
       }
